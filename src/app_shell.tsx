@@ -1,0 +1,108 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppPrefs } from './core/app_prefs';
+import { useLiveValue } from './core/live_value';
+import type { RootStackParamList } from './navigation/types';
+import type { AppShellProps } from './root';
+import { ArticleScreen } from './screens/article_screen';
+import { CategoryScreen } from './screens/category_screen';
+import { ChannelsScreen } from './screens/channels_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { NotificationsScreen } from './screens/notifications_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { PlansScreen } from './screens/plans_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { SavedScreen } from './screens/saved_screen';
+import { SettingsScreen } from './screens/settings_screen';
+import { TopicsScreen } from './screens/topics_screen';
+import { makeTheme } from './theme';
+import type { KalveroTheme } from './theme';
+import { TransientMessageHost } from './widgets/transient_message';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: KalveroTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.kalvero.page,
+      card: theme.kalvero.topBar,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.primary,
+    },
+  };
+}
+
+/** Fades the previous page colour out over 200 ms when the theme switches. */
+function ThemeTransition({ page }: { page: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [current, setCurrent] = useState(page);
+  const [from, setFrom] = useState<string | null>(null);
+  if (current !== page) {
+    setFrom(current);
+    setCurrent(page);
+  }
+  useEffect(() => {
+    if (from === null) return;
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false });
+    fade.start(({ finished }) => finished && setFrom(null));
+    return () => fade.stop();
+  }, [from, opacity]);
+  if (from === null) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
+}
+
+/** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
+export function AppShell({ initialRoute }: AppShellProps) {
+  const mode = useLiveValue(AppPrefs.themeMode);
+  const fontScale = useLiveValue(AppPrefs.fontScale);
+  const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]}>
+              <NavigationContainer theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Kalvero' }}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Article" component={ArticleScreen} />
+                  <Stack.Screen name="Category" component={CategoryScreen} />
+                  <Stack.Screen name="Topics" component={TopicsScreen} />
+                  <Stack.Screen name="Channels" component={ChannelsScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="Plans" component={PlansScreen} />
+                  <Stack.Screen name="Saved" component={SavedScreen} />
+                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ThemeTransition page={theme.kalvero.page} />
+              <TransientMessageHost />
+            </View>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

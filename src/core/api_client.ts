@@ -1,0 +1,134 @@
+import { apiBase } from './config';
+import { isJsonObject, parseJson } from './json';
+import { stores } from './storage';
+import type { PlatformStores } from './storage_types';
+
+/** The one error of a failed service call; its text is exactly the reader-facing message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const invalidResponse = 'Invalid response from server';
+const tokenKey = 'token';
+const languageKey = 'news_language_code';
+const languagePrefixes = ['/home', '/posts', '/search'];
+
+export function normaliseLanguageCode(code: string): string {
+  const trimmed = code.trim();
+  return trimmed === '' ? 'en' : trimmed.toLowerCase();
+}
+
+/** The message of a failed envelope: the first error, then "message", then the status. */
+function failureMessage(parsed: unknown, status: number): string {
+  if (isJsonObject(parsed)) {
+    const errors = parsed.errors;
+    if (Array.isArray(errors) && errors.length > 0) {
+      const first: unknown = errors[0];
+      if (isJsonObject(first) && typeof first.message === 'string') return first.message;
+    }
+    if (typeof parsed.message === 'string') return parsed.message;
+  }
+  return `Request failed (${status})`;
+}
+
+/** Turns a whole response into the envelope's data, or throws `ApiException`. */
+export function decodeEnvelope(status: number, body: ArrayBuffer): unknown {
+  let parsed: unknown;
+  try {
+    parsed = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    throw new ApiException(invalidResponse);
+  }
+  if (status < 400 && isJsonObject(parsed) && parsed.success === true) {
+    return parsed.data ?? null;
+  }
+  throw new ApiException(failureMessage(parsed, status));
+}
+
+type Fetch = typeof fetch;
+
+export class ApiClient {
+  private static shared: ApiClient | null = null;
+
+  static get instance(): ApiClient {
+    ApiClient.shared ??= new ApiClient();
+    return ApiClient.shared;
+  }
+
+  accessToken: string | null = null;
+  private languageCode = 'en';
+
+  constructor(
+    private readonly base: string = apiBase,
+    private readonly platform: PlatformStores = stores,
+    private readonly fetchImpl: Fetch = (...args) => globalThis.fetch(...args),
+  ) {}
+
+  get newsLanguageCode(): string {
+    return this.languageCode;
+  }
+
+  setLanguageCode(code: string): void {
+    this.languageCode = normaliseLanguageCode(code);
+  }
+
+  /** Holds the token at once; the stored copy follows in the background. */
+  setToken(token: string | null): void {
+    this.accessToken = token;
+    const write =
+      token === null ? this.platform.credentials.remove(tokenKey) : this.platform.credentials.set(tokenKey, token);
+    // Nobody waits for the store; a failed write only costs the next start its session.
+    write.catch(() => undefined);
+  }
+
+  async loadToken(): Promise<void> {
+    this.accessToken = await this.platform.credentials.get(tokenKey);
+    this.languageCode = (await this.platform.prefs.getString(languageKey)) ?? 'en';
+  }
+
+  _withLang(path: string): string {
+    const code = this.languageCode;
+    if (code === 'en') return path;
+    if (path.includes('lang=')) return path;
+    if (!languagePrefixes.some((prefix) => path.startsWith(prefix))) return path;
+    return `${path}${path.includes('?') ? '&' : '?'}lang=${code}`;
+  }
+
+  _headers(withBody: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': withBody ? 'application/json; charset=utf-8' : 'application/json',
+      Accept: 'application/json',
+    };
+    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
+    return headers;
+  }
+
+  get(path: string): Promise<unknown> {
+    return this.send('GET', this._withLang(path));
+  }
+
+  post(path: string, body?: unknown): Promise<unknown> {
+    return this.send('POST', path, body);
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this.send('DELETE', path);
+  }
+
+  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
+    const withBody = body !== undefined;
+    const response = await this.fetchImpl(this.base + path, {
+      method,
+      headers: this._headers(withBody),
+      body: withBody ? JSON.stringify(body) : undefined,
+    });
+    return decodeEnvelope(response.status, await response.arrayBuffer());
+  }
+}

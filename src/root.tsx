@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { brandRed, pageBackground } from './brand';
+import { ApiClient } from './core/api_client';
+import { AppPrefs } from './core/app_prefs';
+import { useLiveValue } from './core/live_value';
+import type { StartTarget } from './navigation/types';
+import { SplashScreen } from './screens/splash_screen';
+
+export type AppShellProps = { initialRoute: StartTarget };
+type ShellModule = { AppShell: ComponentType<AppShellProps> };
+
+// The navigator, Paper and every screen behind the splash come in their own
+// chunk, fetched while the splash runs.
+let shellPromise: Promise<ShellModule> | null = null;
+function loadShell(): Promise<ShellModule> {
+  shellPromise ??= import('./app_shell');
+  shellPromise.catch(() => (shellPromise = null));
+  return shellPromise;
+}
+
+function WaitingPage() {
+  const mode = useLiveValue(AppPrefs.themeMode);
+  return (
+    <View style={[styles.fill, { backgroundColor: pageBackground[mode] }]} testID="waitingPage">
+      <ActivityIndicator color={brandRed} size="large" />
+    </View>
+  );
+}
+
+/** The root view: waits for the session token, then the splash, then the app. */
+export function Kalvero() {
+  const [tokenLoaded, setTokenLoaded] = useState(false);
+  const [target, setTarget] = useState<StartTarget | null>(null);
+  const [shell, setShell] = useState<ShellModule | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    ApiClient.instance
+      .loadToken()
+      .catch(() => {
+        // An unreadable credential store means signed out, not a start-up that never ends.
+        ApiClient.instance.accessToken = null;
+      })
+      .then(() => {
+        if (shown) setTokenLoaded(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!tokenLoaded) return;
+    let shown = true;
+    const attempt = () =>
+      loadShell().then(
+        (module) => shown && setShell(module),
+        () => shown && setTimeout(attempt, 1000),
+      );
+    attempt();
+    return () => {
+      shown = false;
+    };
+  }, [tokenLoaded]);
+
+  if (!tokenLoaded) return <WaitingPage />;
+  if (target !== null && shell !== null) {
+    const { AppShell } = shell;
+    return <AppShell initialRoute={target} />;
+  }
+  // The splash stays up until both its own decision and the app's code are in.
+  return <SplashScreen onDecide={setTarget} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
