@@ -1,0 +1,141 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { formatDate, formatViews } from '../core/models';
+import type { Post } from '../core/models';
+import type { KalveroTheme } from '../theme';
+import { AppText } from './app_text';
+import { NetImage } from './net_image';
+
+// AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
+const type = MD3LightTheme.fonts;
+const badgeRed = '#E53935';
+
+export type PostCardProps = {
+  post: Post;
+  onPress: () => void;
+  /** Outer spacing of the card in its list; the default suits a full-width vertical list. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+function Badge({ label, color }: { label: string; color: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: color }]}>
+      <AppText style={styles.badgeText}>{label}</AppText>
+    </View>
+  );
+}
+
+export function ThumbnailPlaceholder({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={[styles.placeholder, { width, height }]} testID="thumbnailPlaceholder">
+      <MaterialIcons name="image" size={32} color="rgba(0, 0, 0, 0.26)" />
+    </View>
+  );
+}
+
+/** One story in a vertical list: text on the left, thumbnail on the right; the owner decides what a tap does. */
+export const PostCard = memo(function PostCard({ post, onPress, style, testID }: PostCardProps) {
+  const theme = useTheme<KalveroTheme>();
+  const hint = theme.colors.onSurfaceVariant;
+  const summary = post.summary ?? '';
+  const channel = post.channelName ?? '';
+  return (
+    <View
+      style={[
+        styles.frame,
+        { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant },
+        style ?? styles.defaultSpacing,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={post.title}
+        testID={testID ?? `postCard-${post.id}`}
+        style={styles.ripple}
+        borderless
+      >
+        <View style={styles.row}>
+          <View style={styles.text}>
+            {post.isBreaking ? <Badge label="BREAKING" color={badgeRed} /> : null}
+            {post.isPremium ? <Badge label="PREMIUM" color={theme.colors.tertiary ?? theme.colors.secondary} /> : null}
+            <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3}>
+              {post.title}
+            </AppText>
+            {summary !== '' ? (
+              <AppText style={[styles.summary, { color: hint }]} numberOfLines={2}>
+                {summary}
+              </AppText>
+            ) : null}
+            <View style={styles.meta}>
+              {channel !== '' ? (
+                <AppText style={[styles.channel, { color: theme.colors.primary }]} numberOfLines={1}>
+                  {channel}
+                </AppText>
+              ) : null}
+              <AppText style={[styles.label, { color: hint }]} numberOfLines={1}>
+                {formatDate(post.publishedAt)}
+              </AppText>
+              <View style={styles.spacer} />
+              <MaterialCommunityIcons name="eye-outline" size={14} color={hint} />
+              <AppText style={[styles.label, styles.views, { color: hint }]} numberOfLines={1}>
+                {formatViews(post.viewsCount)}
+              </AppText>
+            </View>
+          </View>
+          <View style={styles.thumbBox}>
+            <NetImage
+              uri={post.thumbnail}
+              style={styles.thumb}
+              fallback={<ThumbnailPlaceholder width={110} height={84} />}
+              testID="postCardThumbnail"
+            />
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  defaultSpacing: { marginHorizontal: 16, marginVertical: 6 },
+  ripple: { padding: 12, borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  text: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginBottom: 4 },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  title: {
+    fontSize: type.titleMedium.fontSize,
+    letterSpacing: type.titleMedium.letterSpacing,
+    lineHeight: type.titleMedium.fontSize * 1.25,
+    fontWeight: '700',
+    alignSelf: 'stretch',
+  },
+  summary: {
+    fontSize: type.bodySmall.fontSize,
+    lineHeight: type.bodySmall.lineHeight,
+    letterSpacing: type.bodySmall.letterSpacing,
+    marginTop: 4,
+    alignSelf: 'stretch',
+  },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 8, alignSelf: 'stretch' },
+  channel: {
+    fontSize: type.labelSmall.fontSize,
+    letterSpacing: type.labelSmall.letterSpacing,
+    fontWeight: '600',
+    flexShrink: 1,
+    marginRight: 8,
+  },
+  label: { fontSize: type.labelSmall.fontSize, letterSpacing: type.labelSmall.letterSpacing, flexShrink: 0 },
+  spacer: { flex: 1, minWidth: 4 },
+  views: { marginLeft: 2 },
+  thumbBox: { marginLeft: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
+  thumb: { width: 110, height: 84 },
+  placeholder: { backgroundColor: 'rgba(0, 0, 0, 0.12)', alignItems: 'center', justifyContent: 'center' },
+});
