@@ -1,0 +1,238 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  BottomSheetModal,
+  BottomSheetTextInput,
+} from '@gorhom/bottom-sheet';
+import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Divider, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brandRed } from '../brand';
+import { AppStrings } from '../core/i18n/app_strings';
+import { registerLanguagePicker } from '../core/i18n/language_picker';
+import type { LanguagePickerRequest } from '../core/i18n/language_picker';
+import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
+import type { IndianLanguage } from '../core/i18n/languages';
+import type { KalveroTheme } from '../theme';
+import { AppText } from './app_text';
+
+type PanelProps = {
+  strings: AppStrings;
+  offered: readonly IndianLanguage[];
+  currentCode: string;
+  onChoose: (language: IndianLanguage) => void;
+  onClose: () => void;
+};
+
+type RowProps = {
+  language: IndianLanguage;
+  selected: boolean;
+  onChoose: (language: IndianLanguage) => void;
+};
+
+function LanguageRow({ language, selected, onChoose }: RowProps) {
+  const theme = useTheme<KalveroTheme>();
+  // The grey circle stays light in the dark theme too, so its dark code stays legible.
+  const circleColor = selected ? brandRed : theme.dark ? '#E0E0E0' : 'rgba(0, 0, 0, 0.12)';
+  const codeColor = selected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+  const titleStyle = [styles.rowTitle, { color: theme.colors.onSurface, fontWeight: selected ? '800' : '600' } as const];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${language.nativeName} · ${language.englishName}`}
+      accessibilityState={{ selected }}
+      onPress={() => onChoose(language)}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+      ]}
+      testID={`language-${language.code}`}
+    >
+      <View style={[styles.circle, { backgroundColor: circleColor }]}>
+        <AppText style={[styles.circleText, { color: codeColor }]} numberOfLines={1} adjustsFontSizeToFit>
+          {language.code.toUpperCase()}
+        </AppText>
+      </View>
+      <View style={styles.rowText}>
+        <AppText style={titleStyle} numberOfLines={1}>
+          <AppText style={titleStyle} lang={language.code}>
+            {language.nativeName}
+          </AppText>
+          {` · ${language.englishName}`}
+        </AppText>
+        <AppText style={[styles.region, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+          {language.region}
+        </AppText>
+      </View>
+      {selected ? <MaterialIcons name="check-circle" size={24} color={brandRed} testID="selectedMark" /> : null}
+    </Pressable>
+  );
+}
+
+/** The sheet's content: header, search field, divider and the filtered list. */
+export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, onClose }: PanelProps) {
+  const theme = useTheme<KalveroTheme>();
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => filterLanguages(offered, query), [offered, query]);
+  return (
+    <View style={styles.panel} testID="languagePicker">
+      <View style={styles.header}>
+        <MaterialIcons name="translate" size={24} color={brandRed} />
+        <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+          {strings.selectIndianLanguage}
+        </AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.closeButton}
+          testID="languagePickerClose"
+        >
+          <MaterialIcons name="close" size={24} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      </View>
+      <TextInput
+        mode="outlined"
+        dense
+        value={query}
+        onChangeText={setQuery}
+        placeholder={strings.searchLanguage}
+        accessibilityLabel={strings.searchLanguage}
+        left={<TextInput.Icon icon="magnify" />}
+        outlineStyle={styles.searchOutline}
+        style={styles.search}
+        autoCorrect={false}
+        autoCapitalize="none"
+        render={(props) => <BottomSheetTextInput {...props} />}
+        testID="languageSearch"
+      />
+      <Divider style={styles.divider} />
+      <BottomSheetFlatList
+        data={shown}
+        keyExtractor={(language: IndianLanguage) => language.code}
+        renderItem={({ item }: { item: IndianLanguage }) => (
+          <LanguageRow language={item} selected={isSelectedLanguage(item, currentCode)} onChoose={onChoose} />
+        )}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+      />
+    </View>
+  );
+}
+
+type Open = { request: LanguagePickerRequest; strings: AppStrings };
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
+}
+
+/**
+ * Hosts the news-language sheet; mounted once at the root so any screen can
+ * open it with `showIndianLanguagePicker`.
+ */
+export function LanguagePickerHost() {
+  const theme = useTheme<KalveroTheme>();
+  const sheet = useRef<BottomSheetModal>(null);
+  const [open, setOpen] = useState<Open | null>(null);
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The content asks for 78 % of the screen; a modal sheet stops at 9/16 of the room it has.
+  const sheetHeight = Math.min(height * 0.78, ((height - insets.top - insets.bottom) * 9) / 16);
+  const snapPoints = useMemo(() => [sheetHeight], [sheetHeight]);
+
+  useEffect(
+    () =>
+      registerLanguagePicker((request) => setOpen({ request, strings: AppStrings.of(request.currentCode) })),
+    [],
+  );
+
+  useEffect(() => {
+    if (open) sheet.current?.present();
+  }, [open]);
+
+  // Whenever a request leaves the sheet (closed, replaced by another, host
+  // gone) its picker settles; after a tap it has settled already with the choice.
+  useEffect(() => () => open?.request.finish(null), [open]);
+
+  const close = useCallback(() => sheet.current?.dismiss(), []);
+
+  useEffect(() => {
+    if (!open) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    let removeKey: (() => void) | undefined;
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      document.addEventListener('keydown', onKey);
+      removeKey = () => document.removeEventListener('keydown', onKey);
+    }
+    return () => {
+      back.remove();
+      removeKey?.();
+    };
+  }, [open, close]);
+
+  const onDismiss = useCallback(() => setOpen(null), []);
+
+  const choose = useCallback(
+    (language: IndianLanguage) => {
+      open?.request.finish(language);
+      close();
+    },
+    [open, close],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      topInset={insets.top}
+      backdropComponent={Backdrop}
+      onDismiss={onDismiss}
+      backgroundStyle={[styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      accessibilityViewIsModal
+    >
+      {open ? (
+        <View style={[styles.fill, { paddingBottom: insets.bottom }]}>
+          <LanguagePickerPanel
+            strings={open.strings}
+            offered={open.request.offered}
+            currentCode={open.request.currentCode}
+            onChoose={choose}
+            onClose={close}
+          />
+        </View>
+      ) : null}
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  panel: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 20, paddingRight: 8, paddingBottom: 8 },
+  title: { flex: 1, fontSize: 17, fontWeight: '800' },
+  closeButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  search: { marginHorizontal: 16, marginBottom: 12 },
+  searchOutline: { borderRadius: 12 },
+  divider: { height: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64, paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  circle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },
+  circleText: { fontSize: 11, fontWeight: '800' },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15 },
+  region: { fontSize: 12, marginTop: 2 },
+});
