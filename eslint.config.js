@@ -5,7 +5,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'service/data/*', 'e2e/artifacts/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'service/data/*', 'e2e/artifacts/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -20,6 +20,10 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Text'],
               message: 'Use AppText from src/widgets/app_text: it applies the reader\'s text size.',
+            },
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon family, e.g. `import MaterialIcons from '@expo/vector-icons/MaterialIcons'`, so the web build bundles only its font.",
             },
           ],
         },
@@ -43,6 +47,6 @@ module.exports = defineConfig([
   {
     files: ['service/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.js', '*.config.ts', '*.config.cjs', 'jest.setup.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'import/no-cycle': 'off' },
+    rules: { 'import/no-cycle': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
 ]);

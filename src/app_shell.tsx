@@ -78,7 +78,7 @@ export function AppShell({ initialRoute }: AppShellProps) {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <BottomSheetModalProvider>
-            <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]}>
+            <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
               <NavigationContainer theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Kalvero' }}>
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Onboarding" component={OnboardingScreen} />
