@@ -26,6 +26,7 @@ import { SettingsScreen } from './screens/settings_screen';
 import { TopicsScreen } from './screens/topics_screen';
 import { makeTheme } from './theme';
 import type { KalveroTheme } from './theme';
+import { LanguagePickerHost } from './widgets/language_picker_sheet';
 import { TransientMessageHost } from './widgets/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -97,6 +98,7 @@ export function AppShell({ initialRoute }: AppShellProps) {
               </NavigationContainer>
               <ThemeTransition page={theme.kalvero.page} />
               <TransientMessageHost />
+              <LanguagePickerHost />
             </View>
           </BottomSheetModalProvider>
         </PaperProvider>
