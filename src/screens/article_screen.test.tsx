@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
+import type { View as NativeView } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
 import { findIndianLanguage } from '../core/i18n/languages';
@@ -18,7 +19,7 @@ import type { Reply } from './article_test_kit';
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The slot is its own widget; here it only has to stand in the right place with the right placement.
 jest.mock('../widgets/ad_slot', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { View } = jest.requireActual<{ View: typeof NativeView }>('react-native');
   return {
     AdSlot: ({ placement, height }: { placement: string; height: number }): ReactNode => (
       <View testID={`adSlot-${placement}-${height}`} />
