@@ -10,7 +10,7 @@ import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { PostCard } from '../widgets/post_card';
 import { useMounted } from '../widgets/use_mounted';
-import { StackTopBar } from './discovery_parts';
+import { StackTopBar, buttonHitSlop } from './discovery_parts';
 import { buildQuery } from './query_component';
 
 const pageSize = 20;
@@ -101,7 +101,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
     body = (
       <ScrollView contentContainerStyle={styles.failure} refreshControl={refresh}>
         <AppText style={[styles.failureText, { color: theme.colors.error }]}>Failed to load</AppText>
-        <Button mode="elevated" onPress={() => _load(true)} accessibilityLabel="Retry" style={styles.centred}>
+        <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => _load(true)} accessibilityLabel="Retry" style={styles.centred}>
           Retry
         </Button>
       </ScrollView>
@@ -121,7 +121,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
               {state.loading ? (
                 <ActivityIndicator testID="categoryLoading" />
               ) : (
-                <Button mode="elevated" onPress={() => _load(false)} accessibilityLabel="Load more" style={styles.centred}>
+                <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => _load(false)} accessibilityLabel="Load more" style={styles.centred}>
                   Load more
                 </Button>
               )}

@@ -7,7 +7,7 @@ import { ApiClient } from '../core/api_client';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { useMounted } from '../widgets/use_mounted';
-import { StackTopBar, failureText } from './discovery_parts';
+import { StackTopBar, buttonHitSlop, failureText } from './discovery_parts';
 
 type DirectoryState<T> = { entries: readonly T[] | null; error: string | null };
 
@@ -51,7 +51,7 @@ export function DirectoryPage<T>({ title, emptyText, testID, state, children }: 
     body = (
       <View style={styles.centre}>
         <AppText style={[styles.error, { color: theme.colors.error }]}>{state.error}</AppText>
-        <Button mode="elevated" onPress={() => void state._load()} accessibilityLabel="Retry">
+        <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => void state._load()} accessibilityLabel="Retry">
           Retry
         </Button>
       </View>

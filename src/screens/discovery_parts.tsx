@@ -60,3 +60,6 @@ const styles = StyleSheet.create({
   tabTitle: { fontWeight: '900' },
   tabTrailing: { marginRight: 12 },
 });
+
+/** Paper's buttons are 40 high; this brings their touch area to 48 without changing what is drawn. */
+export const buttonHitSlop = { top: 4, bottom: 4 } as const;

@@ -11,7 +11,7 @@ import { brandRed } from '../brand';
 import { TrendingItem, extractItemsList, formatDate } from '../core/models';
 import type { StackNavigation } from '../navigation/types';
 import { AppText } from '../widgets/app_text';
-import { TabTopBar, fixed } from './discovery_parts';
+import { TabTopBar, buttonHitSlop, fixed } from './discovery_parts';
 import { useTabList } from './use_tab_list';
 
 const yellow = '#FDE047';
@@ -100,7 +100,7 @@ export function TrendingScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
         <AppText style={styles.error}>{error}</AppText>
-        <Button mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
+        <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
           Retry
         </Button>
       </ScrollView>

@@ -12,7 +12,7 @@ import { Post, extractItemsList, formatDate, formatViews } from '../core/models'
 import type { StackNavigation } from '../navigation/types';
 import { AppText } from '../widgets/app_text';
 import { NetImage } from '../widgets/net_image';
-import { TabTopBar, fixed } from './discovery_parts';
+import { TabTopBar, buttonHitSlop, fixed } from './discovery_parts';
 import { useTabList } from './use_tab_list';
 
 const videosPath = '/posts?newsType=video&status=published&limit=50';
@@ -106,7 +106,7 @@ export function VideosScreen() {
       <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
         <MaterialIcons name="videocam-off" size={56} color={brandRed} />
         <AppText style={styles.error}>{error}</AppText>
-        <Button mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
+        <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
           Retry
         </Button>
       </ScrollView>
