@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetBackdrop, BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { brandRed, topBarBackground } from '../brand';
@@ -23,6 +23,10 @@ export type PasswordResetSheetProps = {
   /** Called after the new password is saved and the sheet has closed, with the e-mail used. */
   onReset: (email: string) => void;
 };
+
+// The sheet's own field keeps phones' keyboards in step with the sheet; on the web its blur
+// handler calls a text-input API that react-native-web lacks, so the plain field is used there.
+const SheetInput = Platform.OS === 'web' ? undefined : BottomSheetTextInput;
 
 type ResetFormProps = { initialEmail: string; onDone: (email: string) => void };
 
@@ -110,7 +114,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       {step === 0 ? (
         <>
           <StyledInput
-            inputComponent={BottomSheetTextInput}
+            inputComponent={SheetInput}
             label="Account Email"
             hint="reader@example.com"
             icon="mail-outline"
@@ -136,7 +140,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       ) : (
         <>
           <StyledInput
-            inputComponent={BottomSheetTextInput}
+            inputComponent={SheetInput}
             label="6-Digit Reset Code"
             hint="123456"
             icon="pin"
@@ -150,7 +154,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
             testID="resetCode"
           />
           <StyledInput
-            inputComponent={BottomSheetTextInput}
+            inputComponent={SheetInput}
             label="New Password"
             hint="Minimum 6 characters"
             icon="lock-outline"
