@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { articleFixture, deferred, renderArticle, scriptService, setSession } from './article_test_kit';
 import type { Reply } from './article_test_kit';
 
-jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }), { virtual: true });
+jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
 
 /** The article (with the given counts) and whatever `answer` says to reactions and bookmarks. */
 function serve(members: Record<string, unknown>, answer: (path: string, method: string) => Reply | Promise<Reply>) {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { articleFixture, deferred, renderArticle, scriptService, setSession } from './article_test_kit';
 import type { Reply } from './article_test_kit';
 
-jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }), { virtual: true });
+jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
 
 const comment = (body: string, user?: Record<string, unknown>) => ({ body, createdAt: '2024-03-05T20:00:00Z', user });
 

@@ -25,7 +25,7 @@ jest.mock('../widgets/ad_slot', () => {
       <View testID={`adSlot-${placement}-${height}`} />
     ),
   };
-}, { virtual: true });
+});
 
 let picker: ReturnType<typeof capturePicker>;
 beforeEach(() => {
