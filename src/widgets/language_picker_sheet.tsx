@@ -172,8 +172,9 @@ export function LanguagePickerHost() {
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') close();
       };
-      document.addEventListener('keydown', onKey);
-      removeKey = () => document.removeEventListener('keydown', onKey);
+      // Captured: text inputs stop their key events from bubbling up.
+      document.addEventListener('keydown', onKey, true);
+      removeKey = () => document.removeEventListener('keydown', onKey, true);
     }
     return () => {
       back.remove();
