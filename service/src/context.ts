@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db/open';
+import type { BreakingHub } from './realtime/hub';
+import type { RateLimiter } from './auth/rate_limit';
+import type { Settings } from './settings';
+
+/** What every route needs: the store, the settings, the clock and the shared services. */
+export type Context = {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  hub: BreakingHub;
+  limits: RateLimiter;
+  adminKeyHash: Buffer;
+  /** Origin for absolute addresses of pictures and pages in answers to this request. */
+  originOf: (request: FastifyRequest) => string;
+  /** The service's console in development (reset codes in the outbox, for instance). */
+  say: (line: string) => void;
+};
+
+export function isoAt(ms: number): string {
+  return new Date(ms).toISOString();
+}

@@ -1,0 +1,176 @@
+/**
+ * Schema steps, applied in order; the database's user_version says how many
+ * have run. A new step is appended, never edited in place.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE topics (
+    id TEXT PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    logo TEXT,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE channels (
+    id TEXT PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    logo TEXT,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    followers_count INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE posts (
+    id TEXT PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    topic_id TEXT NOT NULL REFERENCES topics(id),
+    channel_id TEXT NOT NULL REFERENCES channels(id),
+    author_name TEXT NOT NULL,
+    news_type TEXT NOT NULL CHECK (news_type IN ('article', 'video')),
+    status TEXT NOT NULL CHECK (status IN ('published', 'draft')),
+    is_breaking INTEGER NOT NULL DEFAULT 0,
+    is_premium INTEGER NOT NULL DEFAULT 0,
+    is_featured INTEGER NOT NULL DEFAULT 0,
+    views_count INTEGER NOT NULL DEFAULT 0,
+    likes_count INTEGER NOT NULL DEFAULT 0,
+    dislikes_count INTEGER NOT NULL DEFAULT 0,
+    comments_count INTEGER NOT NULL DEFAULT 0,
+    shares_count INTEGER NOT NULL DEFAULT 0,
+    published_at TEXT NOT NULL
+  );
+  CREATE INDEX posts_listing ON posts (status, published_at DESC);
+  CREATE INDEX posts_topic ON posts (topic_id, published_at DESC);
+  CREATE INDEX posts_channel ON posts (channel_id, published_at DESC);
+  CREATE TABLE post_texts (
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    lang TEXT NOT NULL,
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    body_html TEXT NOT NULL,
+    PRIMARY KEY (post_id, lang)
+  );
+  CREATE TABLE post_views_hourly (
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    hour TEXT NOT NULL,
+    views INTEGER NOT NULL,
+    PRIMARY KEY (post_id, hour)
+  );
+  CREATE INDEX views_by_hour ON post_views_hourly (hour);
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    full_name TEXT NOT NULL,
+    avatar TEXT,
+    is_verified INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    revoked_at TEXT
+  );
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE TABLE reactions (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    type TEXT NOT NULL CHECK (type IN ('like', 'dislike')),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+  CREATE TABLE bookmarks (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, post_id)
+  );
+  CREATE INDEX bookmarks_recent ON bookmarks (user_id, created_at DESC);
+  CREATE TABLE comments (
+    id TEXT PRIMARY KEY,
+    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX comments_post ON comments (post_id, created_at DESC);
+  CREATE TABLE notifications (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT,
+    post_slug TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications (user_id, created_at DESC);
+  CREATE TABLE device_tokens (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, token)
+  );
+  CREATE TABLE plans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    features TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE plan_tenures (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    months INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE subscriptions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id TEXT NOT NULL REFERENCES plans(id),
+    tenure_id TEXT NOT NULL REFERENCES plan_tenures(id),
+    status TEXT NOT NULL,
+    started_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL
+  );
+  CREATE INDEX subscriptions_user ON subscriptions (user_id, started_at DESC);
+  CREATE TABLE password_resets (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    code_salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void')),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX resets_user ON password_resets (user_id, created_at DESC);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE ads (
+    id TEXT PRIMARY KEY,
+    placement TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    title TEXT,
+    url TEXT,
+    horizontal_image TEXT,
+    vertical_image TEXT,
+    sort INTEGER NOT NULL
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];

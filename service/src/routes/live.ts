@@ -1,0 +1,115 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { isoAt } from '../context';
+import { absoluteWith, findPublishedById, postJson } from '../content/posts';
+import { HttpError, notFound, sendOk } from '../http/envelope';
+import { jsonBody, queryOf } from '../http/validate';
+import { slugify } from '../seed/seed';
+
+export const adminKeyFileName = 'admin.key';
+
+/** The admin key from the setting, else from the data directory, generated there on first start. */
+export function resolveAdminKey(dataDir: string, fromSetting: string | null, create: boolean): string | null {
+  if (fromSetting !== null) return fromSetting;
+  const file = path.join(dataDir, adminKeyFileName);
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  if (!create) return null;
+  fs.mkdirSync(dataDir, { recursive: true });
+  const key = randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
+  return key;
+}
+
+export function hashKey(key: string): Buffer {
+  return createHash('sha256').update(key).digest();
+}
+
+function requireAdmin(ctx: Context, request: FastifyRequest): void {
+  const given = request.headers['x-admin-key'];
+  if (typeof given !== 'string' || given === '') throw new HttpError(401, 'An admin key is required');
+  if (!timingSafeEqual(hashKey(given), ctx.adminKeyHash)) throw new HttpError(403, 'The admin key is not valid');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, hub } = ctx;
+
+  app.get('/realtime/events', (request, reply) => {
+    const channel = queryOf(request).channel;
+    if (channel !== 'breaking') throw notFound('Unknown event channel');
+    if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.');
+    const origin = ctx.originOf(request);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected to breaking news\nretry: 15000\n\n');
+    hub.attach(res, origin);
+  });
+
+  /** Publishes a new breaking story (the newsroom's tool; `npm run breaking` calls it). */
+  app.post('/admin/breaking', (request, reply) => {
+    requireAdmin(ctx, request);
+    const input = jsonBody(request);
+    const title = input.text('title', { label: 'Headline', min: 3, max: 200 });
+    const summary = input.text('summary', { label: 'Summary', max: 400, optional: true });
+    const body = input.text('body', { label: 'Story text', max: 5000, optional: true });
+    const topicId = input.id('topicId', 'Topic', true) ?? 't01';
+    const channelId = input.id('channelId', 'Channel', true) ?? 'ch01';
+    input.done();
+    if (db.prepare('SELECT 1 FROM topics WHERE id = ?').get(topicId) === undefined) throw notFound('Topic not found');
+    if (db.prepare('SELECT 1 FROM channels WHERE id = ?').get(channelId) === undefined) throw notFound('Channel not found');
+    const now = ctx.now();
+    const id = db.transaction(() => {
+      const { next } = db.prepare("SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next FROM posts WHERE id GLOB 'p[0-9]*'")
+        .get() as { next: number };
+      const postId = `p${next}`;
+      const base = slugify(title!) || 'breaking';
+      const taken = (s: string): boolean => db.prepare('SELECT 1 FROM posts WHERE slug = ?').get(s) !== undefined;
+      const slug = taken(base) ? `${base}-${postId}` : base;
+      const paragraphs = (body ?? summary ?? title!).split(/\n{2,}/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('\n');
+      db.prepare(`INSERT INTO posts (id, slug, topic_id, channel_id, author_name, news_type, status, is_breaking, published_at)
+        VALUES (?, ?, ?, ?, 'Kalvero Newsroom', 'article', 'published', 1, ?)`).run(postId, slug, topicId, channelId, isoAt(now));
+      db.prepare("INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES (?, 'en', ?, ?, ?)")
+        .run(postId, title, summary ?? '', paragraphs);
+      db.prepare("INSERT INTO notifications (id, user_id, kind, title, body, post_slug, created_at) VALUES (?, NULL, 'breaking', ?, ?, ?, ?)")
+        .run(`n-${postId}`, title, summary ?? null, slug, isoAt(now));
+      return postId;
+    })();
+    const row = findPublishedById(db, id)!;
+    const deliveredTo = hub.publish('breaking', (origin) => ({ event: 'breaking', data: { post: postJson(row, absoluteWith(origin)) } }));
+    return sendOk(reply, { post: postJson(row, absoluteWith(ctx.originOf(request))), deliveredTo }, 201);
+  });
+
+  type AdRow = { id: string; placement: string; title: string | null; url: string | null; horizontal_image: string | null; vertical_image: string | null };
+
+  app.get('/ads/placements', (request, reply) => {
+    const platform = queryOf(request).platform ?? 'app';
+    if (platform !== 'app' && platform !== 'web') throw new HttpError(422, '"platform" must be app or web', [{ field: 'platform', message: '"platform" must be app or web' }]);
+    const origin = ctx.originOf(request);
+    const rows = db.prepare('SELECT * FROM ads WHERE platform = ? ORDER BY placement, sort').all(platform) as AdRow[];
+    const ads: Record<string, Record<string, string>[]> = { app_banner_slider: [], after_read_more: [] };
+    for (const r of rows) {
+      // Members without a value are left out: the app reads a present member as text.
+      const ad: Record<string, string> = { id: r.id };
+      if (r.title !== null) ad.title = r.title;
+      if (r.url !== null) ad.url = origin + r.url;
+      if (r.horizontal_image !== null) ad.horizontalImage = origin + r.horizontal_image;
+      if (r.vertical_image !== null) ad.verticalImage = origin + r.vertical_image;
+      (ads[r.placement] ??= []).push(ad);
+    }
+    reply.header('Cache-Control', 'public, max-age=300');
+    return sendOk(reply, { platform, ads });
+  });
+}

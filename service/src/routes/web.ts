@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico']);
+
+type WebFile = { body: Buffer; br: Buffer | null; gzip: Buffer | null; type: string; etag: string; cacheControl: string };
+
+/** The exported web build, held in memory with gzip and brotli copies made once at start-up. */
+export type WebBuild = { files: Map<string, WebFile>; index: WebFile | null };
+
+function walk(dir: string, base = dir): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return walk(full, base);
+    return entry.isFile() ? [full] : [];
+  });
+}
+
+/** Compressed copies are kept on disk by content hash, so later starts skip the work. */
+async function compressed(cacheDir: string, hash: string, kind: 'br' | 'gz', body: Buffer): Promise<Buffer> {
+  const file = path.join(cacheDir, `${hash}.${kind}`);
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    const out =
+      kind === 'br'
+        ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : await gzip(body, { level: 9 });
+    fs.writeFileSync(file, out);
+    return out;
+  }
+}
+
+export async function loadWebBuild(webDir: string, cacheDir: string): Promise<WebBuild> {
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const files = new Map<string, WebFile>();
+  await Promise.all(
+    walk(webDir).map(async (full) => {
+      const rel = '/' + path.relative(webDir, full).split(path.sep).join('/');
+      const ext = path.extname(full).toLowerCase();
+      const body = fs.readFileSync(full);
+      const hash = createHash('sha256').update(body).digest('hex');
+      let br: Buffer | null = null;
+      let gz: Buffer | null = null;
+      if (compressible.has(ext) && body.length > 256) {
+        [br, gz] = await Promise.all([compressed(cacheDir, hash, 'br', body), compressed(cacheDir, hash, 'gz', body)]);
+        if (br.length >= body.length) br = null;
+        if (gz.length >= body.length) gz = null;
+      }
+      const hashed = rel.startsWith('/_expo/static/') || rel.startsWith('/assets/');
+      files.set(rel, {
+        body,
+        br,
+        gzip: gz,
+        type: types[ext] ?? 'application/octet-stream',
+        etag: `"${hash.slice(0, 32)}"`,
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+      });
+    }),
+  );
+  return { files, index: files.get('/index.html') ?? null };
+}
+
+function accepts(header: string | undefined, coding: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== coding && name.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile): FastifyReply {
+  reply.header('Content-Type', file.type).header('Cache-Control', file.cacheControl).header('ETag', file.etag);
+  if (file.br !== null || file.gzip !== null) reply.header('Vary', 'Accept-Encoding');
+  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  const acceptEncoding = request.headers['accept-encoding'];
+  if (file.br !== null && accepts(acceptEncoding, 'br')) return reply.header('Content-Encoding', 'br').send(file.br);
+  if (file.gzip !== null && accepts(acceptEncoding, 'gzip')) return reply.header('Content-Encoding', 'gzip').send(file.gzip);
+  return reply.send(file.body);
+}
+
+/** The file for a path, the single-page app's index for other pages, or null. */
+export function webFileFor(build: WebBuild, urlPath: string): WebFile | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const file = build.files.get(decoded === '/' ? '/index.html' : decoded);
+  if (file !== undefined) return file;
+  // A missing hashed asset is a real miss, not a page of the app.
+  if (decoded.startsWith('/_expo/') || decoded.startsWith('/assets/')) return null;
+  return build.index;
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+/** Where the repository lives, so relative defaults work from any working directory. */
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** The demo reader offered on the app's sign-in screen; the app's build uses the same defaults. */
+export const defaultDemoEmail = 'demo@kalvero.app';
+export const defaultDemoPassword = 'ReadTheNews#2026';
+
+/** Current guidance for interactive logins: N = 2^17, r = 8, p = 1. */
+export const productionScryptN = 2 ** 17;
+
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Unset: read from or generated into the data directory on first start. */
+  adminKey: string | null;
+  /** Origins allowed to call the API from a browser. */
+  webOrigins: string[];
+  /** The exported web build to serve at "/", or null for the API alone. */
+  webDir: string | null;
+  /** Origin used in picture addresses; null: taken from each request's Host. */
+  publicOrigin: string | null;
+  scryptN: number;
+  demoEmail: string;
+  demoPassword: string;
+  trustProxy: boolean;
+  /** Writes reset codes to the console as well as the outbox (development only). */
+  echoOutbox: boolean;
+  production: boolean;
+};
+
+function parsePort(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`KALVERO_PORT is not a port number: "${raw}"`);
+  return n;
+}
+
+function parseScryptN(raw: string | undefined, production: boolean): number {
+  if (raw === undefined || raw.trim() === '') return productionScryptN;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) {
+    throw new Error(`KALVERO_SCRYPT_N must be a power of two: "${raw}"`);
+  }
+  if (production && n < productionScryptN) {
+    throw new Error('KALVERO_SCRYPT_N may lower the password hashing cost only outside production');
+  }
+  return n;
+}
+
+function parseOrigins(raw: string | undefined): string[] {
+  if (raw === undefined) return ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006'];
+  return raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const blank = (v: string | undefined): string | null => (v === undefined || v.trim() === '' ? null : v.trim());
+  const webDir = blank(env.KALVERO_WEB_DIR);
+  return {
+    host: blank(env.KALVERO_HOST) ?? '127.0.0.1',
+    port: parsePort(env.KALVERO_PORT, 8787),
+    dataDir: path.resolve(blank(env.KALVERO_DATA_DIR) ?? path.join(repoRoot, 'service', 'data')),
+    adminKey: blank(env.KALVERO_ADMIN_KEY),
+    webOrigins: parseOrigins(env.KALVERO_WEB_ORIGINS),
+    webDir: webDir === null ? null : path.resolve(webDir),
+    publicOrigin: blank(env.KALVERO_PUBLIC_ORIGIN)?.replace(/\/+$/, '') ?? null,
+    scryptN: parseScryptN(env.KALVERO_SCRYPT_N, production),
+    demoEmail: blank(env.KALVERO_DEMO_EMAIL) ?? defaultDemoEmail,
+    demoPassword: env.KALVERO_DEMO_PASSWORD || defaultDemoPassword,
+    trustProxy: env.KALVERO_TRUST_PROXY === '1',
+    echoOutbox: !production && env.KALVERO_QUIET !== '1',
+    production,
+  };
+}
