@@ -43,7 +43,7 @@ describe('PostCard', () => {
   ])('an %s summary leaves no line for it', (_name, fields) => {
     renderThemed(<PostCard post={post(fields)} onPress={() => undefined} />);
     // Only the headline, the date and the view count remain as texts.
-    expect(screen.root.findAll((n) => typeof n.props.children === 'string' && n.type === 'Text')).toHaveLength(3);
+    expect(screen.root.findAll((n) => typeof n.props.children === 'string' && (n.type as unknown) === 'Text')).toHaveLength(3);
   });
 
   it('keeps the view count at the end of the meta row without channel or date', () => {
