@@ -68,7 +68,7 @@ export const serviceContract: readonly Exchange[] = [
   { method: 'POST', path: '/notifications/device-token', needsReader: true, sends: ['token', 'platform', 'appVersion'], withLanguage: false,
     reliesOn: { kind: 'success' } },
   { method: 'GET', path: '/notifications', needsReader: true, sends: [], withLanguage: false,
-    reliesOn: { kind: 'array', itemMembers: ['title', 'body', 'createdAt'] } },
+    reliesOn: { kind: 'array', itemMembers: ['kind', 'title', 'createdAt'] } },
   { method: 'GET', path: '/plans', needsReader: false, sends: [], withLanguage: false,
     reliesOn: { kind: 'array', itemMembers: ['id', 'name', 'tenures', 'features'] } },
   { method: 'POST', path: '/subscriptions', needsReader: true, sends: ['planId', 'tenureId'], withLanguage: false,

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/server';
+import type { ServerOptions } from '../src/server';
+
+export const demo = { email: 'demo@kalvero.app', password: 'ReadTheNews#2026' };
+
+export type Answer = { status: number; headers: Headers; body: { success: boolean; data?: unknown; message?: string; errors?: { message: string }[] } };
+
+export type TestService = {
+  app: FastifyInstance;
+  origin: string;
+  dataDir: string;
+  clock: { now: number };
+  call: (method: string, path: string, options?: { body?: unknown; token?: string; headers?: Record<string, string>; raw?: string }) => Promise<Answer>;
+  get: (path: string, token?: string) => Promise<Answer>;
+  post: (path: string, body?: unknown, token?: string) => Promise<Answer>;
+  del: (path: string, token?: string) => Promise<Answer>;
+  login: (email?: string, password?: string) => Promise<string>;
+  close: () => Promise<void>;
+};
+
+/** A fresh service on an ephemeral port with its own data directory and a clock the test can move. */
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-service-'));
+  const clock = { now: Date.now() };
+  const app = await buildServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    adminKey: 'test-admin-key',
+    webDir: null,
+    publicOrigin: null,
+    scryptN: 1024,
+    echoOutbox: false,
+    webOrigins: ['http://app.example.test'],
+    now: () => clock.now,
+    ...options,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  assert.ok(typeof address === 'object' && address !== null);
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  const call: TestService['call'] = async (method, urlPath, opts = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+    let body: string | undefined = opts.raw;
+    if (opts.body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(opts.body);
+    }
+    const response = await fetch(origin + (urlPath.startsWith('/api/') || !urlPath.startsWith('/') ? urlPath : `/api/v1${urlPath}`), { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: text === '' ? { success: false } : JSON.parse(text) };
+  };
+  const service: TestService = {
+    app,
+    origin,
+    dataDir,
+    clock,
+    call,
+    get: (p, token) => call('GET', p, { token }),
+    post: (p, body, token) => call('POST', p, { body, token }),
+    del: (p, token) => call('DELETE', p, { token }),
+    login: async (email = demo.email, password = demo.password) => {
+      const answer = await call('POST', '/auth/login', { body: { email, password } });
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      const token = (answer.body.data as { accessToken: string }).accessToken;
+      assert.equal(typeof token, 'string');
+      return token;
+    },
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+export function dataOf<T = Record<string, unknown>>(answer: Answer, status = 200): T {
+  assert.equal(answer.status, status, JSON.stringify(answer.body).slice(0, 400));
+  assert.equal(answer.body.success, true);
+  return answer.body.data as T;
+}
+
+/** A refusal: the status, and an envelope whose first error carries the reader-facing message. */
+export function assertRefused(answer: Answer, status: number, message?: string | RegExp): void {
+  assert.equal(answer.status, status, JSON.stringify(answer.body).slice(0, 400));
+  assert.equal(answer.body.success, false);
+  assert.equal(typeof answer.body.message, 'string');
+  assert.ok(Array.isArray(answer.body.errors) && answer.body.errors.length > 0);
+  assert.equal(typeof answer.body.errors[0].message, 'string');
+  if (typeof message === 'string') assert.equal(answer.body.errors[0].message, message);
+  else if (message instanceof RegExp) assert.match(answer.body.errors[0].message, message);
+}
+
+const isInteger = (v: unknown): boolean => typeof v === 'number' && Number.isInteger(v);
+
+/** Checks a story object the way the app reads it: strict types, required id, title and slug. */
+export function assertPost(value: unknown, where = 'story'): asserts value is Record<string, unknown> {
+  assert.ok(typeof value === 'object' && value !== null && !Array.isArray(value), `${where} is an object`);
+  const post = value as Record<string, unknown>;
+  for (const key of ['id', 'title', 'slug']) assert.equal(typeof post[key], 'string', `${where}.${key}`);
+  const optional: Record<string, (v: unknown) => boolean> = {
+    summary: (v) => typeof v === 'string',
+    thumbnail: (v) => typeof v === 'string' && /^http:\/\//.test(v),
+    isBreaking: (v) => typeof v === 'boolean',
+    isPremium: (v) => typeof v === 'boolean',
+    viewsCount: isInteger,
+    likesCount: isInteger,
+    commentsCount: isInteger,
+    sharesCount: isInteger,
+    newsType: (v) => v === 'article' || v === 'video',
+    publishedAt: (v) => typeof v === 'string' && !Number.isNaN(Date.parse(v)) && v.endsWith('Z'),
+    channel: (v) => typeof v === 'object' && v !== null && typeof (v as { name: unknown }).name === 'string' && typeof (v as { slug: unknown }).slug === 'string',
+    author: (v) => typeof v === 'object' && v !== null && typeof (v as { fullName: unknown }).fullName === 'string',
+  };
+  for (const [key, ok] of Object.entries(optional)) {
+    if (post[key] !== undefined && post[key] !== null) assert.ok(ok(post[key]), `${where}.${key} has the wrong form: ${JSON.stringify(post[key])}`);
+  }
+}
+
+export function itemsOf(data: unknown): Record<string, unknown>[] {
+  assert.ok(typeof data === 'object' && data !== null && Array.isArray((data as { items: unknown }).items), 'a list answer with items');
+  return (data as { items: Record<string, unknown>[] }).items;
+}

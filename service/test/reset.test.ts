@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { assertRefused, dataOf, startService } from './helpers';
+import type { TestService } from './helpers';
+
+describe('password reset through the outbox', () => {
+  let service: TestService;
+  let n = 0;
+  let email: string;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.close());
+  beforeEach(async () => {
+    // Each case gets its own account, so the per-address limits of one do not reach the next.
+    email = `reset-${++n}@example.test`;
+    dataOf(await service.post('/auth/register', { fullName: 'Reset Reader', email, password: 'old-password' }), 201);
+  });
+
+  const mailedCode = (to: string): string => {
+    const row = service.app.kalvero.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string } | undefined;
+    assert.ok(row, `a message to ${to}`);
+    const code = /\b(\d{6})\b/.exec(row.body)?.[1];
+    assert.ok(code);
+    return code;
+  };
+  const outboxCount = (): number => (service.app.kalvero.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+  const forgot = async (address: string) => dataOf<Record<string, unknown>>(await service.post('/auth/forgot-password', { email: address }));
+  const wrongCode = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('mails a code, never answers with it, and sets the new password with it', async () => {
+    const session = await service.login(email, 'old-password');
+    const answer = await forgot(email);
+    assert.deepEqual(Object.keys(answer), ['message']);
+    const code = mailedCode(email);
+    assert.ok(!JSON.stringify(answer).includes(code));
+    const stored = service.app.kalvero.db.prepare('SELECT code_hash FROM password_resets ORDER BY created_at DESC LIMIT 1').get() as { code_hash: string };
+    assert.notEqual(stored.code_hash, code);
+    dataOf(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password ' }));
+    assertRefused(await service.post('/auth/login', { email, password: 'old-password' }), 401);
+    await service.login(email, 'new-password ');
+    // Sessions opened with the old password are over, and the code cannot be used twice.
+    assertRefused(await service.get('/auth/me', session), 401);
+    assertRefused(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'third-password' }), 400);
+  });
+
+  it('answers the same for an address without an account, and mails nothing', async () => {
+    const before = outboxCount();
+    const known = await forgot(email);
+    const unknown = await forgot('nobody-here@example.test');
+    assert.deepEqual(unknown, known);
+    assert.equal(outboxCount(), before + 1);
+    assertRefused(await service.post('/auth/reset-password', { email: 'nobody-here@example.test', otp: '123456', newPassword: 'whatever-1' }), 400,
+      'This reset code is not valid or has expired. Ask for a new one.');
+  });
+
+  it('voids the code after 5 wrong attempts', async () => {
+    await forgot(email);
+    const code = mailedCode(email);
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await service.post('/auth/reset-password', { email, otp: wrongCode(code), newPassword: 'new-password' });
+      assertRefused(answer, 400);
+      messages.push(answer.body.errors![0].message);
+    }
+    assert.deepEqual(messages, [
+      'The reset code is incorrect. 4 attempts left.',
+      'The reset code is incorrect. 3 attempts left.',
+      'The reset code is incorrect. 2 attempts left.',
+      'The reset code is incorrect. 1 attempt left.',
+      'The reset code is incorrect and can no longer be used. Ask for a new one.',
+    ]);
+    assertRefused(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password' }), 400,
+      'This reset code is not valid or has expired. Ask for a new one.');
+    await service.login(email, 'old-password');
+  });
+
+  it('lets a code expire after 10 minutes, and a new code replaces the old one', async () => {
+    await forgot(email);
+    const first = mailedCode(email);
+    service.clock.now += 10 * 60_000 + 1000;
+    assertRefused(await service.post('/auth/reset-password', { email, otp: first, newPassword: 'new-password' }), 400);
+    await forgot(email);
+    const second = mailedCode(email);
+    await forgot(email);
+    const third = mailedCode(email);
+    if (second !== third) assertRefused(await service.post('/auth/reset-password', { email, otp: second, newPassword: 'new-password' }), 400);
+    dataOf(await service.post('/auth/reset-password', { email, otp: third, newPassword: 'new-password' }));
+  });
+
+  it('refuses malformed reset input and limits requests per address', async () => {
+    for (const body of [{ email }, { email, otp: '12ab56', newPassword: 'new-password' }, { email, otp: '123456', newPassword: '12345' }, { email: 'x', otp: '123456', newPassword: 'new-password' }]) {
+      assertRefused(await service.post('/auth/reset-password', body), 422);
+    }
+    assertRefused(await service.post('/auth/forgot-password', { email: 'not an address' }), 422, 'Enter a valid email address');
+    // Earlier cases used up part of this client's hourly allowance; start a fresh hour.
+    service.clock.now += 2 * 3_600_000;
+    for (let i = 0; i < 5; i++) await forgot(email);
+    assertRefused(await service.post('/auth/forgot-password', { email }), 429, /^Too many attempts\./);
+    // The limit per client address holds across addresses too.
+    for (let i = 0; i < 4; i++) await forgot(`other-${i}@example.test`);
+    assertRefused(await service.post('/auth/forgot-password', { email: 'one-more@example.test' }), 429);
+  });
+});
