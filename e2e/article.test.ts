@@ -1,39 +1,53 @@
 import type { Page } from '@playwright/test';
 
+import { formatViews } from '../src/core/format';
 import { expect, test } from './fixtures';
 
-/** Opens the first story of the home feed and waits for its page. */
-async function openFirstStory(page: Page): Promise<string> {
+type Loaded = { title: string; article: { likesCount: number; url: string } };
+
+/** Opens the first story of the home feed and waits for its page; gives its title and the article as served. */
+async function openFirstStory(page: Page): Promise<Loaded> {
   const card = page.locator('[data-testid^="postCard-"]').first();
   await expect(card).toBeVisible({ timeout: 20_000 });
+  const served = page.waitForResponse((r) => r.url().includes('/api/v1/posts/') && r.request().method() === 'GET');
   await card.click();
+  const article = ((await (await served).json()) as { data: Loaded['article'] }).data;
   const title = page.getByTestId('articleTitle');
   await expect(title).toBeVisible();
-  return (await title.textContent()) ?? '';
+  return { title: (await title.textContent()) ?? '', article };
 }
 
-async function chooseLanguage(page: Page, code: string, query: string): Promise<void> {
+/** Picks a language in the translate sheet; gives the path of the article request and the title it served. */
+async function chooseLanguage(page: Page, code: string, query: string): Promise<{ path: string; title: string }> {
   await page.getByTestId('translateButton').click();
   await expect(page.getByTestId('languagePicker')).toBeVisible();
   await page.getByTestId('languageSearch').fill(query);
+  const served = page.waitForResponse((r) => r.url().includes('/api/v1/posts/') && r.request().method() === 'GET');
   await page.getByTestId(`language-${code}`).click();
   await expect(page.getByTestId('languagePicker')).toBeHidden();
+  const response = await served;
+  const { data } = (await response.json()) as { data: { title: string } };
+  const url = new URL(response.url());
+  return { path: url.pathname + url.search, title: data.title };
 }
 
 test.describe('article', () => {
   test('like, save, comment, translate and copy the link', async ({ app, page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
     await app.open({ signedIn: true });
-    const englishTitle = await openFirstStory(page);
+    const { title: englishTitle, article } = await openFirstStory(page);
     await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'en');
     await expect(page.getByTestId('articleBody')).toHaveAttribute('lang', 'en');
     await app.shot('article light');
 
-    // Like: the count rises by one once the service has answered.
+    // Like: the shown count follows the service's answer.
     const like = page.getByTestId('likeButton');
-    const likes = Number(/\d+/.exec((await like.getAttribute('aria-label')) ?? '')?.[0]);
+    await expect(like).toHaveAttribute('aria-label', `Like, ${formatViews(article.likesCount)}`);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/v1/reactions'));
     await like.click();
-    await expect(like).toHaveAttribute('aria-label', `Like, ${likes + 1}`);
+    const { data } = (await (await answered).json()) as { data: { reacted: boolean } };
+    expect(data.reacted).toBe(true);
+    await expect(like).toHaveAttribute('aria-label', `Like, ${formatViews(article.likesCount + 1)}`);
 
     // Save.
     await page.getByTestId('saveButton').click();
@@ -50,11 +64,13 @@ test.describe('article', () => {
     await app.shot('article after comment');
 
     // Tamil, then English again; the preference stays English.
-    await chooseLanguage(page, 'ta', 'Tamil');
+    const tamil = await chooseLanguage(page, 'ta', 'Tamil');
+    expect(tamil.path).toMatch(/^\/api\/v1\/posts\/[^/?]+\?lang=ta$/);
     await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'ta');
-    await expect(page.getByTestId('articleTitle')).not.toHaveText(englishTitle);
+    await expect(page.getByTestId('articleTitle')).toHaveText(tamil.title);
     await app.shot('article in tamil');
-    await chooseLanguage(page, 'en', 'English');
+    const english = await chooseLanguage(page, 'en', 'English');
+    expect(english.path).toMatch(/^\/api\/v1\/posts\/[^/?]+$/);
     await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'en');
     await expect(page.getByTestId('articleTitle')).toHaveText(englishTitle);
     expect(await page.evaluate(() => localStorage.getItem('news_language_code'))).toBeNull();
@@ -63,7 +79,7 @@ test.describe('article', () => {
     await page.getByTestId('shareButton').click();
     await expect(page.getByText('Link copied to clipboard')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(new RegExp(`^${app.origin}/article/`));
+    expect(copied).toBe(article.url);
   });
 
   for (const [name, options] of [

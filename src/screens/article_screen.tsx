@@ -225,7 +225,8 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }}>
+      {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
+      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark>
         {navigation.canGoBack() ? (
           <Appbar.BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
         ) : null}
