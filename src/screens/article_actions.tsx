@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
+import { IconButton, MD3LightTheme, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
@@ -134,14 +134,16 @@ export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
         testID="dislikeButton"
       />
       <View style={styles.fill} />
-      <IconButton
-        icon={saved ? 'bookmark' : 'bookmark-outline'}
-        iconColor={saved ? theme.colors.primary : theme.colors.onSurfaceVariant}
-        onPress={onToggleSave}
-        accessibilityLabel={saveLabel}
-        testID="saveButton"
-        style={styles.save}
-      />
+      <Tooltip title={saveLabel}>
+        <IconButton
+          icon={saved ? 'bookmark' : 'bookmark-outline'}
+          iconColor={saved ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          onPress={onToggleSave}
+          accessibilityLabel={saveLabel}
+          testID="saveButton"
+          style={styles.save}
+        />
+      </Tooltip>
     </View>
   );
 }
