@@ -10,6 +10,9 @@ import { PostCard } from '../widgets/post_card';
 import { useMounted } from '../widgets/use_mounted';
 
 const removeRed = '#D32F2F';
+/** A tap this soon after a drag ended is the drag's own release, not a tap. */
+const dragTapGapMs = 400;
+const stuckDragMs = 5000;
 
 /** The red ground uncovered by the swipe, as wide as the card, with the bin 20 in from the end. */
 function RemoveBackground() {
@@ -37,6 +40,21 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
   const measuredHeight = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
   const [collapsing, setCollapsing] = useState(false);
+  // On the web the card's own press does not know about the swipe, so a drag would end in a tap.
+  const drag = useRef({ moving: false, at: 0 });
+  const dragStarted = () => {
+    drag.current = { moving: true, at: Date.now() };
+  };
+  const dragReleased = () => {
+    drag.current = { moving: false, at: Date.now() };
+  };
+  const _open = () => {
+    const { moving, at } = drag.current;
+    const since = Date.now() - at;
+    // A gesture that never reported its release stops counting after a while.
+    if ((moving && since < stuckDragMs) || since < dragTapGapMs) return;
+    onOpen(post);
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     if (!collapsing) measuredHeight.current = event.nativeEvent.layout.height;
@@ -68,12 +86,16 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
           ref={swipeable}
           renderRightActions={() => <RemoveBackground />}
           onSwipeableOpen={_dismiss}
+          onSwipeableOpenStartDrag={dragStarted}
+          onSwipeableCloseStartDrag={dragStarted}
+          onSwipeableWillOpen={dragReleased}
+          onSwipeableWillClose={dragReleased}
           overshootRight={false}
           containerStyle={styles.swipeable}
         >
           <PostCard
             post={post}
-            onPress={() => onOpen(post)}
+            onPress={_open}
             style={styles.card}
             testID={`savedCard-${post.id}`}
           />

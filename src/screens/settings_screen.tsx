@@ -93,7 +93,6 @@ export function SettingsScreen() {
             <Switch
               value={dark}
               onValueChange={(value) => ignore(_setTheme(value))}
-              accessibilityRole="switch"
               accessibilityLabel={strings.darkMode}
               testID="darkModeSwitch"
             />
