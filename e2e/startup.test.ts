@@ -158,6 +158,8 @@ for (const dark of [false, true]) {
     await page.getByRole('button', { name: 'Save New Password' }).click();
     await expect(page.getByTestId('resetError')).toBeVisible();
     await expect(page.getByText('Step 2 of 2 • Enter verification code')).toBeVisible();
+    // The sheet grows with the error box instead of pushing its button off the screen.
+    await expect(page.getByRole('button', { name: 'Save New Password' })).toBeInViewport({ ratio: 1 });
     await app.shot('reset-step-2-wrong-code');
 
     // The field takes at most six characters, pasted or typed.
@@ -188,6 +190,7 @@ for (const fontScale of [0.8, 1.4]) {
     await page.getByRole('tab', { name: 'Sign In' }).click();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(page.getByTestId('passwordResetSheet')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send 6-Digit Reset Code' })).toBeInViewport({ ratio: 1 });
     await app.shot('reset-sheet');
   });
 }

@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', minHeight: 52, borderRadius: 14 },
   iconTile: { width: 32, height: 32, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   // The box draws the focus outline; the browser's own would double it.
-  input: { flex: 1, minHeight: 48, paddingHorizontal: 10, paddingVertical: 10, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, minHeight: 48, paddingHorizontal: 10, paddingVertical: 10, outlineWidth: 0 },
 });
