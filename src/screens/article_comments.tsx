@@ -8,7 +8,7 @@ import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
 import { extractItemsList, formatDate, readDateTime } from '../core/models';
 import type { KalveroTheme } from '../theme';
-import { AppText } from '../widgets/app_text';
+import { AppText, useTextScale } from '../widgets/app_text';
 import { showTransientMessage } from '../widgets/transient_message';
 import { _needLogin } from './article_actions';
 import type { Article } from './article_fields';
@@ -120,6 +120,8 @@ type CommentsSectionProps = {
 export function CommentsSection(props: CommentsSectionProps) {
   const { article, comments, commentsLoading, sending, input, onChangeInput, onSend } = props;
   const theme = useTheme<KalveroTheme>();
+  // Paper's field draws its text at a fixed 16 unless told otherwise; it follows the reader's text size like the rest.
+  const inputFontSize = type.bodyLarge.fontSize * useTextScale();
   const hint = theme.colors.onSurfaceVariant;
   let list;
   if (commentsLoading) {
@@ -150,7 +152,7 @@ export function CommentsSection(props: CommentsSectionProps) {
           returnKeyType="send"
           submitBehavior="blurAndSubmit"
           onSubmitEditing={onSend}
-          style={styles.input}
+          style={[styles.input, { fontSize: inputFontSize }]}
           testID="commentInput"
         />
         <IconButton
