@@ -1,11 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, origin, test } from './fixtures';
+
+const environmentStories = 21;
+
+/** Publishes a story through the newsroom endpoint, into the given topic and channel. */
+async function publish(title: string, topicId: string, channelId: string): Promise<void> {
+  const response = await fetch(`${origin}/api/v1/admin/breaking`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Admin-Key': process.env.E2E_ADMIN_KEY ?? '' },
+    body: JSON.stringify({ title, summary: 'Wetland survey update.', topicId, channelId }),
+  });
+  if (response.status !== 201) throw new Error(`publishing failed: ${response.status} ${await response.text()}`);
+}
 
 /** Picks a tab of the home shell by its label. */
 async function openTab(page: Page, label: string): Promise<void> {
-  const tab = page.getByRole('tab', { name: label, exact: true });
-  await (await tab.count() ? tab : page.getByRole('button', { name: label, exact: true })).first().click();
+  // The tab's accessible name starts with its icon glyphs and ends with the label.
+  await page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) }).click();
+}
+
+/** Leaves the topmost page with its own back arrow (the stack keeps no browser history). */
+async function back(page: Page, testId: string): Promise<void> {
+  await top(page, testId).getByRole('button', { name: 'Back' }).click();
 }
 
 /** The topmost page with this test id (pages under it stay in the document on the web). */
@@ -13,12 +30,25 @@ function top(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
 }
 
+/** Waits until every picture on the topmost page has loaded or failed, so a screenshot shows them. */
+async function picturesSettled(scope: Locator): Promise<void> {
+  await expect
+    .poll(() => scope.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+    .toBe(true);
+}
+
 function cards(scope: Locator): Locator {
   return scope.locator('[data-testid^="postCard-"]');
 }
 
 test.describe('discovery', () => {
-  test('a topic from the feed, the topic directory, and a channel that loads more', async ({ page, app }) => {
+  // No seeded topic or channel has more than one page of stories; the environment topic has none
+  // published, so it gets just over a page of its own.
+  test.beforeAll(async () => {
+    for (let i = 1; i <= environmentStories; i += 1) await publish(`Wetland survey, part ${i}`, 't09', 'ch05');
+  });
+
+  test('a topic from the feed, a topic from the directory that loads more, and a channel', async ({ page, app }) => {
     await app.open({ signedIn: true });
     const home = page.getByTestId('homeScreen');
     await home.getByRole('button', { name: 'Weather', exact: true }).first().click();
@@ -28,38 +58,49 @@ test.describe('discovery', () => {
     // Ten weather stories: one page, so no "Load more".
     await expect(cards(category)).toHaveCount(10);
     await expect(category.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+    await picturesSettled(top(page, 'categoryScreen'));
     await app.shot('topic-weather');
-    await page.goBack();
+    await back(page, 'categoryScreen');
 
     await home.getByRole('button', { name: 'See all' }).first().click();
     const topics = top(page, 'topicsScreen');
     await expect(topics.getByRole('button', { name: 'Environment' })).toBeVisible();
+    await picturesSettled(top(page, 'topicsScreen'));
     await app.shot('topics');
-    await topics.getByRole('button', { name: 'Sports' }).click();
-    category = top(page, 'categoryScreen');
-    await expect(category.getByText('Sports').first()).toBeVisible();
-    await expect(cards(category).first()).toBeVisible();
-    await page.goBack();
-    await page.goBack();
-
-    await home.getByRole('button', { name: 'See all' }).nth(1).click();
-    const channels = top(page, 'channelsScreen');
-    await expect(channels.getByText('1250000 followers')).toBeVisible();
-    await app.shot('channels');
 
     const pages: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/v1/posts?page=')) pages.push(new URL(r.url()).search);
     });
-    await channels.getByRole('button', { name: 'Kalvero Desk' }).click();
+    await topics.getByRole('button', { name: 'Environment' }).click();
     category = top(page, 'categoryScreen');
     await expect(category.getByRole('button', { name: 'Load more' })).toBeVisible();
     await expect(cards(category)).toHaveCount(20);
-    await app.shot('channel-first-page');
+    await picturesSettled(top(page, 'categoryScreen'));
+    await app.shot('topic-first-page');
     await category.getByRole('button', { name: 'Load more' }).click();
-    await expect.poll(() => cards(category).count()).toBeGreaterThan(20);
-    expect(pages).toEqual(['?page=1&limit=20&status=published&channelId=ch01', '?page=2&limit=20&status=published&channelId=ch01']);
-    await app.shot('channel-second-page');
+    await expect(cards(category)).toHaveCount(environmentStories);
+    await expect(category.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+    expect(pages).toEqual(['?page=1&limit=20&status=published&topicId=t09', '?page=2&limit=20&status=published&topicId=t09']);
+    await picturesSettled(top(page, 'categoryScreen'));
+    await app.shot('topic-second-page');
+    await back(page, 'categoryScreen');
+    await back(page, 'topicsScreen');
+
+    await home.getByRole('button', { name: 'See all' }).nth(1).click();
+    const channels = top(page, 'channelsScreen');
+    await expect(channels.getByText('1250000 followers')).toBeVisible();
+    await picturesSettled(top(page, 'channelsScreen'));
+    await app.shot('channels');
+
+    await channels.getByRole('button', { name: 'Kalvero Desk' }).click();
+    category = top(page, 'categoryScreen');
+    await expect(category.getByText('Kalvero Desk').first()).toBeVisible();
+    // Eighteen stories and "hasMore" false: one page.
+    await expect(cards(category)).toHaveCount(18);
+    await expect(category.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+    await picturesSettled(top(page, 'categoryScreen'));
+    await app.shot('channel');
   });
 
   test('search for an English word and, in Hindi, for a Devanagari word', async ({ page, app }) => {
@@ -75,6 +116,7 @@ test.describe('discovery', () => {
     expect(new URL((await english).url()).search).toBe('?search=metro+line&status=published&limit=50');
     await expect(cards(search).first()).toBeVisible();
     await expect(cards(search).first()).toContainText('metro line');
+    await picturesSettled(top(page, 'searchScreen'));
     await app.shot('search-english');
 
     await search.getByPlaceholder('Search news...').fill('zzzz-nothing');
@@ -91,6 +133,7 @@ test.describe('discovery', () => {
     );
     await expect(cards(search)).toHaveCount(5);
     await expect(cards(search).first()).toContainText('बारिश');
+    await picturesSettled(top(page, 'searchScreen'));
     await app.shot('search-devanagari');
   });
 
@@ -100,15 +143,17 @@ test.describe('discovery', () => {
     const trending = page.getByTestId('trendingScreen');
     await expect(trending.getByText('#1', { exact: true })).toBeVisible();
     await expect(trending.getByText('HOT', { exact: true })).toHaveCount(3);
+    await picturesSettled(top(page, 'trendingScreen'));
     await app.shot('trending');
     await trending.getByTestId('trendingRow-1').getByRole('button').click();
     await expect(top(page, 'articleScreen')).toBeVisible();
-    await page.goBack();
+    await back(page, 'articleScreen');
 
     await openTab(page, 'Videos');
     const videos = page.getByTestId('videosScreen');
     await expect(videos.getByText('Watch Now →').first()).toBeVisible();
     await expect(videos.getByText('VIDEO', { exact: true }).first()).toBeVisible();
+    await picturesSettled(top(page, 'videosScreen'));
     await app.shot('videos');
   });
 
@@ -121,29 +166,35 @@ test.describe('discovery', () => {
       await app.open({ signedIn: true, dark: look.dark, fontScale: look.fontScale });
       await openTab(page, 'Trending');
       await expect(page.getByTestId('trendingScreen').getByText('#1', { exact: true })).toBeVisible();
+      await picturesSettled(top(page, 'trendingScreen'));
       await app.shot('trending');
       await openTab(page, 'Videos');
       await expect(page.getByTestId('videosScreen').getByText('Watch Now →').first()).toBeVisible();
+      await picturesSettled(top(page, 'videosScreen'));
       await app.shot('videos');
       await openTab(page, 'Search');
       const search = page.getByTestId('searchScreen');
       await search.getByPlaceholder('Search news...').fill('rain');
       await search.getByPlaceholder('Search news...').press('Enter');
       await expect(cards(search).first()).toBeVisible();
+      await picturesSettled(top(page, 'searchScreen'));
       await app.shot('search');
 
       await openTab(page, 'Home');
       const home = page.getByTestId('homeScreen');
       await home.getByRole('button', { name: 'See all' }).first().click();
       await expect(top(page, 'topicsScreen').getByRole('button', { name: 'Politics' })).toBeVisible();
+      await picturesSettled(top(page, 'topicsScreen'));
       await app.shot('topics');
       await top(page, 'topicsScreen').getByRole('button', { name: 'Politics' }).click();
       await expect(cards(top(page, 'categoryScreen')).first()).toBeVisible();
+      await picturesSettled(top(page, 'categoryScreen'));
       await app.shot('category');
-      await page.goBack();
-      await page.goBack();
+      await back(page, 'categoryScreen');
+      await back(page, 'topicsScreen');
       await home.getByRole('button', { name: 'See all' }).nth(1).click();
       await expect(top(page, 'channelsScreen').getByText('Kalvero Desk')).toBeVisible();
+      await picturesSettled(top(page, 'channelsScreen'));
       await app.shot('channels');
     });
   }
