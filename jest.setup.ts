@@ -12,3 +12,5 @@ jest.mock('expo-secure-store', () => {
     __values: values,
   };
 });
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test has looked.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

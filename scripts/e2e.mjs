@@ -41,7 +41,11 @@ const serviceEnv = {
   KALVERO_SCRYPT_N: '1024',
   KALVERO_WEB_ORIGINS: origin,
 };
-const service = spawn('npx', ['tsx', 'service/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: serviceEnv });
+// Node itself, not an npx wrapper, so that stopping it really frees the port.
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: serviceEnv,
+});
 let log = '';
 const ready = new Promise((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 60000);
@@ -55,6 +59,18 @@ const ready = new Promise((resolve, reject) => {
   service.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)));
 });
 
+function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
 let status = 1;
 try {
   await ready;
@@ -66,7 +82,7 @@ try {
 } catch (error) {
   console.error(String(error));
 } finally {
-  service.kill('SIGTERM');
+  await stop(service);
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(status);

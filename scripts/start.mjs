@@ -9,7 +9,7 @@ const webDir = process.env.KALVERO_WEB_DIR || 'dist';
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs', webDir], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const service = spawn('npx', ['tsx', 'service/src/main.ts'], {
+const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, KALVERO_HOST: host, KALVERO_PORT: port, KALVERO_WEB_DIR: webDir },
 });

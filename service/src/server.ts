@@ -62,6 +62,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({ logger: logger ?? false, bodyLimit: bodyLimitBytes, trustProxy: settings.trustProxy });
 
+  // The app sends its JSON content type on every request, also on POST and
+  // DELETE exchanges that carry no body; an empty body then means "nothing sent".
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, body, done);
+  });
+
   const fallbackOrigin = (): string => {
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;

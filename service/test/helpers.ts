@@ -46,11 +46,12 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
   const origin = `http://127.0.0.1:${address.port}`;
 
   const call: TestService['call'] = async (method, urlPath, opts = {}) => {
-    const headers: Record<string, string> = { Accept: 'application/json', ...opts.headers };
+    // Like the app: the JSON content type on every request, with or without a body.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...opts.headers };
     if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
     let body: string | undefined = opts.raw;
     if (opts.body !== undefined) {
-      headers['Content-Type'] = 'application/json; charset=utf-8';
+      headers['Content-Type'] = opts.headers?.['Content-Type'] ?? 'application/json; charset=utf-8';
       body = JSON.stringify(opts.body);
     }
     const response = await fetch(origin + (urlPath.startsWith('/api/') || !urlPath.startsWith('/') ? urlPath : `/api/v1${urlPath}`), { method, headers, body });

@@ -9,7 +9,6 @@ import { TransientMessageHost } from '../widgets/transient_message';
 import { LoginScreen } from './login_screen';
 
 // Icon fonts count as loaded, so icons do not redraw after each test step.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 jest.mock('@gorhom/bottom-sheet', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
