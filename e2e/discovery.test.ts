@@ -30,10 +30,18 @@ function top(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
 }
 
-/** Waits until every picture on the topmost page has loaded or failed, so a screenshot shows them. */
+/** Waits until every picture in view on the page has loaded or failed, so a screenshot shows them. */
 async function picturesSettled(scope: Locator): Promise<void> {
   await expect
-    .poll(() => scope.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)))
+    .poll(() =>
+      scope.locator('img').evaluateAll((imgs) =>
+        imgs.every((img) => {
+          // Pictures below the fold are loaded lazily and need not be there yet.
+          const box = img.getBoundingClientRect();
+          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
+        }),
+      ),
+    )
     .toBe(true);
 }
 
