@@ -191,7 +191,7 @@ const chipSlop = { top: 6, bottom: 6 } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hero: { height: 200, width: '100%', overflow: 'hidden', backgroundColor: '#000000' },
+  hero: { height: 200, width: '100%', overflow: 'hidden' },
   heroPanel: { backgroundColor: 'rgba(0, 0, 0, 0.26)', alignItems: 'center', justifyContent: 'center' },
   heroTitle: {
     position: 'absolute',

@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const tabLabels = {
+  en: ['Home', 'Videos', 'Search', 'Trending', 'Profile'],
+  hi: ['होम', 'वीडियो', 'खोजें', 'ट्रेंडिंग', 'प्रोफ़ाइल'],
+};
+
+/** The tabs' accessible names end with their labels (the icon glyphs come first). */
+async function expectTabs(page: Page, labels: string[]): Promise<void> {
+  for (const label of labels) {
+    await expect(page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) })).toBeVisible();
+  }
+}
+
+test.describe('home feed', () => {
+  test('signed in: the feed, a live breaking story, and a change to Hindi', async ({ page, app }) => {
+    const homeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/home')) homeRequests.push(r.url());
+    });
+    await app.open({ signedIn: true });
+    const feed = page.getByTestId('homeFeedTab');
+    await expect(feed.getByTestId('heroStory')).toBeVisible();
+    await expect(feed.getByTestId('breakingTicker')).toBeVisible();
+    await expect(feed.getByText('Latest News')).toBeVisible();
+    await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+    await expect(feed.getByTestId('liveBadge')).toBeVisible();
+    await expectTabs(page, tabLabels.en);
+    await app.shot('feed');
+
+    // A story announced by the service arrives at the head of the ticker, without a reload.
+    const headline = `Live from the e2e desk ${Date.now()}`;
+    const requestsBefore = homeRequests.length;
+    app.publishBreaking(headline);
+    const first = feed.getByTestId('breakingTicker').getByRole('button').first();
+    await expect(first).toHaveAccessibleName(headline, { timeout: 15_000 });
+    expect(homeRequests.length).toBe(requestsBefore);
+    await app.shot('live-breaking');
+
+    // Change the news language from the feed's own button.
+    await feed.getByRole('button', { name: 'Select Indian Language' }).click();
+    await expect(page.getByTestId('languagePicker')).toBeVisible();
+    await page.getByTestId('languageSearch').fill('Hindi');
+    await page.getByTestId('language-hi').click();
+    await expect(page.getByTestId('languagePicker')).toBeHidden();
+    await expectTabs(page, tabLabels.hi);
+    await expect(feed.getByText('ताज़ा खबरें')).toBeVisible();
+    await expect(feed.getByText('प्रमुख विषय')).toBeVisible();
+    await expect.poll(() => homeRequests.some((u) => u.endsWith('/api/v1/home?lang=hi'))).toBe(true);
+    // The stories themselves come in Hindi.
+    await expect(feed.locator('[data-testid^="postCard-"]').filter({ hasText: /[\u0900-\u097F]/ }).first()).toBeVisible();
+    // The live story stays at the head of the ticker across the reload.
+    await expect(feed.getByTestId('breakingTicker').getByRole('button').first()).toHaveAccessibleName(headline);
+    await app.shot('feed-hindi');
+  });
+
+  test('switching tabs keeps the feed where it was, and the profile button opens a page of its own', async ({ page, app }) => {
+    await app.open({ signedIn: true });
+    const feed = page.getByTestId('homeFeedTab');
+    await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+    const list = feed.getByTestId('homeFeedList');
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 900);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    const homeRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/home')) homeRequests.push(r.url());
+    });
+    await page.getByRole('tab', { name: /Search$/ }).click();
+    await expect(page.getByTestId('searchScreen')).toBeVisible();
+    await page.getByRole('tab', { name: /Home$/ }).click();
+    await expect(list).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(homeRequests).toEqual([]);
+
+    await feed.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByTestId('profileScreen').last()).toBeVisible();
+    await app.shot('profile-page');
+  });
+
+  for (const [name, options] of [
+    ['dark', { dark: true }],
+    ['text 0.8', { fontScale: 0.8 }],
+    ['text 1.4', { fontScale: 1.4 }],
+    ['dark text 1.4', { dark: true, fontScale: 1.4 }],
+  ] as const) {
+    test(`looks right: ${name}`, async ({ page, app }) => {
+      await app.open({ signedIn: true, ...options });
+      const feed = page.getByTestId('homeFeedTab');
+      await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+      await app.shot('top');
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(300);
+      await app.shot('latest');
+    });
+  }
+});
