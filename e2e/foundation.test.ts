@@ -2,15 +2,23 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-/** Font sizes, in CSS pixels, of every text drawn inside the element. */
-async function fontSizes(page: Page, testId: string): Promise<number[]> {
+type SizedText = { text: string; size: number };
+
+/** Every text drawn inside the element, with its font size in CSS pixels. */
+async function fontSizes(page: Page, testId: string): Promise<SizedText[]> {
   return page.getByTestId(testId).first().evaluate((root) => {
-    const sizes: number[] = [];
+    const found: { text: string; size: number }[] = [];
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() && node.parentElement) sizes.push(parseFloat(getComputedStyle(node.parentElement).fontSize));
+      const text = node.textContent?.trim();
+      // Icon glyphs (private-use characters) keep their drawn size; only texts follow the reader's size.
+      const isIcon = text !== undefined && /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(text);
+      if (text && !isIcon && node.parentElement) found.push({ text, size: parseFloat(getComputedStyle(node.parentElement).fontSize) });
     }
-    return sizes;
+    for (const input of root.querySelectorAll('input, textarea')) {
+      found.push({ text: `field ${input.getAttribute('placeholder') ?? ''}`, size: parseFloat(getComputedStyle(input).fontSize) });
+    }
+    return found;
   });
 }
 
@@ -44,8 +52,9 @@ test.describe('start-up', () => {
     const large = await fontSizes(page, 'loginScreen');
     await app.shot('text-1.4');
     expect(normal.length).toBeGreaterThan(0);
-    expect(large).toHaveLength(normal.length);
-    large.forEach((size, i) => expect(size / normal[i]).toBeCloseTo(1.4, 1));
+    expect(large.map((t) => t.text)).toEqual(normal.map((t) => t.text));
+    const unscaled = large.filter((t, i) => Math.abs(t.size / normal[i].size - 1.4) > 0.05).map((t) => t.text);
+    expect(unscaled).toEqual([]);
   });
 
   test('the page is titled Kalvero and serves the logo as its icon', async ({ page, app }) => {
