@@ -41,15 +41,19 @@ export function HomeFeedTopBar({
           onPress={onLanguage}
           accessibilityLabel={languageTooltip}
           testID="languageButton"
+          hitSlop={iconSlop}
         />
       </Tooltip>
       <LiveBadge />
       <Tooltip title="Profile">
-        <IconButton icon="account" iconColor={color} onPress={onProfile} accessibilityLabel="Profile" testID="profileButton" />
+        <IconButton icon="account" iconColor={color} onPress={onProfile} accessibilityLabel="Profile" testID="profileButton" hitSlop={iconSlop} />
       </Tooltip>
     </Appbar.Header>
   );
 }
+
+// Paper draws icon buttons 40 across; their touch area reaches 48.
+const iconSlop = { top: 4, bottom: 4, left: 4, right: 4 } as const;
 
 const styles = StyleSheet.create({
   title: { flex: 1, paddingLeft: 12, justifyContent: 'center' },

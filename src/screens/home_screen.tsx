@@ -22,7 +22,7 @@ import { AdSlot } from '../widgets/ad_slot';
 import { AppText } from '../widgets/app_text';
 import { PostCard } from '../widgets/post_card';
 import { useMounted } from '../widgets/use_mounted';
-import { failureText } from './discovery_parts';
+import { buttonHitSlop, failureText } from './discovery_parts';
 import { addLiveBreaking, readLiveBreaking } from './home_feed_live';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './home_feed_rows';
 import { HomeFeedTopBar } from './home_feed_top_bar';
@@ -179,7 +179,13 @@ export function HomeFeedTab() {
     body = (
       <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorView} testID="homeFeedError">
         <AppText style={[styles.errorText, { color: theme.colors.error }]}>{error}</AppText>
-        <Button mode="contained" onPress={() => void _load()} style={styles.retry} accessibilityLabel="Retry">
+        <Button
+          mode="contained"
+          onPress={() => void _load()}
+          style={styles.retry}
+          accessibilityLabel="Retry"
+          hitSlop={buttonHitSlop}
+        >
           Retry
         </Button>
       </ScrollView>
