@@ -15,7 +15,7 @@ async function fontSizes(page: Page, testId: string): Promise<SizedText[]> {
       const isIcon = text !== undefined && /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]+$/u.test(text);
       if (text && !isIcon && node.parentElement) found.push({ text, size: parseFloat(getComputedStyle(node.parentElement).fontSize) });
     }
-    for (const input of root.querySelectorAll('input, textarea')) {
+    for (const input of Array.from(root.querySelectorAll('input, textarea'))) {
       found.push({ text: `field ${input.getAttribute('placeholder') ?? ''}`, size: parseFloat(getComputedStyle(input).fontSize) });
     }
     return found;

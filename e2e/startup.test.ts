@@ -61,6 +61,8 @@ for (const dark of [false, true]) {
     // The page turn is animated; the swipes below start once it has settled on page 2.
     const pager = page.getByTestId('onboardingPager');
     await expect.poll(() => pager.evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(1);
+    // The offset rounds to the page a frame or two before the 260 ms turn ends; let it end.
+    await page.waitForTimeout(400);
     await app.shot('onboarding-page-2');
     await swipeToPage(page, 2);
     await expect(page.getByText('Start Reading News')).toBeVisible();

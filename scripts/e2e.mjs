@@ -1,8 +1,9 @@
-// Browser journeys: builds the web app for a local service, starts the service
-// with a fresh database, and runs Playwright in Debian's chromium.
-// Usage: node scripts/e2e.mjs [playwright args...]   (E2E_PORT picks the port)
+// Browser journeys: builds the web app for a local service, then runs each
+// journey file in Debian's chromium against a service with a fresh database of
+// its own, so that no file sees what another changed (bookmarks, live stories).
+// Usage: node scripts/e2e.mjs [files...] [playwright args...]   (E2E_PORT picks the port)
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +11,7 @@ import { findChromium } from './find-chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  const message = 'No chromium found (install Debian\'s chromium or set CHROMIUM_PATH).';
+  const message = "No chromium found (install Debian's chromium or set CHROMIUM_PATH).";
   if (process.env.CI === 'true' || process.env.CI === '1') {
     console.error(`${message} Browser journeys cannot run.`);
     process.exit(1);
@@ -19,11 +20,17 @@ if (!chromium) {
   process.exit(0);
 }
 
+const args = process.argv.slice(2);
+const isFile = (a) => /\.test\.ts$/.test(a);
+const files = args.filter(isFile);
+const passThrough = args.filter((a) => !isFile(a));
+const journeys = files.length > 0 ? files : readdirSync('e2e').filter(isFile).sort().map((f) => join('e2e', f));
+
 const port = process.env.E2E_PORT || '8799';
 const origin = `http://127.0.0.1:${port}`;
 const webDir = `dist-e2e-${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), 'kalvero-e2e-'));
 const adminKey = 'e2e-admin-key';
+const scratch = mkdtempSync(join(tmpdir(), 'kalvero-e2e-'));
 
 const build = spawnSync(process.execPath, ['scripts/build-web.mjs', webDir], {
   stdio: 'inherit',
@@ -31,33 +38,35 @@ const build = spawnSync(process.execPath, ['scripts/build-web.mjs', webDir], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const serviceEnv = {
-  ...process.env,
-  KALVERO_HOST: '127.0.0.1',
-  KALVERO_PORT: port,
-  KALVERO_DATA_DIR: dataDir,
-  KALVERO_WEB_DIR: webDir,
-  KALVERO_ADMIN_KEY: adminKey,
-  KALVERO_SCRYPT_N: '1024',
-  KALVERO_WEB_ORIGINS: origin,
-};
-// Node itself, not an npx wrapper, so that stopping it really frees the port.
-const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: serviceEnv,
-});
-let log = '';
-const ready = new Promise((resolve, reject) => {
-  const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 60000);
-  service.stdout.on('data', (chunk) => {
-    log += chunk;
-    if (log.includes('listening')) {
-      clearTimeout(timer);
-      resolve();
-    }
+function startService(dataDir) {
+  const env = {
+    ...process.env,
+    KALVERO_HOST: '127.0.0.1',
+    KALVERO_PORT: port,
+    KALVERO_DATA_DIR: dataDir,
+    KALVERO_WEB_DIR: webDir,
+    KALVERO_WEB_CACHE_DIR: join(scratch, 'web-cache'),
+    KALVERO_ADMIN_KEY: adminKey,
+    KALVERO_SCRYPT_N: '1024',
+    KALVERO_WEB_ORIGINS: origin,
+    KALVERO_QUIET: '1',
+  };
+  // Node itself, not an npx wrapper, so that stopping it really frees the port.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env });
+  let log = '';
+  const ready = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${log}`)), 60000);
+    child.stdout.on('data', (chunk) => {
+      log += chunk;
+      if (log.includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)));
   });
-  service.on('exit', (code) => reject(new Error(`service exited with ${code}:\n${log}`)));
-});
+  return { child, ready, env };
+}
 
 function stop(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -71,18 +80,28 @@ function stop(child) {
   });
 }
 
-let status = 1;
-try {
-  await ready;
-  const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...serviceEnv, E2E_ORIGIN: origin, E2E_ADMIN_KEY: adminKey, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
-  });
-  status = run.status ?? 1;
-} catch (error) {
-  console.error(String(error));
-} finally {
-  await stop(service);
-  rmSync(dataDir, { recursive: true, force: true });
+const failed = [];
+for (const file of journeys) {
+  const dataDir = mkdtempSync(join(scratch, 'data-'));
+  const service = startService(dataDir);
+  let status = 1;
+  try {
+    await service.ready;
+    console.log(`\n--- ${file} ---`);
+    const run = spawnSync('npx', ['playwright', 'test', file, ...passThrough], {
+      stdio: 'inherit',
+      env: { ...service.env, E2E_ORIGIN: origin, E2E_ADMIN_KEY: adminKey, E2E_DATA_DIR: dataDir, CHROMIUM_PATH: chromium },
+    });
+    status = run.status ?? 1;
+  } catch (error) {
+    console.error(String(error));
+  } finally {
+    await stop(service.child);
+  }
+  if (status !== 0) failed.push(file);
 }
-process.exit(status);
+rmSync(scratch, { recursive: true, force: true });
+
+console.log(`\nBrowser journeys: ${journeys.length - failed.length} of ${journeys.length} files passed.`);
+for (const file of failed) console.log(`  failed: ${file}`);
+process.exit(failed.length === 0 ? 0 : 1);

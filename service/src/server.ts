@@ -57,7 +57,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       throw new Error(`KALVERO_WEB_DIR has no index.html: ${settings.webDir}`);
     }
-    web = await loadWebBuild(settings.webDir, path.join(settings.dataDir, 'web-cache'));
+    web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(settings.dataDir, 'web-cache'));
   }
 
   const app = Fastify({ logger: logger ?? false, bodyLimit: bodyLimitBytes, trustProxy: settings.trustProxy });
@@ -71,7 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, undefined);
       return;
     }
-    jsonParser(request, body, done);
+    jsonParser(request, body as string, done);
   });
 
   const fallbackOrigin = (): string => {

@@ -20,6 +20,8 @@ export type Settings = {
   webOrigins: string[];
   /** The exported web build to serve at "/", or null for the API alone. */
   webDir: string | null;
+  /** Compressed copies of the web build, keyed by content; may be shared between data directories. */
+  webCacheDir: string | null;
   /** Origin used in picture addresses; null: taken from each request's Host. */
   publicOrigin: string | null;
   scryptN: number;
@@ -69,6 +71,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminKey: blank(env.KALVERO_ADMIN_KEY),
     webOrigins: parseOrigins(env.KALVERO_WEB_ORIGINS),
     webDir: webDir === null ? null : path.resolve(webDir),
+    webCacheDir: blank(env.KALVERO_WEB_CACHE_DIR) === null ? null : path.resolve(env.KALVERO_WEB_CACHE_DIR!.trim()),
     publicOrigin: blank(env.KALVERO_PUBLIC_ORIGIN)?.replace(/\/+$/, '') ?? null,
     scryptN: parseScryptN(env.KALVERO_SCRYPT_N, production),
     demoEmail: blank(env.KALVERO_DEMO_EMAIL) ?? defaultDemoEmail,

@@ -87,6 +87,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   const finishing = useRef(false);
   // While the button turns the page, the pager's own scroll reports are ignored.
   const turning = useRef(false);
+  const lastScroll = useRef<{ offset: number; width: number } | null>(null);
 
   // The page controller: a value the button animates, which the pager follows frame by frame.
   useEffect(() => {
@@ -102,10 +103,13 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
     if (next > 0 && next !== measuredWidth) setMeasuredWidth(next);
   };
 
+  const pageAt = (offset: number, pageWidth: number) =>
+    Math.min(onboardingPages.length - 1, Math.max(0, Math.round(offset / pageWidth)));
+
   const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    lastScroll.current = { offset: event.nativeEvent.contentOffset.x, width: event.nativeEvent.layoutMeasurement?.width || width };
     if (turning.current) return;
-    const pageWidth = event.nativeEvent.layoutMeasurement?.width || width;
-    const next = Math.min(onboardingPages.length - 1, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+    const next = pageAt(lastScroll.current.offset, lastScroll.current.width);
     if (next !== index) setIndex(next);
   };
 
@@ -134,6 +138,9 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
       useNativeDriver: false,
     }).start(() => {
       turning.current = false;
+      // A swipe that came while the page was turning decides where the pager rests.
+      const seen = lastScroll.current;
+      if (seen !== null) setIndex(pageAt(seen.offset, seen.width));
     });
   };
 
