@@ -8,8 +8,6 @@ import type { ScreenProps } from '../navigation/types';
 import { makeTheme } from '../theme';
 import { LoginScreen } from './login_screen';
 
-// Icon fonts count as loaded, so icons do not redraw after each test step.
-
 jest.mock('@gorhom/bottom-sheet', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');

@@ -7,8 +7,6 @@ import { makePrefsStore } from '../core/prefs_store';
 import type { ScreenProps } from '../navigation/types';
 import { OnboardingScreen } from './onboarding_screen';
 
-// Icon fonts count as loaded, so icons do not redraw after each test step.
-
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function memoryPrefs() {

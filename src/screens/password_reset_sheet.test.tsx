@@ -8,8 +8,6 @@ import { makeTheme } from '../theme';
 import { TransientMessageHost } from '../widgets/transient_message';
 import { LoginScreen } from './login_screen';
 
-// Icon fonts count as loaded, so icons do not redraw after each test step.
-
 jest.mock('@gorhom/bottom-sheet', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const React = require('react');
