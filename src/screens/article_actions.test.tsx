@@ -5,6 +5,7 @@ import { articleFixture, deferred, renderArticle, scriptService, setSession } fr
 import type { Reply } from './article_test_kit';
 
 jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 /** The article (with the given counts) and whatever `answer` says to reactions and bookmarks. */
 function serve(members: Record<string, unknown>, answer: (path: string, method: string) => Reply | Promise<Reply>) {
@@ -114,5 +115,24 @@ describe('signed out', () => {
     expect(await screen.findByText('Sign in to continue')).toBeTruthy();
     expect(service.writes()).toEqual([]);
     expect([label('likeButton'), label('saveButton')]).toEqual(['Like, 10', 'Save']);
+  });
+
+  it('lets the hint wait behind a message already shown instead of cutting it short', async () => {
+    await setSession(false);
+    serve({}, () => ({ data: { reacted: true } }));
+    renderArticle();
+    await screen.findByTestId('articleTitle');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('shareButton'));
+      fireEvent.press(screen.getByTestId('likeButton'));
+      expect(screen.getByText('Link copied to clipboard')).toBeTruthy();
+      expect(screen.queryByText('Sign in to continue')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(4100));
+      expect(screen.getByText('Sign in to continue')).toBeTruthy();
+      expect(screen.queryByText('Link copied to clipboard')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -20,9 +20,12 @@ type ArticleUpdate = (change: (article: Article) => Article) => void;
 
 const countKey: Record<Reaction, 'likesCount' | 'dislikesCount'> = { like: 'likesCount', dislike: 'dislikesCount' };
 
-/** Reactions, bookmarks and comments need a session; without one the reader only gets this hint. */
+/**
+ * Reactions, bookmarks and comments need a session; without one the reader only gets this hint.
+ * It waits behind a message already shown rather than cutting it short.
+ */
 export function _needLogin(): void {
-  showTransientMessage('Sign in to continue');
+  showTransientMessage('Sign in to continue', { queued: true });
 }
 
 function isSignedIn(): boolean {

@@ -96,7 +96,7 @@ function CommentTile({ comment }: { comment: unknown }) {
           <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
             {name}
           </AppText>
-          <AppText style={[styles.small, styles.date, { color: theme.colors.onSurfaceVariant }]}>
+          <AppText style={[styles.small, styles.date, { color: theme.colors.onSurface }]}>
             {formatDate(created)}
           </AppText>
         </View>

@@ -155,6 +155,25 @@ describe('translating', () => {
     expect(picker.requests[1].currentCode).toBe('ta');
   });
 
+  it('shows the answer of the load that finishes last, even after a later one failed first', async () => {
+    await setSession(false);
+    const tamil = deferred<Reply>();
+    serveArticles({ 'first-story': articleFixture() }, (path) => {
+      if (path.endsWith('lang=ta')) return tamil.promise as unknown as Reply;
+      if (path.endsWith('lang=hi')) return { fail: 'Translation unavailable', status: 503 };
+      return undefined;
+    });
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests[0].finish(findIndianLanguage('ta')));
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests[1].finish(findIndianLanguage('hi')));
+    expect(await screen.findByText('Translation unavailable')).toBeTruthy();
+    await act(async () => tamil.resolve({ data: articleFixture({ title: 'கேரளாவில் பருவமழை' }) }));
+    expect(screen.getByText('கேரளாவில் பருவமழை')).toBeTruthy();
+    expect(screen.queryByText('Translation unavailable')).toBeNull();
+  });
+
   it('changes nothing and sends nothing when the picker is dismissed', async () => {
     await setSession(false);
     const service = serveArticles({ 'first-story': articleFixture() });

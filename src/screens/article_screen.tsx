@@ -26,6 +26,8 @@ import { articleId, channelNameOf, countOf, textForm } from './article_fields';
 
 const type = MD3LightTheme.fonts;
 const errorRed = '#D32F2F';
+// Paper's button is 40 high; this brings its touch area to 48.
+const buttonHitSlop = { top: 4, bottom: 4 } as const;
 
 /**
  * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
@@ -103,6 +105,8 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           setArticle(loaded.article);
           setRelated(loaded.related);
           setArticleLanguage(code);
+          // An earlier load that failed after this one began must not leave its error over this answer.
+          setError(null);
           setLoading(false);
           void _loadComments(articleId(loaded.article));
         },
@@ -153,7 +157,13 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     body = (
       <ScrollView contentContainerStyle={styles.errorPage}>
         <AppText style={styles.error}>{error}</AppText>
-        <Button mode="contained" onPress={() => _load()} style={styles.retry} accessibilityLabel="Retry">
+        <Button
+          mode="elevated"
+          onPress={() => _load()}
+          style={styles.retry}
+          accessibilityLabel="Retry"
+          hitSlop={buttonHitSlop}
+        >
           Retry
         </Button>
       </ScrollView>

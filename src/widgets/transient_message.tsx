@@ -3,23 +3,28 @@ import { Snackbar } from 'react-native-paper';
 
 import { AppText } from './app_text';
 
-type Message = { id: number; text: string; color?: string };
+type Message = { id: number; text: string; color?: string; queued: boolean };
 type Listener = (message: Message) => void;
 
 let nextId = 1;
 const listeners = new Set<Listener>();
 
-/** Shows a short text at the bottom of the current screen for 4 seconds. */
-export function showTransientMessage(text: string, options: { color?: string } = {}): void {
-  const message = { id: nextId++, text, color: options.color };
+/**
+ * Shows a short text at the bottom of the current screen for 4 seconds. It takes the place of the
+ * message shown at the moment, unless `queued` is set: then it waits until the shown one has gone.
+ */
+export function showTransientMessage(text: string, options: { color?: string; queued?: boolean } = {}): void {
+  const message = { id: nextId++, text, color: options.color, queued: options.queued ?? false };
   for (const listener of listeners) listener(message);
 }
 
 /** Hosted once at the root, above every screen. */
 export function TransientMessageHost() {
-  const [message, setMessage] = useState<Message | null>(null);
+  // The first is shown; the rest wait their turn.
+  const [messages, setMessages] = useState<readonly Message[]>([]);
+  const message = messages[0] ?? null;
   useEffect(() => {
-    const listener: Listener = (m) => setMessage(m);
+    const listener: Listener = (m) => setMessages((list) => (m.queued ? [...list, m] : [m, ...list.slice(1)]));
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
@@ -30,7 +35,7 @@ export function TransientMessageHost() {
       key={message?.id}
       visible={message !== null}
       duration={4000}
-      onDismiss={() => setMessage(null)}
+      onDismiss={() => setMessages((list) => list.slice(1))}
       style={message?.color ? { backgroundColor: message.color } : undefined}
       testID="transientMessage"
     >
