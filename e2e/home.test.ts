@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
@@ -12,6 +12,20 @@ async function expectTabs(page: Page, labels: string[]): Promise<void> {
   for (const label of labels) {
     await expect(page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) })).toBeVisible();
   }
+}
+
+/** Waits until every picture in view has loaded or failed, so that a screenshot shows them. */
+async function picturesSettled(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.locator('img').evaluateAll((imgs) =>
+        imgs.every((img) => {
+          const box = img.getBoundingClientRect();
+          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 test.describe('home feed', () => {
@@ -28,6 +42,7 @@ test.describe('home feed', () => {
     await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
     await expect(feed.getByTestId('liveBadge')).toBeVisible();
     await expectTabs(page, tabLabels.en);
+    await picturesSettled(feed);
     await app.shot('feed');
 
     // A story announced by the service arrives at the head of the ticker, without a reload.
@@ -91,10 +106,12 @@ test.describe('home feed', () => {
       await app.open({ signedIn: true, ...options });
       const feed = page.getByTestId('homeFeedTab');
       await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+      await picturesSettled(feed);
       await app.shot('top');
       await page.mouse.move(200, 500);
       await page.mouse.wheel(0, 700);
       await page.waitForTimeout(300);
+      await picturesSettled(feed);
       await app.shot('latest');
     });
   }

@@ -126,7 +126,12 @@ export function AdSlot({ placement, height }: AdSlotProps) {
   if (ad === undefined) return null;
 
   const _copyLink = async () => {
-    await Clipboard.setStringAsync(ad.url);
+    try {
+      await Clipboard.setStringAsync(ad.url);
+    } catch {
+      // Nothing was copied, so there is nothing to announce.
+      return;
+    }
     if (ad.url !== '') showTransientMessage('Ad link copied to clipboard');
   };
 
