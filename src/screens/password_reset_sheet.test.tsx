@@ -222,6 +222,23 @@ describe('password reset, step 2', () => {
     expect(ApiClient.instance.accessToken).toBeNull();
   });
 
+  it('an e-mail corrected in the sheet is the one reset and handed back to the login form', async () => {
+    renderLogin();
+    openSheet('typo@news.in');
+    fireEvent.changeText(screen.getByTestId('resetEmail'), ' fixed@news.in ');
+    script(ok({ message: 'Code sent' }), ok(null));
+    fireEvent.press(screen.getByTestId('resetSendCode'));
+    await waitFor(() => expect(screen.getByText('Step 2 of 2 • Enter verification code')).toBeTruthy());
+    enterCode('123456', 'brand-new');
+    await waitFor(() => expect(screen.queryByTestId('passwordResetSheet')).toBeNull());
+    expect(sent.map((s) => s.body)).toEqual([
+      '{"email":"fixed@news.in"}',
+      '{"email":"fixed@news.in","otp":"123456","newPassword":"brand-new"}',
+    ]);
+    expect(screen.getByTestId('loginEmail').props.value).toBe('fixed@news.in');
+    expect(screen.getByTestId('transientMessage')).toHaveStyle({ backgroundColor: '#15803D' });
+  });
+
   it('a refused code shows the message and keeps step 2 with what was typed', async () => {
     renderLogin();
     await reachStepTwo();
