@@ -136,7 +136,8 @@ for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
 
   test(`password reset through the outbox in the ${theme} theme, then sign-in with the new password`, async ({ page, app }) => {
-    test.skip(!app.dataDir, 'the service data directory is needed to read the outbox');
+    // The outbox lives in the service's data directory, which the journey runner always passes on.
+    expect(app.dataDir).not.toBe('');
     const email = `forgetful-${unique()}@example.in`;
     await registerOverApi('Anil Das', email, 'old-password');
 

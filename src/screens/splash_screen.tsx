@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { brandRed } from '../brand';
 import { ApiClient } from '../core/api_client';
@@ -101,6 +102,10 @@ function IndeterminateBar() {
   );
 }
 
+// The splash comes before any provider exists, so it keeps clear of notches and
+// the home indicator with the insets the system reported at launch.
+const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+
 /** The first thing every start shows: the logo settles in, then the app decides where to go. */
 export function SplashScreen({ onDecide }: SplashScreenProps) {
   const [_anim] = useState(() => new Animated.Value(0));
@@ -134,7 +139,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
       colors={['#2C0100', '#450100', '#780001']}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.page}
+      style={[styles.page, { paddingTop: launchInsets.top, paddingLeft: launchInsets.left, paddingRight: launchInsets.right }]}
       testID="splashScreen"
     >
       <View style={styles.disc} pointerEvents="none" />
@@ -150,7 +155,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
           <IndeterminateBar />
         </Animated.View>
       </View>
-      <AppText style={styles.motto}>Fast • Verified • Independent Journalism</AppText>
+      <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>Fast • Verified • Independent Journalism</AppText>
     </LinearGradient>
   );
 }
