@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderInStack, resetSession, scriptFetch, setNewsLanguage, story } from './discovery_test_kit';
 import { VideosScreen } from './videos_screen';
@@ -49,10 +49,16 @@ it('shows a card per bulletin with its badges, views, date and the placeholder p
   expect(second.getByText('Watch Now →')).toBeTruthy();
 });
 
-it('an empty answer shows "No video bulletins yet"', async () => {
+it('an empty answer shows "No video bulletins yet", and pulling it down loads again', async () => {
   const service = await openWith();
   await service.pending().answer({ data: { items: [] } });
   expect(screen.getByText('No video bulletins yet')).toBeTruthy();
+
+  act(() => screen.getByTestId('videosEmpty').props.refreshControl.props.onRefresh());
+  expect(service.paths()).toEqual([`GET ${path}`, `GET ${path}`]);
+  expect(screen.getByTestId('videosLoading')).toBeTruthy();
+  await service.pending().answer({ data: { items: [story(1)] } });
+  expect(screen.getByText('Story number 1')).toBeTruthy();
 });
 
 it('a failure shows its text and "Retry", which loads again', async () => {

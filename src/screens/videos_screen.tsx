@@ -113,8 +113,8 @@ export function VideosScreen() {
     );
   } else if (items.length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
-        <MaterialIcons name="video-library" size={56} color={fixed.lightSlate} />
+      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh} testID="videosEmpty">
+        <MaterialIcons name="video-collection" size={56} color={fixed.lightSlate} />
         <AppText style={styles.empty}>No video bulletins yet</AppText>
       </ScrollView>
     );
