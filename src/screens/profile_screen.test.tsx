@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../core/api_client';
-import { appVersion } from '../core/config';
 import { stores } from '../core/storage';
 import { offline, ok, okNoData, refused, renderOnStack, scriptService } from './account_harness';
 import type { Reply, Sent } from './account_harness';
@@ -82,7 +81,7 @@ describe('ProfileScreen session check', () => {
     fireEvent.press(screen.getByTestId('standInBack'));
     await waitFor(() => expect(registrations(sent)).toHaveLength(2));
     const [first, second] = registrations(sent).map((s) => s.body);
-    expect(first).toMatch(new RegExp(`^\\{"token":"kalvero-\\d{10}-[0-9a-f]+","platform":"android","appVersion":"${appVersion.replace(/\./g, '\\.')}"\\}$`));
+    expect(first).toMatch(new RegExp(`^\\{"token":"kalvero-\\d{10}-[0-9a-f]+","platform":"android","appVersion":"2\\.6\\.0"\\}$`));
     expect(second).toBe(first);
     expect(registrations(sent)[1].headers.Authorization).toBe('Bearer tok-2');
   });

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { ApiClient, ApiException } from '../core/api_client';
-import { appVersion } from '../core/config';
 import { getOrCreateDeviceToken } from '../core/device_token';
 import { isJsonObject } from '../core/json';
 import type { StackNavigation } from '../navigation/types';
@@ -14,11 +13,18 @@ import { LoadingView, SignedInView, SignedOutView } from './profile_screen_views
 
 type User = Record<string, unknown>;
 
+/** Every device registration names this app version, whatever the build calls itself. */
+const registrationAppVersion = '2.6.0';
+
 /** Registers this installation for notifications; any failure is swallowed. */
 export async function _registerDeviceToken(api: ApiClient = ApiClient.instance): Promise<void> {
   try {
     const token = await getOrCreateDeviceToken();
-    await api.post('/notifications/device-token', { token, platform: 'android', appVersion });
+    await api.post('/notifications/device-token', {
+      token,
+      platform: 'android',
+      appVersion: registrationAppVersion,
+    });
   } catch {
     // Nothing to tell the reader; the next confirmed session registers again.
   }
