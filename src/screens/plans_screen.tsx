@@ -10,6 +10,7 @@ import { AppText } from '../widgets/app_text';
 import { showTransientMessage } from '../widgets/transient_message';
 import { useMounted } from '../widgets/use_mounted';
 import { PageTopBar, failureMessage, jsonText } from './account_parts';
+import { buttonHitSlop } from './discovery_parts';
 import { _features, planName, tenureLabel, tenuresOf } from './plans_model';
 import type { Plan, Tenure } from './plans_model';
 
@@ -55,6 +56,7 @@ function PlanCard({
               mode="contained-tonal"
               disabled={subscribing}
               onPress={() => onSubscribe(plan, tenure)}
+              hitSlop={buttonHitSlop}
               accessibilityLabel={`Subscribe: ${name}, ${label}`}
               testID="subscribeButton"
             >
@@ -123,7 +125,13 @@ export function PlansScreen() {
         <AppText style={[styles.error, { color: theme.colors.error }]} testID="plansError">
           {error}
         </AppText>
-        <Button mode="contained" onPress={() => void _load()} accessibilityLabel="Retry" style={styles.retry}>
+        <Button
+          mode="contained"
+          onPress={() => void _load()}
+          accessibilityLabel="Retry"
+          style={styles.retry}
+          hitSlop={buttonHitSlop}
+        >
           Retry
         </Button>
       </View>

@@ -11,6 +11,7 @@ import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { useMounted } from '../widgets/use_mounted';
 import { PageTopBar, failureMessage } from './account_parts';
+import { buttonHitSlop } from './discovery_parts';
 import { SavedEntry } from './saved_screen_entry';
 
 const pageSize = 20;
@@ -130,6 +131,7 @@ export function SavedScreen() {
               <Button
                 mode="elevated"
                 onPress={() => void _load(false, page)}
+                hitSlop={buttonHitSlop}
                 accessibilityLabel="Load more"
                 testID="savedLoadMore"
               >
