@@ -13,6 +13,8 @@ const removeRed = '#D32F2F';
 /** A tap this soon after a drag ended is the drag's own release, not a tap. */
 const dragTapGapMs = 400;
 const stuckDragMs = 5000;
+/** A counted swipe slides the card out in about 200 ms (the spring's duration is perceptual: × 1.5). */
+const slideOut = { duration: 135, dampingRatio: 1 } as const;
 
 /** The red ground uncovered by the swipe, as wide as the card, with the bin 20 in from the end. */
 function RemoveBackground() {
@@ -91,6 +93,7 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
           onSwipeableWillOpen={dragReleased}
           onSwipeableWillClose={dragReleased}
           overshootRight={false}
+          animationOptions={slideOut}
           containerStyle={styles.swipeable}
         >
           <PostCard
