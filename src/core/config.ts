@@ -20,4 +20,3 @@ export const demoPassword: string = process.env.EXPO_PUBLIC_DEMO_PASSWORD || 'Re
 /** Base address of the JSON API. */
 export const apiBase: string = `${serviceOrigin}/api/v1`;
 
-export const appVersion = '1.0.0';
