@@ -62,9 +62,10 @@ export const BreakingTicker = memo(function BreakingTicker({
   return (
     <View style={styles.ticker} testID="breakingTicker">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
-        {stories.map((post) => (
+        {stories.map((post, index) => (
           <TouchableRipple
-            key={post.id}
+            // The feed's own list may name a story twice; the position keeps the keys apart.
+            key={`${index}:${post.id}`}
             onPress={() => onOpen(post)}
             accessibilityRole="button"
             accessibilityLabel={post.title}

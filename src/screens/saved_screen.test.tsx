@@ -131,6 +131,16 @@ describe('SavedScreen removal', () => {
     expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual(['/bookmarks?postId=2']);
   });
 
+  it('offers screen readers the removal as an action on the card', async () => {
+    const sent = serve({ 1: ok(bookmarks(['1', '2'])) });
+    await openSaved();
+    const card = screen.getByTestId('savedCard-2');
+    expect(card.props.accessibilityActions).toEqual([{ name: 'remove', label: 'Remove from saved' }]);
+    fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    await waitFor(() => expect(shownIds()).toEqual(['1']));
+    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual(['/bookmarks?postId=2']);
+  });
+
   it('sends the story id as one query component', async () => {
     const sent = serve({ 1: ok([{ post: story('a&b=c d') }]) });
     await openSaved();

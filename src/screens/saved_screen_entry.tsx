@@ -101,12 +101,19 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
             onPress={_open}
             style={styles.card}
             testID={`savedCard-${post.id}`}
+            // Screen readers cannot swipe the card; they get the same removal as an action.
+            accessibilityActions={removeAction}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'remove') _dismiss();
+            }}
           />
         </ReanimatedSwipeable>
       </View>
     </Animated.View>
   );
 });
+
+const removeAction = [{ name: 'remove', label: 'Remove from saved' }] as const;
 
 const styles = StyleSheet.create({
   collapsing: { overflow: 'hidden' },

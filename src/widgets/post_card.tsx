@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, ViewStyle } from 'react-native';
 import { MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDate, formatViews } from '../core/models';
@@ -21,6 +21,9 @@ export type PostCardProps = {
   /** Outer spacing of the card in its list; the default suits a full-width vertical list. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Extra actions a screen reader offers on the card (for example removing a saved story). */
+  accessibilityActions?: readonly AccessibilityActionInfo[];
+  onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
 };
 
 function Badge({ label, color }: { label: string; color: string }) {
@@ -40,7 +43,14 @@ export function ThumbnailPlaceholder({ width, height }: { width: number; height:
 }
 
 /** One story in a vertical list: text on the left, thumbnail on the right; the owner decides what a tap does. */
-export const PostCard = memo(function PostCard({ post, onPress, style, testID }: PostCardProps) {
+export const PostCard = memo(function PostCard({
+  post,
+  onPress,
+  style,
+  testID,
+  accessibilityActions,
+  onAccessibilityAction,
+}: PostCardProps) {
   const theme = useTheme<KalveroTheme>();
   const hint = theme.colors.onSurfaceVariant;
   const summary = post.summary ?? '';
@@ -57,6 +67,8 @@ export const PostCard = memo(function PostCard({ post, onPress, style, testID }:
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={post.title}
+        accessibilityActions={accessibilityActions}
+        onAccessibilityAction={onAccessibilityAction}
         testID={testID ?? `postCard-${post.id}`}
         style={styles.ripple}
         borderless
