@@ -1,73 +1,17 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../core/api_client';
-import type { ScreenProps } from '../navigation/types';
-import { makeTheme } from '../theme';
-import { TransientMessageHost } from '../widgets/transient_message';
-import { LoginScreen } from './login_screen';
+import { ok, refused, renderLogin as renderPage, script as scriptService } from './login_test_kit';
+import type { Reply, Sent } from './login_test_kit';
 
-jest.mock('@gorhom/bottom-sheet', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const React = require('react');
-  const RN = require('react-native');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const BottomSheetModal = React.forwardRef(function Sheet(
-    { children, onDismiss }: { children: unknown; onDismiss?: () => void },
-    ref: unknown,
-  ) {
-    const [open, setOpen] = React.useState(false);
-    React.useImperativeHandle(ref, () => ({
-      present: () => setOpen(true),
-      dismiss: () => {
-        setOpen(false);
-        onDismiss?.();
-      },
-    }));
-    if (!open) return null;
-    return React.createElement(RN.View, null, children, React.createElement(RN.Pressable, {
-      testID: 'sheetDismiss',
-      onPress: () => {
-        setOpen(false);
-        onDismiss?.();
-      },
-    }));
-  });
-  return { BottomSheetModal, BottomSheetView: RN.View, BottomSheetTextInput: RN.TextInput, BottomSheetBackdrop: () => null };
-});
-
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-type Reply = { status: number; body: string } | Error;
-
-const ok = (data: unknown): Reply => ({ status: 200, body: JSON.stringify({ success: true, data }) });
-const refused = (status: number, message: string): Reply => ({ status, body: JSON.stringify({ success: false, message }) });
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('./login_test_kit').bottomSheetStandIn());
 
 let sent: Sent[] = [];
 function script(...replies: (Reply | Promise<Reply>)[]) {
-  sent = [];
-  globalThis.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    sent.push({ url: String(url), method: init?.method ?? 'GET', headers: init?.headers as Record<string, string>, body: init?.body as string });
-    const reply = await (replies.shift() ?? ok(null));
-    if (reply instanceof Error) throw reply;
-    const bytes = new TextEncoder().encode(reply.body);
-    return { status: reply.status, arrayBuffer: async () => bytes.buffer } as unknown as Response;
-  }) as unknown as typeof fetch;
+  sent = scriptService(...replies);
 }
-
-function renderLogin() {
-  const navigation = { reset: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
-  const props = { navigation, route: { key: 'login', name: 'Login' } } as unknown as ScreenProps<'Login'>;
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider theme={makeTheme('light', 1)}>
-        <LoginScreen {...props} />
-        <TransientMessageHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { navigation, view };
-}
+const renderLogin = () => renderPage({ withMessages: true });
 
 // Fake timers keep the animations and the transient message inside the test's own steps.
 beforeEach(() => {
