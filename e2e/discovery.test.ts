@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, origin, test } from './fixtures';
+import { expect, origin, picturesSettled, test } from './fixtures';
 
 const environmentStories = 21;
 
@@ -28,21 +28,6 @@ async function back(page: Page, testId: string): Promise<void> {
 /** The topmost page with this test id (pages under it stay in the document on the web). */
 function top(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
-}
-
-/** Waits until every picture in view on the page has loaded or failed, so a screenshot shows them. */
-async function picturesSettled(scope: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      scope.locator('img').evaluateAll((imgs) =>
-        imgs.every((img) => {
-          // Pictures below the fold are loaded lazily and need not be there yet.
-          const box = img.getBoundingClientRect();
-          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
-        }),
-      ),
-    )
-    .toBe(true);
 }
 
 function cards(scope: Locator): Locator {

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8799';
 export const dataDir = process.env.E2E_DATA_DIR ?? '';
@@ -89,6 +89,21 @@ async function openApp(page: Page, options: OpenOptions): Promise<void> {
   await page.goto('/');
   const target = options.waitFor ?? (options.onboardingSeen === false ? 'onboardingScreen' : token ? 'homeScreen' : 'loginScreen');
   await expect(page.getByTestId(target).first()).toBeVisible({ timeout: 20_000 });
+}
+
+/** Waits until every picture in view has loaded or failed, so that a screenshot shows them. */
+export async function picturesSettled(scope: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      scope.locator('img').evaluateAll((imgs) =>
+        imgs.every((img) => {
+          // Pictures below the fold are loaded lazily and need not be there yet.
+          const box = img.getBoundingClientRect();
+          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
+        }),
+      ),
+    )
+    .toBe(true);
 }
 
 function slug(text: string): string {

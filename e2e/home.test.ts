@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, picturesSettled, test } from './fixtures';
 
 const tabLabels = {
   en: ['Home', 'Videos', 'Search', 'Trending', 'Profile'],
@@ -12,20 +12,6 @@ async function expectTabs(page: Page, labels: string[]): Promise<void> {
   for (const label of labels) {
     await expect(page.getByRole('tab', { name: new RegExp(`(^|\\s)${label}$`) })).toBeVisible();
   }
-}
-
-/** Waits until every picture in view has loaded or failed, so that a screenshot shows them. */
-async function picturesSettled(scope: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      scope.locator('img').evaluateAll((imgs) =>
-        imgs.every((img) => {
-          const box = img.getBoundingClientRect();
-          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
-        }),
-      ),
-    )
-    .toBe(true);
 }
 
 test.describe('home feed', () => {

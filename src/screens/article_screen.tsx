@@ -10,6 +10,7 @@ import { AppPrefs } from '../core/app_prefs';
 import { showIndianLanguagePicker } from '../core/i18n/language_picker';
 import { isJsonObject } from '../core/json';
 import { Post, formatDate, formatViews, readDateTime } from '../core/models';
+import { failureText } from '../core/failure_text';
 import type { ScreenProps, StackNavigation } from '../navigation/types';
 import type { KalveroTheme } from '../theme';
 import { AdSlot } from '../widgets/ad_slot';
@@ -38,10 +39,6 @@ export function articlePath(slug: string, code: string, clientLanguage: string):
   const path = `/posts/${encodeURIComponent(slug)}`;
   if (code !== 'en') return `${path}?lang=${encodeURIComponent(code)}`;
   return clientLanguage === 'en' ? path : `${path}?lang=en`;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads the article answer; an answer that is not an object or holds unreadable related stories fails. */

@@ -10,7 +10,8 @@ import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { PostCard } from '../widgets/post_card';
 import { useMounted } from '../widgets/use_mounted';
-import { StackTopBar, buttonHitSlop } from './discovery_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
+import { buttonHitSlop } from './discovery_parts';
 import { buildQuery } from './query_component';
 
 const pageSize = 20;
@@ -135,7 +136,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="categoryScreen">
-      <StackTopBar title={title} />
+      <PageTopBar title={title} />
       {body}
     </View>
   );

@@ -4,10 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
+import { failureText } from '../core/failure_text';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { useMounted } from '../widgets/use_mounted';
-import { StackTopBar, buttonHitSlop, failureText } from './discovery_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
+import { buttonHitSlop } from './discovery_parts';
 
 type DirectoryState<T> = { entries: readonly T[] | null; error: string | null };
 
@@ -73,7 +75,7 @@ export function DirectoryPage<T>({ title, emptyText, testID, state, children }: 
   }
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID={testID}>
-      <StackTopBar title={title} />
+      <PageTopBar title={title} />
       {body}
     </View>
   );

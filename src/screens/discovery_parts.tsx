@@ -1,31 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
-import { ApiException } from '../core/api_client';
-import type { StackNavigation } from '../navigation/types';
+import { brandRed } from '../brand';
 import type { KalveroTheme } from '../theme';
-
-/** The text a reader sees for a failed load: the service's message, or the transport's own. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
-}
-
-/** The dark top bar of a pushed page: back arrow and title. */
-export function StackTopBar({ title }: { title: string }) {
-  const theme = useTheme<KalveroTheme>();
-  const navigation = useNavigation<StackNavigation>();
-  const color = theme.kalvero.onTopBar;
-  return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
-      <Appbar.BackAction color={color} onPress={() => navigation.goBack()} />
-      <Appbar.Content title={title} color={color} titleStyle={styles.title} />
-    </Appbar.Header>
-  );
-}
 
 /** The top bar of a tab page: a leading badge, a heavy title and a trailing badge, fixed colours. */
 export function TabTopBar({ leading, title, trailing }: { leading: ReactNode; title: string; trailing: ReactNode }) {
@@ -54,8 +32,31 @@ export const fixed = {
   white: '#FFFFFF',
 } as const;
 
+/** Pull-to-refresh in the brand colour; it never shows its own spinner, the page shows the load. */
+export function tabRefresh(onRefresh: () => void) {
+  return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[brandRed]} tintColor={brandRed} />;
+}
+
+/** A tab list's waiting, failure or empty view: centred, and reloaded by pulling it down too. */
+export function CentredTabPage({ onRefresh, children, testID }: { onRefresh: () => void; children: ReactNode; testID?: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.centre} refreshControl={tabRefresh(onRefresh)} testID={testID}>
+      {children}
+    </ScrollView>
+  );
+}
+
+/** The filled brand-red "Retry" of the tab pages. */
+export function TabRetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={onPress} accessibilityLabel="Retry">
+      Retry
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
-  title: { fontWeight: '700' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   tabLeading: { marginLeft: 12, marginRight: 4 },
   tabTitle: { fontWeight: '900' },
   tabTrailing: { marginRight: 12 },

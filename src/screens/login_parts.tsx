@@ -6,16 +6,8 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { brandRed } from '../brand';
-import { ApiException } from '../core/api_client';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
-
-/** The text a reader sees for a failed request: the service's own message, else the error's. */
-export function describeFailure(failure: unknown): string {
-  if (failure instanceof ApiException) return failure.message;
-  if (failure instanceof Error) return failure.message !== '' ? failure.message : String(failure);
-  return String(failure);
-}
 
 type BoxProps = { text: string; testID?: string };
 

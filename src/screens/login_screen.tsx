@@ -9,13 +9,14 @@ import { brandRed } from '../brand';
 import { ApiClient } from '../core/api_client';
 import { demoEmail, demoPassword } from '../core/config';
 import { isJsonObject } from '../core/json';
+import { failureText } from '../core/failure_text';
 import type { ScreenProps } from '../navigation/types';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
-import { StyledInput } from '../widgets/styled_input';
+import { StyledInput, emailFieldProps } from '../widgets/styled_input';
 import { showTransientMessage } from '../widgets/transient_message';
 import { useMounted } from '../widgets/use_mounted';
-import { brandGradient, DemoCard, describeFailure, ErrorBox, FeatureMarks, ModeSwitch } from './login_parts';
+import { brandGradient, DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_parts';
 import { PasswordResetSheet } from './password_reset_sheet';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
 
@@ -74,7 +75,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       if (typeof token === 'string' && token !== '') ApiClient.instance.setToken(token);
       if (isMounted()) _goHome();
     } catch (failure) {
-      if (isMounted()) setError(describeFailure(failure));
+      if (isMounted()) setError(failureText(failure));
     } finally {
       attempting.current = false;
       if (isMounted()) setBusy(false);
@@ -164,10 +165,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               icon="mail-outline"
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
+              {...emailFieldProps}
               textContentType={registerMode ? 'emailAddress' : 'username'}
               returnKeyType="next"
               testID="loginEmail"

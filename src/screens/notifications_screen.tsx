@@ -6,10 +6,12 @@ import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
 import { formatDate, readDateTime } from '../core/models';
+import { failureText } from '../core/failure_text';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { useMounted } from '../widgets/use_mounted';
-import { PageTopBar, failureMessage, jsonText } from './account_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
+import { jsonText } from './account_parts';
 
 type Notification = Record<string, unknown>;
 
@@ -68,7 +70,7 @@ export function NotificationsScreen() {
         setNotifications(data);
         setError(null);
       } catch (e) {
-        if (isMounted()) setError(failureMessage(e));
+        if (isMounted()) setError(failureText(e));
       }
     };
     void _load();

@@ -8,11 +8,12 @@ import { useTheme } from 'react-native-paper';
 import { brandRed, topBarBackground } from '../brand';
 import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
+import { failureText } from '../core/failure_text';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
-import { StyledInput } from '../widgets/styled_input';
+import { StyledInput, emailFieldProps } from '../widgets/styled_input';
 import { useMounted } from '../widgets/use_mounted';
-import { describeFailure, ErrorBox, InfoBox } from './login_parts';
+import { ErrorBox, InfoBox } from './login_parts';
 
 export type PasswordResetSheetHandle = {
   /** Opens the sheet afresh at its first step, with the e-mail filled in. */
@@ -63,7 +64,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       setStep(1);
     } catch (failure) {
       if (!isMounted()) return;
-      setError(describeFailure(failure));
+      setError(failureText(failure));
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(false);
@@ -86,7 +87,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       if (!isMounted()) return;
       onDone(address);
     } catch (failure) {
-      if (isMounted()) setError(describeFailure(failure));
+      if (isMounted()) setError(failureText(failure));
     } finally {
       busyNow.current = false;
       if (isMounted()) setBusy(false);
@@ -120,10 +121,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
             icon="mail-outline"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
+            {...emailFieldProps}
             textContentType="emailAddress"
             returnKeyType="send"
             onSubmitEditing={() => void _sendCode()}

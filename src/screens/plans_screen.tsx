@@ -5,11 +5,13 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
+import { failureText } from '../core/failure_text';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { showTransientMessage } from '../widgets/transient_message';
 import { useMounted } from '../widgets/use_mounted';
-import { PageTopBar, failureMessage, jsonText } from './account_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
+import { jsonText } from './account_parts';
 import { buttonHitSlop } from './discovery_parts';
 import { _features, planName, tenureLabel, tenuresOf } from './plans_model';
 import type { Plan, Tenure } from './plans_model';
@@ -88,7 +90,7 @@ export function PlansScreen() {
       setPlans(data.filter(isJsonObject));
       setError(null);
     } catch (e) {
-      if (isMounted()) setError(failureMessage(e));
+      if (isMounted()) setError(failureText(e));
     }
   }, [isMounted]);
 
@@ -111,7 +113,7 @@ export function PlansScreen() {
       await api.post('/subscriptions', { planId: plan.id ?? null, tenureId: tenure.id ?? null });
       if (isMounted()) showTransientMessage('Subscription started. Check your profile.');
     } catch (e) {
-      if (isMounted()) showTransientMessage(`Subscribe failed: ${failureMessage(e)}`);
+      if (isMounted()) showTransientMessage(`Subscribe failed: ${failureText(e)}`);
     } finally {
       subscribingNow.current = false;
       if (isMounted()) setSubscribing(false);

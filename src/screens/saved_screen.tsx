@@ -6,11 +6,12 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { isJsonObject } from '../core/json';
 import { Post, extractHasMore, extractItemsList } from '../core/models';
+import { failureText } from '../core/failure_text';
 import type { StackNavigation } from '../navigation/types';
 import type { KalveroTheme } from '../theme';
 import { AppText } from '../widgets/app_text';
 import { useMounted } from '../widgets/use_mounted';
-import { PageTopBar, failureMessage } from './account_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
 import { buttonHitSlop } from './discovery_parts';
 import { SavedEntry } from './saved_screen_entry';
 
@@ -57,7 +58,7 @@ export function SavedScreen() {
       } catch (e) {
         if (!isMounted()) return;
         setLoading(false);
-        setError(failureMessage(e));
+        setError(failureText(e));
       }
     },
     [isMounted],

@@ -15,7 +15,7 @@ import type { StackNavigation } from '../navigation/types';
 import type { KalveroTheme } from '../theme';
 import { showTransientMessage } from '../widgets/transient_message';
 import { useMounted } from '../widgets/use_mounted';
-import { PageTopBar } from './account_parts';
+import { PageTopBar } from '../widgets/page_top_bar';
 import { SettingsRow, TextSizeControl } from './settings_screen_rows';
 
 /** Theme, text size and news language; the way to the reader's pages, the legal links, sign-out. */

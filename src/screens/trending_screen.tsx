@@ -3,15 +3,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { brandRed } from '../brand';
 import { TrendingItem, extractItemsList, formatDate } from '../core/models';
 import type { StackNavigation } from '../navigation/types';
 import { AppText } from '../widgets/app_text';
-import { TabTopBar, buttonHitSlop, fixed } from './discovery_parts';
+import { CentredTabPage, TabRetryButton, TabTopBar, fixed, tabRefresh } from './discovery_parts';
 import { useTabList } from './use_tab_list';
 
 const yellow = '#FDE047';
@@ -88,22 +88,19 @@ export function TrendingScreen() {
     [navigation],
   );
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={_load} colors={[brandRed]} tintColor={brandRed} />;
   let body;
   if (loading) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+      <CentredTabPage onRefresh={_load}>
         <ActivityIndicator color={brandRed} testID="trendingLoading" />
-      </ScrollView>
+      </CentredTabPage>
     );
   } else if (error !== null) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+      <CentredTabPage onRefresh={_load}>
         <AppText style={styles.error}>{error}</AppText>
-        <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
-          Retry
-        </Button>
-      </ScrollView>
+        <TabRetryButton onPress={_load} />
+      </CentredTabPage>
     );
   } else {
     body = (
@@ -114,7 +111,7 @@ export function TrendingScreen() {
         ListHeaderComponent={HeaderCard}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={refresh}
+        refreshControl={tabRefresh(_load)}
         testID="trendingList"
       />
     );
@@ -142,7 +139,6 @@ export function TrendingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: fixed.slatePage },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: brandRed, textAlign: 'center', marginBottom: 12 },
   list: { padding: 14, gap: 10, flexGrow: 1 },
   flameBadge: { width: 32, height: 32, borderRadius: 9, backgroundColor: brandRed, alignItems: 'center', justifyContent: 'center' },

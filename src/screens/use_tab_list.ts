@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { ApiClient } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
+import { failureText } from '../core/failure_text';
 import { useMounted } from '../widgets/use_mounted';
-import { failureText } from './discovery_parts';
 
 export type TabListState<T> = { items: readonly T[]; loading: boolean; error: string | null };
 

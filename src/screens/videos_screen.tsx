@@ -3,16 +3,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
 import { brandRed } from '../brand';
 import { Post, extractItemsList, formatDate, formatViews } from '../core/models';
 import type { StackNavigation } from '../navigation/types';
 import { AppText } from '../widgets/app_text';
 import { NetImage } from '../widgets/net_image';
-import { TabTopBar, buttonHitSlop, fixed } from './discovery_parts';
+import { CentredTabPage, TabRetryButton, TabTopBar, fixed, tabRefresh } from './discovery_parts';
 import { useTabList } from './use_tab_list';
 
 const videosPath = '/posts?newsType=video&status=published&limit=50';
@@ -93,30 +93,27 @@ export function VideosScreen() {
     [navigation],
   );
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={_load} colors={[brandRed]} tintColor={brandRed} />;
   let body;
   if (loading) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+      <CentredTabPage onRefresh={_load}>
         <ActivityIndicator color={brandRed} testID="videosLoading" />
-      </ScrollView>
+      </CentredTabPage>
     );
   } else if (error !== null) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh}>
+      <CentredTabPage onRefresh={_load}>
         <MaterialIcons name="videocam-off" size={56} color={brandRed} />
         <AppText style={styles.error}>{error}</AppText>
-        <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={brandRed} textColor={fixed.white} onPress={_load} accessibilityLabel="Retry">
-          Retry
-        </Button>
-      </ScrollView>
+        <TabRetryButton onPress={_load} />
+      </CentredTabPage>
     );
   } else if (items.length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refresh} testID="videosEmpty">
+      <CentredTabPage onRefresh={_load} testID="videosEmpty">
         <MaterialIcons name="video-collection" size={56} color={fixed.lightSlate} />
         <AppText style={styles.empty}>No video bulletins yet</AppText>
-      </ScrollView>
+      </CentredTabPage>
     );
   } else {
     body = (
@@ -126,7 +123,7 @@ export function VideosScreen() {
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={refresh}
+        refreshControl={tabRefresh(_load)}
         testID="videosList"
       />
     );
@@ -154,7 +151,6 @@ export function VideosScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: fixed.slatePage },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: fixed.darkRed, textAlign: 'center', marginTop: 12, marginBottom: 16 },
   empty: { color: fixed.slate, textAlign: 'center', marginTop: 12 },
   list: { padding: 14, gap: 14, flexGrow: 1 },

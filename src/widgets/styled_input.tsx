@@ -78,3 +78,11 @@ const styles = StyleSheet.create({
   // The box draws the focus outline; the browser's own would double it.
   input: { flex: 1, minWidth: 0, minHeight: 48, paddingHorizontal: 10, paddingVertical: 10, outlineWidth: 0 },
 });
+
+/** What every e-mail field asks of the keyboard and of password managers. */
+export const emailFieldProps = {
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+} as const;
