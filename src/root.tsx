@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { brandRed, pageBackground } from './brand';
+import { brandRed, pageBackground } from './shell/palette';
 import { ApiClient } from './core/api_client';
 import { AppPrefs } from './core/app_prefs';
 import { useLiveValue } from './core/live_value';
-import type { StartTarget } from './navigation/types';
-import { SplashScreen } from './screens/splash_screen';
+import type { StartTarget } from './shell/navigation';
+import { SplashScreen } from './screens/start/splash_screen';
 
 export type AppShellProps = { initialRoute: StartTarget };
 type ShellModule = { AppShell: ComponentType<AppShellProps> };
@@ -16,7 +16,7 @@ type ShellModule = { AppShell: ComponentType<AppShellProps> };
 // chunk, fetched while the splash runs.
 let shellPromise: Promise<ShellModule> | null = null;
 function loadShell(): Promise<ShellModule> {
-  shellPromise ??= import('./app_shell');
+  shellPromise ??= import('./shell/app_shell');
   shellPromise.catch(() => (shellPromise = null));
   return shellPromise;
 }

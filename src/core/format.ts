@@ -35,3 +35,10 @@ export function formatDate(time: DateTime | null | undefined, now: Date = new Da
     ? `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`
     : `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
+
+/** Rounds to a whole number with halves going away from zero (2.5 → 3, -2.5 → -3). */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  // Keep -0 out of labels.
+  return rounded === 0 ? 0 : rounded;
+}

@@ -66,3 +66,17 @@ export function isJsonNumber(value: unknown): value is number | JsonDecimal {
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDecimal);
 }
+
+/** A member shown as text: texts as they are, anything else in its JSON text form; absent gives undefined. */
+export function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonDecimal) return value.text;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** A member shown as text, absent as "". */
+export function jsonText(value: unknown): string {
+  return textForm(value) ?? '';
+}

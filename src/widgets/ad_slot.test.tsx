@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { serviceOrigin } from '../core/config';
 import { AdSlot, resetAdPlacements } from './ad_slot';
 import { showTransientMessage } from './transient_message';
-import { renderThemed } from './widget_test_kit';
+import { renderThemed } from '../test/widget_test_kit';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('./transient_message', () => ({ showTransientMessage: jest.fn() }));

@@ -6,7 +6,7 @@ import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { serviceOrigin } from '../core/config';
 import { isJsonObject, parseJson } from '../core/json';
-import type { KalveroTheme } from '../theme';
+import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
 import { NetImage } from './net_image';
 import { showTransientMessage } from './transient_message';

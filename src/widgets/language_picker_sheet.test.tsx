@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showIndianLanguagePicker } from '../core/i18n/language_picker';
 import type { IndianLanguage } from '../core/i18n/languages';
-import { makeTheme } from '../theme';
+import { makeTheme } from '../shell/theme';
 import { LanguagePickerHost } from './language_picker_sheet';
 
 // The library's own mock renders sheets always and never dismisses; this

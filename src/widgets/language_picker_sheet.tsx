@@ -11,13 +11,13 @@ import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions
 import { Divider, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandRed } from '../brand';
+import { brandRed } from '../shell/palette';
 import { AppStrings } from '../core/i18n/app_strings';
 import { registerLanguagePicker } from '../core/i18n/language_picker';
 import type { LanguagePickerRequest } from '../core/i18n/language_picker';
 import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
-import type { KalveroTheme } from '../theme';
+import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
 
 type PanelProps = {

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { StackNavigation } from '../navigation/types';
-import type { KalveroTheme } from '../theme';
+import type { StackNavigation } from '../shell/navigation';
+import type { KalveroTheme } from '../shell/theme';
 
 /** The dark title bar of a page pushed on the stack: back arrow and title. */
 export function PageTopBar({ title }: { title: string }) {

@@ -7,7 +7,7 @@ import { MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDate, formatViews } from '../core/models';
 import type { Post } from '../core/models';
-import type { KalveroTheme } from '../theme';
+import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
 import { NetImage } from './net_image';
 

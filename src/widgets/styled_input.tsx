@@ -5,8 +5,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { brandRed } from '../brand';
-import type { KalveroTheme } from '../theme';
+import { brandRed } from '../shell/palette';
+import type { KalveroTheme } from '../shell/theme';
 import { AppText, useTextScale } from './app_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

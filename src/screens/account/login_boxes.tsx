@@ -1,0 +1,180 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { brandRed } from '../../shell/palette';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+
+type BoxProps = { text: string; testID?: string };
+
+export function ErrorBox({ text, testID }: BoxProps) {
+  const dark = useTheme<KalveroTheme>().kalvero.mode === 'dark';
+  return (
+    <View
+      style={[styles.box, dark ? styles.errorDark : styles.errorLight]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
+      <MaterialIcons name="error-outline" size={18} color={dark ? '#FCA5A5' : '#B91C1C'} />
+      <AppText style={[styles.text, { color: dark ? '#FECACA' : '#991B1B' }]}>{text}</AppText>
+    </View>
+  );
+}
+
+export function InfoBox({ text, testID }: BoxProps) {
+  const dark = useTheme<KalveroTheme>().kalvero.mode === 'dark';
+  return (
+    <View style={[styles.box, dark ? styles.infoDark : styles.infoLight]} accessibilityLiveRegion="polite" testID={testID}>
+      <MaterialIcons name="check-circle-outline" size={18} color={dark ? '#86EFAC' : '#15803D'} />
+      <AppText style={[styles.text, { color: dark ? '#BBF7D0' : '#166534' }]}>{text}</AppText>
+    </View>
+  );
+}
+
+const boxStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 14,
+  },
+  errorLight: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
+  errorDark: { backgroundColor: 'rgba(239, 68, 68, 0.12)', borderColor: 'rgba(248, 113, 113, 0.4)' },
+  infoLight: { backgroundColor: '#F0FDF4', borderColor: '#22C55E' },
+  infoDark: { backgroundColor: 'rgba(34, 197, 94, 0.12)', borderColor: 'rgba(74, 222, 128, 0.5)' },
+  text: { flex: 1, fontSize: 13, fontWeight: '600' },
+});
+
+const segmentMs = 200;
+
+type SegmentProps = { label: string; selected: boolean; onPress: () => void; testID: string };
+
+/** One half of the mode switch; its brand fill fades in and out as it is chosen. */
+function Segment({ label, selected, onPress, testID }: SegmentProps) {
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(fill, { toValue: selected ? 1 : 0, duration: segmentMs, useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [fill, selected]);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.segment}
+      testID={testID}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
+        <LinearGradient colors={brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.segmentFill} />
+      </Animated.View>
+      <AppText style={[styles.segmentText, { color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)' }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+type ModeSwitchProps = { registerMode: boolean; onChange: (registerMode: boolean) => void };
+
+export function ModeSwitch({ registerMode, onChange }: ModeSwitchProps) {
+  return (
+    <View style={styles.switchStrip} accessibilityRole="tablist">
+      <Segment label="Sign In" selected={!registerMode} onPress={() => onChange(false)} testID="modeSignIn" />
+      <Segment label="Create Account" selected={registerMode} onPress={() => onChange(true)} testID="modeCreateAccount" />
+    </View>
+  );
+}
+
+export const brandGradient = [brandRed, '#780001'] as const;
+
+type DemoCardProps = { busy: boolean; onPress: () => void };
+
+/** The one-tap sign-in with the built-in demo reader. */
+export function DemoCard({ busy, onPress }: DemoCardProps) {
+  return (
+    <LinearGradient colors={brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.demoCard}>
+      <View style={styles.demoRow}>
+        <View style={styles.demoTag}>
+          <MaterialIcons name="bolt" size={16} color="#FDE047" />
+          <AppText style={styles.demoTagText}>INSTANT ONE-TAP DEMO</AppText>
+        </View>
+        <AppText style={styles.demoQuick}>Quick Access</AppText>
+      </View>
+      <Pressable
+        onPress={onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel="One-Tap Demo Reader Login"
+        accessibilityState={{ disabled: busy }}
+        style={({ pressed }) => [styles.demoButton, { opacity: busy ? 0.6 : pressed ? 0.85 : 1 }]}
+        testID="demoLogin"
+      >
+        <MaterialCommunityIcons name="rocket-launch" size={18} color={brandRed} />
+        <AppText style={styles.demoButtonText}>One-Tap Demo Reader Login</AppText>
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+/** Decoration under the form: what an account brings. */
+export function FeatureMarks({ color }: { color: string }) {
+  const marks = [
+    { icon: 'bookmark-outline', label: 'Bookmarks', tint: color },
+    { icon: 'notifications-none', label: 'Live Alerts', tint: color },
+    { icon: 'verified-user', label: 'Secure', tint: '#16A34A' },
+  ] as const;
+  return (
+    <View style={styles.marks}>
+      {marks.map((mark) => (
+        <View key={mark.label} style={styles.mark}>
+          <MaterialIcons name={mark.icon} size={16} color={mark.tint} />
+          <AppText style={[styles.markText, { color }]}>{mark.label}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const partStyles = StyleSheet.create({
+  switchStrip: { flexDirection: 'row', gap: 6, padding: 6, backgroundColor: '#0F172A' },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  segmentFill: { flex: 1 },
+  segmentText: { fontSize: 14, fontWeight: '800' },
+  demoCard: { borderRadius: 18, padding: 14, gap: 12 },
+  demoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  demoTag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  demoTagText: { color: '#FDE047', fontSize: 12, fontWeight: '900', letterSpacing: 0.8 },
+  demoQuick: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '700' },
+  demoButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+  },
+  demoButtonText: { color: brandRed, fontSize: 15, fontWeight: '900' },
+  marks: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  markText: { fontSize: 12, fontWeight: '700' },
+});
+
+const styles = { ...boxStyles, ...partStyles };

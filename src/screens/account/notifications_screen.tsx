@@ -1,0 +1,128 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { isJsonObject , jsonText } from '../../core/json';
+import { formatDate, readDateTime } from '../../core/models';
+import { failureText } from '../../core/failure_text';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { useMounted } from '../../widgets/use_mounted';
+import { PageTopBar } from '../../widgets/page_top_bar';
+
+type Notification = Record<string, unknown>;
+
+/** The age shown at the end of a row; a time that cannot be read shows as "". */
+export function notificationAge(createdAt: unknown, now: Date = new Date()): string {
+  if (typeof createdAt !== 'string') return '';
+  return formatDate(readDateTime(createdAt), now);
+}
+
+function NotificationRow({ item }: { item: unknown }) {
+  const theme = useTheme<KalveroTheme>();
+  // An element that is not an object still gets its row, with the element itself as the title.
+  const n: Notification = isJsonObject(item) ? item : { title: item };
+  const breaking = n.kind === 'breaking';
+  const hasBody = n.body !== undefined && n.body !== null;
+  const hasAge = n.createdAt !== undefined && n.createdAt !== null;
+  return (
+    <View style={styles.row} testID="notificationRow">
+      <MaterialCommunityIcons
+        name={breaking ? 'lightning-bolt' : 'bell-outline'}
+        size={24}
+        color={theme.colors.primary}
+        testID={breaking ? 'notificationBreakingIcon' : 'notificationBellIcon'}
+        accessibilityLabel={breaking ? 'Breaking alert' : 'Notification'}
+      />
+      <View style={styles.texts}>
+        <AppText style={[styles.title, { color: theme.colors.onSurface }]}>{jsonText(n.title)}</AppText>
+        {hasBody && (
+          <AppText style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="notificationBody">
+            {jsonText(n.body)}
+          </AppText>
+        )}
+      </View>
+      {hasAge && (
+        <AppText style={[styles.age, { color: theme.colors.onSurfaceVariant }]} testID="notificationAge">
+          {notificationAge(n.createdAt)}
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+/** The reader's notifications as the service lists them; read-only, loaded once. */
+export function NotificationsScreen() {
+  const theme = useTheme<KalveroTheme>();
+  const isMounted = useMounted();
+  const [notifications, setNotifications] = useState<readonly unknown[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const data = await ApiClient.instance.get('/notifications');
+        if (!Array.isArray(data)) throw new Error('Invalid response from server');
+        if (!isMounted()) return;
+        setNotifications(data);
+        setError(null);
+      } catch (e) {
+        if (isMounted()) setError(failureText(e));
+      }
+    };
+    void _load();
+  }, [isMounted]);
+
+  let body;
+  if (error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={[styles.error, { color: theme.colors.error }]} testID="notificationsError">
+          {error}
+        </AppText>
+      </View>
+    );
+  } else if (notifications === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (notifications.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={{ color: theme.colors.onSurfaceVariant }}>No notifications yet</AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={notifications}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <NotificationRow item={item} />}
+        ItemSeparatorComponent={Divider}
+        testID="notificationsList"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="notificationsScreen">
+      <PageTopBar title="Notifications" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 15, fontWeight: '600' },
+  body: { fontSize: 14, marginTop: 2 },
+  age: { fontSize: 12 },
+});

@@ -1,0 +1,185 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { isJsonObject , jsonText } from '../../core/json';
+import { failureText } from '../../core/failure_text';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { showTransientMessage } from '../../widgets/transient_message';
+import { useMounted } from '../../widgets/use_mounted';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { buttonHitSlop } from '../../widgets/tab_page';
+import { _features, planName, tenureLabel, tenuresOf } from './plan';
+import type { Plan, Tenure } from './plan';
+
+const checkGreen = '#16A34A';
+
+function PlanCard({
+  plan,
+  subscribing,
+  onSubscribe,
+}: {
+  plan: Plan;
+  subscribing: boolean;
+  onSubscribe: (plan: Plan, tenure: Tenure) => void;
+}) {
+  const theme = useTheme<KalveroTheme>();
+  const name = planName(plan);
+  const description = jsonText(plan.description);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant }]}
+      testID="planCard"
+    >
+      <AppText style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {name}
+      </AppText>
+      {description !== '' && (
+        <AppText style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>{description}</AppText>
+      )}
+      {_features(plan).map((feature, index) => (
+        <View key={index} style={styles.feature} testID="planFeature">
+          <MaterialIcons name="check-circle" size={18} color={checkGreen} />
+          <AppText style={[styles.featureText, { color: theme.colors.onSurface }]}>{feature}</AppText>
+        </View>
+      ))}
+      {tenuresOf(plan).map((tenure, index) => {
+        const label = tenureLabel(tenure);
+        return (
+          <View key={index} style={styles.tenure}>
+            <AppText style={[styles.tenureLabel, { color: theme.colors.onSurface }]} testID="tenureLabel">
+              {label}
+            </AppText>
+            <Button
+              mode="contained-tonal"
+              disabled={subscribing}
+              onPress={() => onSubscribe(plan, tenure)}
+              hitSlop={buttonHitSlop}
+              accessibilityLabel={`Subscribe: ${name}, ${label}`}
+              testID="subscribeButton"
+            >
+              Subscribe
+            </Button>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The service's premium plans with a subscribe button for each billing period. */
+export function PlansScreen() {
+  const theme = useTheme<KalveroTheme>();
+  const isMounted = useMounted();
+  const [plans, setPlans] = useState<Plan[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [subscribing, setSubscribing] = useState(false);
+  // The disabled buttons redraw a frame late; this keeps a second tap from sending.
+  const subscribingNow = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const data = await ApiClient.instance.get('/plans');
+      if (!Array.isArray(data)) throw new Error('Invalid response from server');
+      if (!isMounted()) return;
+      // Elements that are not objects have nothing to show.
+      setPlans(data.filter(isJsonObject));
+      setError(null);
+    } catch (e) {
+      if (isMounted()) setError(failureText(e));
+    }
+  }, [isMounted]);
+
+  useEffect(() => {
+    // The state changes only once the answer is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _subscribe = async (plan: Plan, tenure: Tenure) => {
+    if (subscribingNow.current) return;
+    const api = ApiClient.instance;
+    if (api.accessToken === null) {
+      showTransientMessage('Sign in to subscribe');
+      return;
+    }
+    subscribingNow.current = true;
+    setSubscribing(true);
+    try {
+      await api.post('/subscriptions', { planId: plan.id ?? null, tenureId: tenure.id ?? null });
+      if (isMounted()) showTransientMessage('Subscription started. Check your profile.');
+    } catch (e) {
+      if (isMounted()) showTransientMessage(`Subscribe failed: ${failureText(e)}`);
+    } finally {
+      subscribingNow.current = false;
+      if (isMounted()) setSubscribing(false);
+    }
+  };
+
+  let body;
+  if (error !== null) {
+    body = (
+      <View style={styles.centre}>
+        <AppText style={[styles.error, { color: theme.colors.error }]} testID="plansError">
+          {error}
+        </AppText>
+        <Button
+          mode="contained"
+          onPress={() => void _load()}
+          accessibilityLabel="Retry"
+          style={styles.retry}
+          hitSlop={buttonHitSlop}
+        >
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (plans === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} testID="plansList">
+        <AppText style={[styles.intro, { color: theme.colors.onSurface }]}>
+          Unlock unlimited news, ad-free reading and more.
+        </AppText>
+        {plans.map((plan, index) => (
+          <PlanCard key={index} plan={plan} subscribing={subscribing} onSubscribe={(p, t) => void _subscribe(p, t)} />
+        ))}
+        <AppText style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+          Subscriptions renew automatically. Cancel anytime in Settings.
+        </AppText>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="plansScreen">
+      <PageTopBar title="Premium Plans" />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { textAlign: 'center' },
+  retry: { marginTop: 12 },
+  list: { padding: 16, paddingBottom: 32 },
+  intro: { fontSize: 16, fontWeight: '600', marginBottom: 16 },
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 14 },
+  heading: { fontSize: 20, fontWeight: '800' },
+  description: { fontSize: 13, marginTop: 4 },
+  feature: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
+  featureText: { flex: 1, marginLeft: 8, fontSize: 14 },
+  tenure: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12, gap: 12 },
+  tenureLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
+  note: { fontSize: 12, marginTop: 4 },
+});

@@ -1,0 +1,319 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { brandRed } from '../../shell/palette';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { NetImage } from '../../widgets/net_image';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const gradient = ['#0F172A', '#5C0A09'] as const;
+const amber = '#D97706';
+const verifiedGreen = '#059669';
+
+/** The letter in the avatar: the first character of the trimmed name in upper case, "U" without one. */
+export function avatarInitial(fullName: unknown): string {
+  if (typeof fullName !== 'string') return 'U';
+  const trimmed = fullName.trim();
+  if (trimmed === '') return 'U';
+  return (Array.from(trimmed)[0] ?? 'U').toUpperCase();
+}
+
+export type MenuEntry = {
+  icon: IconName;
+  tileColor: string;
+  iconColor: string;
+  onPress: () => void;
+  subtitle: string;
+  title: string;
+  badge?: string;
+  testID: string;
+};
+
+/** One menu entry: tinted icon tile, bold title with an optional pill, grey subtitle, chevron. */
+export function _menuTile(entry: MenuEntry) {
+  return <MenuTile key={entry.title} {...entry} />;
+}
+
+function MenuTile({ icon, tileColor, iconColor, onPress, subtitle, title, badge, testID }: MenuEntry) {
+  const theme = useTheme<KalveroTheme>();
+  const dark = theme.dark;
+  return (
+    <View style={[styles.tile, { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant }]}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        testID={testID}
+        style={styles.tileTouch}
+        borderless
+      >
+        <View style={styles.tileRow}>
+          <View style={[styles.tileIcon, { backgroundColor: dark ? 'rgba(255, 255, 255, 0.08)' : tileColor }]}>
+            <MaterialIcons name={icon} size={22} color={iconColor} />
+          </View>
+          <View style={styles.tileText}>
+            <View style={styles.titleRow}>
+              <AppText style={[styles.tileTitle, { color: theme.colors.onSurface }]}>{title}</AppText>
+              {badge !== undefined && (
+                <View style={styles.badge}>
+                  <AppText style={styles.badgeText}>{badge}</AppText>
+                </View>
+              )}
+            </View>
+            <AppText style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</AppText>
+          </View>
+          <MaterialIcons name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export function LoadingView() {
+  const theme = useTheme<KalveroTheme>();
+  return (
+    <View style={styles.centre} testID="profileLoading">
+      <ActivityIndicator color={theme.kalvero.brand} size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+type Navigate = {
+  openPlans: () => void;
+  openSaved: () => void;
+  openNotifications: () => void;
+  openSettings: () => void;
+};
+
+export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Navigate }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="profileSignedOut">
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+        <View style={styles.inviteBadge}>
+          <MaterialIcons name="person" size={34} color="#FFFFFF" />
+        </View>
+        <AppText style={styles.inviteHeading} accessibilityRole="header">
+          Sign in to Kalvero
+        </AppText>
+        <AppText style={styles.inviteText}>
+          Sync your saved stories, instant alerts, and ad-free reading across web and mobile.
+        </AppText>
+        <Button
+          mode="contained"
+          icon="lightning-bolt"
+          buttonColor={brandRed}
+          textColor="#FFFFFF"
+          onPress={onSignIn}
+          style={styles.inviteButton}
+          contentStyle={styles.inviteButtonContent}
+          accessibilityLabel="Sign In / 1-Tap Demo Login"
+          testID="profileSignIn"
+        >
+          Sign In / 1-Tap Demo Login
+        </Button>
+      </LinearGradient>
+      <View style={styles.menu}>
+        {_menuTile({
+          icon: 'workspace-premium',
+          tileColor: '#FEF3C7',
+          iconColor: amber,
+          onPress: nav.openPlans,
+          subtitle: 'Go ad-free & unlock exclusive ground reports',
+          title: 'Premium Plans',
+          badge: 'PRO',
+          testID: 'profileMenuPlans',
+        })}
+        {_menuTile({
+          icon: 'settings',
+          tileColor: '#F1F5F9',
+          iconColor: '#475569',
+          onPress: nav.openSettings,
+          subtitle: 'Dark theme & reading font size',
+          title: 'App Settings',
+          testID: 'profileMenuSettings',
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function Avatar({ user }: { user: Record<string, unknown> }) {
+  const initial = (
+    <AppText style={styles.initial} testID="profileInitial">
+      {avatarInitial(user.fullName)}
+    </AppText>
+  );
+  return (
+    <View style={styles.avatarRing}>
+      <View style={styles.avatar}>
+        <NetImage
+          uri={text(user.avatar)}
+          style={styles.avatarImage}
+          contentFit="cover"
+          fallback={initial}
+          testID="profileAvatarImage"
+        />
+      </View>
+    </View>
+  );
+}
+
+export function SignedInView({
+  user,
+  onLogout,
+  nav,
+}: {
+  user: Record<string, unknown>;
+  onLogout: () => void;
+  nav: Navigate;
+}) {
+  const verified = user.isVerified === true;
+  const name = text(user.fullName) ?? 'Reader';
+  const email = text(user.email) ?? '';
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="profileSignedIn">
+      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, styles.account]}>
+        <Avatar user={user} />
+        <View style={styles.accountText}>
+          <AppText style={styles.name} numberOfLines={1} testID="profileName">
+            {name}
+          </AppText>
+          <AppText style={styles.email} numberOfLines={1} testID="profileEmail">
+            {email}
+          </AppText>
+          <View style={[styles.pill, { backgroundColor: verified ? verifiedGreen : 'rgba(255, 255, 255, 0.15)' }]}>
+            <MaterialIcons name={verified ? 'verified' : 'person'} size={13} color="#FFFFFF" />
+            <AppText style={styles.pillText}>{verified ? 'Verified Reader' : 'Standard Reader'}</AppText>
+          </View>
+        </View>
+      </LinearGradient>
+      <View style={styles.menu}>
+        {_menuTile({
+          icon: 'workspace-premium',
+          tileColor: '#FEF3C7',
+          iconColor: amber,
+          onPress: nav.openPlans,
+          subtitle: 'Go ad-free & unlock exclusive reports',
+          title: 'Premium Plans',
+          badge: 'PRO',
+          testID: 'profileMenuPlans',
+        })}
+        {_menuTile({
+          icon: 'bookmark',
+          tileColor: '#FEE2E2',
+          iconColor: brandRed,
+          onPress: nav.openSaved,
+          subtitle: 'Read your bookmarked stories anytime',
+          title: 'Saved Articles',
+          testID: 'profileMenuSaved',
+        })}
+        {_menuTile({
+          icon: 'notifications',
+          tileColor: '#DBEAFE',
+          iconColor: '#2563EB',
+          onPress: nav.openNotifications,
+          subtitle: 'Breaking alerts & story updates',
+          title: 'Notifications',
+          testID: 'profileMenuNotifications',
+        })}
+        {_menuTile({
+          icon: 'settings',
+          tileColor: '#F1F5F9',
+          iconColor: '#475569',
+          onPress: nav.openSettings,
+          subtitle: 'Dark mode & reading text size',
+          title: 'App Settings',
+          testID: 'profileMenuSettings',
+        })}
+      </View>
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={brandRed}
+        style={styles.signOut}
+        contentStyle={styles.signOutContent}
+        onPress={onLogout}
+        accessibilityLabel="Sign Out"
+        testID="profileSignOut"
+      >
+        Sign Out
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, paddingBottom: 32 },
+  card: { borderRadius: 18, padding: 20, alignItems: 'center' },
+  inviteBadge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  inviteHeading: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginBottom: 6 },
+  inviteText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 16 },
+  inviteButton: { alignSelf: 'stretch', borderRadius: 12 },
+  inviteButtonContent: { height: 48 },
+  account: { flexDirection: 'row', alignItems: 'center' },
+  avatarRing: { padding: 2, borderRadius: 34, borderWidth: 1.5, borderColor: 'rgba(255, 255, 255, 0.9)' },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: brandRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: 60, height: 60 },
+  initial: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
+  accountText: { flex: 1, marginLeft: 16 },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  email: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13, marginTop: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginTop: 8,
+  },
+  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', marginLeft: 4 },
+  menu: { marginTop: 16, gap: 10 },
+  tile: {
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowColor: '#000000',
+    shadowOpacity: 0.04,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  tileTouch: { borderRadius: 14 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', padding: 12, minHeight: 66 },
+  tileIcon: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileText: { flex: 1, marginHorizontal: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  tileTitle: { fontSize: 15, fontWeight: '700' },
+  badge: { backgroundColor: '#F59E0B', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800' },
+  tileSubtitle: { fontSize: 12, marginTop: 2 },
+  signOut: { marginTop: 20, borderColor: '#F3B4B3', borderRadius: 12 },
+  signOutContent: { height: 48 },
+});

@@ -1,0 +1,131 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import type { Post } from '../../core/models';
+import { PostCard } from '../../widgets/post_card';
+import { useMounted } from '../../widgets/use_mounted';
+
+const removeRed = '#D32F2F';
+/** A tap this soon after a drag ended is the drag's own release, not a tap. */
+const dragTapGapMs = 400;
+const stuckDragMs = 5000;
+/** A counted swipe slides the card out in about 200 ms (the spring's duration is perceptual: × 1.5). */
+const slideOut = { duration: 135, dampingRatio: 1 } as const;
+
+/** The red ground uncovered by the swipe, as wide as the card, with the bin 20 in from the end. */
+function RemoveBackground() {
+  return (
+    <View style={styles.background} testID="savedRemoveBackground">
+      <MaterialCommunityIcons name="delete-outline" size={26} color="#FFFFFF" />
+    </View>
+  );
+}
+
+export type SavedEntryProps = {
+  post: Post;
+  onOpen: (post: Post) => void;
+  /** Removes the bookmark; resolves true once the service has confirmed it. */
+  onRemove: (post: Post) => Promise<boolean>;
+};
+
+/**
+ * One saved story that can be swiped away toward the start side. A counted swipe slides the card
+ * out, closes the gap and then asks for the removal; if the service refuses, the card comes back.
+ */
+export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: SavedEntryProps) {
+  const isMounted = useMounted();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const measuredHeight = useRef(0);
+  const [height] = useState(() => new Animated.Value(0));
+  const [collapsing, setCollapsing] = useState(false);
+  // On the web the card's own press does not know about the swipe, so a drag would end in a tap.
+  const drag = useRef({ moving: false, at: 0 });
+  const dragStarted = () => {
+    drag.current = { moving: true, at: Date.now() };
+  };
+  const dragReleased = () => {
+    drag.current = { moving: false, at: Date.now() };
+  };
+  const _open = () => {
+    const { moving, at } = drag.current;
+    const since = Date.now() - at;
+    // A gesture that never reported its release stops counting after a while.
+    if ((moving && since < stuckDragMs) || since < dragTapGapMs) return;
+    onOpen(post);
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (!collapsing) measuredHeight.current = event.nativeEvent.layout.height;
+  };
+
+  const _dismiss = () => {
+    if (collapsing) return;
+    height.setValue(measuredHeight.current);
+    setCollapsing(true);
+    Animated.timing(height, { toValue: 0, duration: 300, useNativeDriver: false }).start(() => {
+      void onRemove(post).then((removed) => {
+        if (removed || !isMounted()) return;
+        // The service kept the bookmark: open the gap again and bring the card back.
+        setCollapsing(false);
+        swipeable.current?.close();
+      });
+    });
+  };
+
+  return (
+    <Animated.View
+      style={collapsing ? [styles.collapsing, { height }] : undefined}
+      onLayout={onLayout}
+      testID={`savedEntry-${post.id}`}
+      accessibilityState={{ busy: collapsing }}
+    >
+      <View style={styles.margins}>
+        <ReanimatedSwipeable
+          ref={swipeable}
+          renderRightActions={() => <RemoveBackground />}
+          onSwipeableOpen={_dismiss}
+          onSwipeableOpenStartDrag={dragStarted}
+          onSwipeableCloseStartDrag={dragStarted}
+          onSwipeableWillOpen={dragReleased}
+          onSwipeableWillClose={dragReleased}
+          overshootRight={false}
+          animationOptions={slideOut}
+          containerStyle={styles.swipeable}
+        >
+          <PostCard
+            post={post}
+            onPress={_open}
+            style={styles.card}
+            testID={`savedCard-${post.id}`}
+            // Screen readers cannot swipe the card; they get the same removal as an action.
+            accessibilityActions={removeAction}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'remove') _dismiss();
+            }}
+          />
+        </ReanimatedSwipeable>
+      </View>
+    </Animated.View>
+  );
+});
+
+const removeAction = [{ name: 'remove', label: 'Remove from saved' }] as const;
+
+const styles = StyleSheet.create({
+  collapsing: { overflow: 'hidden' },
+  margins: { marginHorizontal: 12, marginVertical: 4 },
+  swipeable: { borderRadius: 12 },
+  card: { margin: 0 },
+  background: {
+    flex: 1,
+    backgroundColor: removeRed,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingEnd: 20,
+  },
+});

@@ -1,0 +1,157 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Switch, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { AppPrefs, prefKeys } from '../../core/app_prefs';
+import { webOrigin } from '../../core/config';
+import { AppStrings } from '../../core/i18n/app_strings';
+import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
+import { findIndianLanguage } from '../../core/i18n/languages';
+import type { StackNavigation } from '../../shell/navigation';
+import type { KalveroTheme } from '../../shell/theme';
+import { showTransientMessage } from '../../widgets/transient_message';
+import { useMounted } from '../../widgets/use_mounted';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { SettingsRow, TextSizeControl } from './settings_row';
+
+/** Theme, text size and news language; the way to the reader's pages, the legal links, sign-out. */
+export function SettingsScreen() {
+  const theme = useTheme<KalveroTheme>();
+  const navigation = useNavigation<StackNavigation>();
+  const isMounted = useMounted();
+  const [dark, setDark] = useState(false);
+  const [scale, setScale] = useState(1.0);
+  const [code, setCode] = useState('en');
+  const strings = AppStrings.of(code);
+  const language = findIndianLanguage(code);
+
+  useEffect(() => {
+    // The stored values, read from the store itself rather than the live copies.
+    const _loadPrefs = async () => {
+      const store = AppPrefs.store;
+      const storedDark = await store.getBool(prefKeys.darkMode);
+      const storedScale = await store.getNumber(prefKeys.fontScale);
+      const storedCode = await store.getString(prefKeys.newsLanguageCode);
+      if (!isMounted()) return;
+      setDark(storedDark ?? false);
+      setScale(storedScale ?? 1.0);
+      setCode(storedCode ?? AppPrefs.languageCode.value);
+    };
+    _loadPrefs().catch(() => undefined);
+  }, [isMounted]);
+
+  const _setTheme = async (value: boolean) => {
+    await AppPrefs.setDarkMode(value);
+    if (isMounted()) setDark(value);
+  };
+
+  const _setFont = async (value: number) => {
+    await AppPrefs.setFontScale(value);
+    if (isMounted()) setScale(value);
+  };
+
+  const _chooseLanguage = async () => {
+    const chosen = await showIndianLanguagePicker(code, { includeGlobal: false });
+    if (chosen === null) return;
+    await AppPrefs.setLanguageCode(chosen.code);
+    if (isMounted()) setCode(chosen.code);
+  };
+
+  const _copyLink = async (page: string) => {
+    await Clipboard.setStringAsync(`${webOrigin}/${page}`);
+    // A new message takes the place of any one still showing.
+    if (isMounted()) showTransientMessage('Link copied to clipboard');
+  };
+
+  const _signOut = async () => {
+    const api = ApiClient.instance;
+    try {
+      await api.post('/auth/logout');
+    } catch {
+      // The reader is signed out here whatever the service made of it.
+    }
+    api.setToken(null);
+    if (isMounted()) navigation.goBack();
+  };
+
+  const ignore = (work: Promise<void>) => void work.catch(() => undefined);
+  const chevron = <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="settingsScreen">
+      <PageTopBar title={strings.settings} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SettingsRow
+          icon="weather-night"
+          title={strings.darkMode}
+          testID="settingsDarkMode"
+          trailing={
+            <Switch
+              value={dark}
+              onValueChange={(value) => ignore(_setTheme(value))}
+              accessibilityLabel={strings.darkMode}
+              testID="darkModeSwitch"
+            />
+          }
+        />
+        <SettingsRow
+          icon="format-size"
+          title={strings.fontSize}
+          testID="settingsFontSize"
+          trailing={<TextSizeControl scale={scale} onChange={(value) => ignore(_setFont(value))} />}
+        />
+        <SettingsRow
+          icon="translate"
+          title={strings.newsLanguage}
+          subtitle={`${language.nativeName} · ${language.englishName}`}
+          trailing={chevron}
+          onPress={() => ignore(_chooseLanguage())}
+          testID="settingsLanguage"
+        />
+        <Divider />
+        <SettingsRow
+          icon="bookmark-outline"
+          title={strings.savedArticles}
+          onPress={() => navigation.push('Saved')}
+          testID="settingsSaved"
+        />
+        <SettingsRow
+          icon="bell-outline"
+          title={strings.notifications}
+          onPress={() => navigation.push('Notifications')}
+          testID="settingsNotifications"
+        />
+        <SettingsRow
+          icon="account-outline"
+          title={strings.profile}
+          onPress={() => navigation.push('Profile')}
+          testID="settingsProfile"
+        />
+        <Divider />
+        <SettingsRow
+          icon="shield-lock-outline"
+          title="Privacy Policy"
+          onPress={() => ignore(_copyLink('privacy-policy'))}
+          testID="settingsPrivacy"
+        />
+        <SettingsRow
+          icon="file-document-outline"
+          title="Terms & Conditions"
+          onPress={() => ignore(_copyLink('terms-conditions'))}
+          testID="settingsTerms"
+        />
+        <Divider />
+        <SettingsRow icon="logout" title={strings.signOut} onPress={() => void _signOut()} testID="settingsSignOut" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingVertical: 8 },
+});

@@ -1,0 +1,163 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, MD3LightTheme, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { isJsonObject } from '../../core/json';
+import { formatViews } from '../../core/models';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { showTransientMessage } from '../../widgets/transient_message';
+import type { Article } from './article';
+import { articleId, countOf } from './article';
+
+const type = MD3LightTheme.fonts;
+
+export type Reaction = 'like' | 'dislike';
+type ArticleUpdate = (change: (article: Article) => Article) => void;
+
+const countKey: Record<Reaction, 'likesCount' | 'dislikesCount'> = { like: 'likesCount', dislike: 'dislikesCount' };
+
+/**
+ * Reactions, bookmarks and comments need a session; without one the reader only gets this hint.
+ * It waits behind a message already shown rather than cutting it short.
+ */
+export function _needLogin(): void {
+  showTransientMessage('Sign in to continue', { queued: true });
+}
+
+function isSignedIn(): boolean {
+  return ApiClient.instance.accessToken !== null;
+}
+
+/**
+ * Reactions and the bookmark of one article screen. The counts live in the article itself and
+ * change only when an answer arrives, applied to the counts current at that moment; `saved` starts
+ * clear on every screen. Failures are silent.
+ */
+export function useArticleActions(article: Article | null, updateArticle: ArticleUpdate, isMounted: () => boolean) {
+  const [saved, setSaved] = useState(false);
+
+  const _toggleReaction = async (reaction: Reaction) => {
+    if (article === null) return;
+    if (!isSignedIn()) {
+      _needLogin();
+      return;
+    }
+    try {
+      const data = await ApiClient.instance.post('/reactions', { postId: articleId(article), type: reaction });
+      if (!isJsonObject(data)) return;
+      const reacted = data.reacted ?? false;
+      if (typeof reacted !== 'boolean' || !isMounted()) return;
+      const key = countKey[reaction];
+      updateArticle((current) => ({ ...current, [key]: countOf(current[key]) + (reacted ? 1 : -1) }));
+    } catch {
+      // A reaction that did not go through leaves the counts as they were.
+    }
+  };
+
+  const _toggleSave = async () => {
+    if (article === null) return;
+    if (!isSignedIn()) {
+      _needLogin();
+      return;
+    }
+    const id = articleId(article);
+    try {
+      if (saved) {
+        await ApiClient.instance.delete(`/bookmarks?postId=${encodeURIComponent(id)}`);
+        if (isMounted()) setSaved(false);
+      } else {
+        await ApiClient.instance.post('/bookmarks', { postId: id });
+        if (isMounted()) setSaved(true);
+      }
+    } catch {
+      // The bookmark keeps its state.
+    }
+  };
+
+  return { saved, _toggleReaction, _toggleSave };
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function ActionChip({ icon, label, onPress, accessibilityLabel, testID }: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  const theme = useTheme<KalveroTheme>();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.chip}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <View style={styles.chipInner}>
+        <MaterialCommunityIcons name={icon} size={18} color={theme.colors.onSurface} />
+        <AppText style={[styles.chipLabel, { color: theme.colors.onSurface }]}>{label}</AppText>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Like, dislike and save, in one row; the controls look the same whether or not the reader reacted before. */
+export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
+  article: Article;
+  saved: boolean;
+  onReact: (reaction: Reaction) => void;
+  onToggleSave: () => void;
+}) {
+  const theme = useTheme<KalveroTheme>();
+  const likes = formatViews(countOf(article.likesCount));
+  const dislikes = formatViews(countOf(article.dislikesCount));
+  const saveLabel = saved ? 'Remove from saved' : 'Save';
+  return (
+    <View style={styles.bar} testID="articleActionBar">
+      <ActionChip
+        icon="thumb-up-outline"
+        label={likes}
+        onPress={() => onReact('like')}
+        accessibilityLabel={`Like, ${likes}`}
+        testID="likeButton"
+      />
+      <View style={styles.gap} />
+      <ActionChip
+        icon="thumb-down-outline"
+        label={dislikes}
+        onPress={() => onReact('dislike')}
+        accessibilityLabel={`Dislike, ${dislikes}`}
+        testID="dislikeButton"
+      />
+      <View style={styles.fill} />
+      <Tooltip title={saveLabel}>
+        <IconButton
+          icon={saved ? 'bookmark' : 'bookmark-outline'}
+          iconColor={saved ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          onPress={onToggleSave}
+          accessibilityLabel={saveLabel}
+          testID="saveButton"
+          style={styles.save}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  // Drawn around the icon and label only, but at least 44 high to touch.
+  chip: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
+  chipInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
+  chipLabel: { marginLeft: 6, fontWeight: '600', fontSize: type.bodyMedium.fontSize },
+  gap: { width: 8 },
+  fill: { flex: 1 },
+  save: { margin: 0, width: 44, height: 44 },
+});

@@ -1,0 +1,264 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import type { View as NativeView } from 'react-native';
+
+import { AppPrefs } from '../../core/app_prefs';
+import { findIndianLanguage } from '../../core/i18n/languages';
+import { articlePath } from './article_screen';
+import {
+  articleFixture,
+  capturePicker,
+  deferred,
+  renderArticle,
+  scriptService,
+  setSession,
+} from '../../test/article_test_kit';
+import type { Reply } from '../../test/article_test_kit';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+// The slot is its own widget; here it only has to stand in the right place with the right placement.
+jest.mock('../../widgets/ad_slot', () => {
+  const { View } = jest.requireActual<{ View: typeof NativeView }>('react-native');
+  return {
+    AdSlot: ({ placement, height }: { placement: string; height: number }): ReactNode => (
+      <View testID={`adSlot-${placement}-${height}`} />
+    ),
+  };
+});
+
+let picker: ReturnType<typeof capturePicker>;
+beforeEach(() => {
+  picker = capturePicker();
+  jest.mocked(Clipboard.setStringAsync).mockClear();
+});
+afterEach(() => picker.unregister());
+
+/** A service holding one article per slug and an empty comment list. */
+function serveArticles(articles: Record<string, Record<string, unknown>>, extra?: (path: string) => Reply | undefined) {
+  return scriptService(({ method, path }) => {
+    const override = extra?.(path);
+    if (override) return override;
+    if (method === 'GET' && path.startsWith('/comments?')) return { data: { items: [] } };
+    const match = /^\/posts\/([^?]+)/.exec(path);
+    const article = match ? articles[decodeURIComponent(match[1])] : undefined;
+    return article ? { data: article } : { fail: 'Post not found', status: 404 };
+  });
+}
+
+async function openLoaded(slug = 'first-story') {
+  renderArticle(slug);
+  await screen.findByTestId('articleTitle');
+}
+
+describe('the article request', () => {
+  it.each([
+    ['en', 'en', '/posts/first-story'],
+    ['hi', 'hi', '/posts/first-story?lang=hi'],
+    ['hi', 'en', '/posts/first-story?lang=en'],
+    ['en', 'ta', '/posts/first-story?lang=ta'],
+    ['ta', 'zh-CN', '/posts/first-story?lang=zh-CN'],
+  ])('preference %s, article language %s: %s', async (pref, code, expected) => {
+    expect(articlePath('first-story', code, pref)).toBe(expected);
+    // And through the real client: nothing more is added on the wire.
+    await setSession(false, pref);
+    const service = serveArticles({ 'first-story': articleFixture() });
+    renderArticle();
+    await screen.findByTestId('articleTitle');
+    if (code !== pref) {
+      fireEvent.press(screen.getByTestId('translateButton'));
+      await act(async () => picker.requests[0].finish(findIndianLanguage(code)));
+      await waitFor(() => expect(service.paths()).toContain(`GET ${expected}`));
+    }
+    const articleCalls = service.sent.filter((c) => c.path.startsWith('/posts/'));
+    expect(articleCalls.at(-1)?.path).toBe(expected);
+  });
+
+  it('sends a slug holding "/", "?", "#" and "&" as one path segment, and the id as one query value', async () => {
+    await setSession(false, 'hi');
+    const slug = 'a/b?c=1#d&e';
+    const service = serveArticles({ [slug]: articleFixture({ id: 'p1&limit=1', slug }) });
+    renderArticle(slug);
+    await screen.findByTestId('articleTitle');
+    await waitFor(() => expect(service.paths()).toContain('GET /comments?postId=p1%26limit%3D1&limit=50'));
+    expect(service.paths()[0]).toBe('GET /posts/a%2Fb%3Fc%3D1%23d%26e?lang=hi');
+  });
+});
+
+describe('loading and failure', () => {
+  beforeEach(() => setSession(false));
+
+  it('shows the progress indicator, then the page, then loads the comments', async () => {
+    const held = deferred<Reply>();
+    const service = scriptService(({ path }) => (path.startsWith('/posts/') ? held.promise : { data: [] }));
+    renderArticle();
+    expect(screen.getByTestId('articleLoading')).toBeTruthy();
+    await act(async () => held.resolve({ data: articleFixture() }));
+    expect(screen.getByText('Monsoon reaches Kerala')).toBeTruthy();
+    expect(screen.getByText('Kalvero Desk')).toBeTruthy();
+    expect(screen.getByText('5/3/2024')).toBeTruthy();
+    expect(screen.getByText('1.2K')).toBeTruthy();
+    expect(screen.getByText('Rain arrives a week early.')).toBeTruthy();
+    expect(screen.getByTestId('adSlot-after_read_more-120')).toBeTruthy();
+    expect(service.paths()).toEqual(['GET /posts/first-story', 'GET /comments?postId=p1&limit=50']);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a service error', { fail: 'Post not found', status: 404 }, 'Post not found'],
+    ['an answer that is not an object', { data: [1, 2] }, 'Invalid response from server'],
+    ['"related" that is not a list', { data: articleFixture({ related: {} }) }, 'Unreadable story list: not a list'],
+    ['an unreadable related story', { data: articleFixture({ related: [{ id: 'x', title: 't' }] }) }, 'Unreadable story'],
+    ['a network failure', { network: 'Network request failed' }, 'Network request failed'],
+  ])('%s shows its text with "Retry", which loads again', async (_name, reply, message) => {
+    let calls = 0;
+    scriptService(({ path }) => {
+      if (!path.startsWith('/posts/')) return { data: [] };
+      calls += 1;
+      return calls === 1 ? reply : { data: articleFixture() };
+    });
+    renderArticle();
+    expect(await screen.findByText(new RegExp(message))).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByTestId('articleTitle')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('translating', () => {
+  it('reloads the same story in Tamil, reloads the comments and leaves the preference alone', async () => {
+    await setSession(false, 'hi');
+    const held = deferred<Reply>();
+    const service = serveArticles({ 'first-story': articleFixture() }, (path) =>
+      path.endsWith('lang=ta') ? (held.promise as unknown as Reply) : undefined,
+    );
+    await openLoaded();
+    expect(screen.getByTestId('articleTitle').props.lang).toBe('hi');
+    fireEvent.press(screen.getByTestId('translateButton'));
+    expect(picker.requests[0].currentCode).toBe('hi');
+    expect(picker.requests[0].offered).toHaveLength(35);
+    await act(async () => picker.requests[0].finish(findIndianLanguage('ta')));
+    expect(screen.getByTestId('articleLoading')).toBeTruthy();
+    await act(async () => held.resolve({ data: articleFixture({ title: 'கேரளாவில் பருவமழை' }) }));
+    expect(screen.getByTestId('articleTitle').props.lang).toBe('ta');
+    expect(screen.getByTestId('articleBody').props.lang).toBe('ta');
+    await waitFor(() =>
+      expect(service.paths()).toEqual([
+        'GET /posts/first-story?lang=hi',
+        'GET /comments?postId=p1&limit=50',
+        'GET /posts/first-story?lang=ta',
+        'GET /comments?postId=p1&limit=50',
+      ]),
+    );
+    expect(AppPrefs.languageCode.value).toBe('hi');
+    // The next picker marks the article's own language.
+    fireEvent.press(screen.getByTestId('translateButton'));
+    expect(picker.requests[1].currentCode).toBe('ta');
+  });
+
+  it('shows the answer of the load that finishes last, even after a later one failed first', async () => {
+    await setSession(false);
+    const tamil = deferred<Reply>();
+    serveArticles({ 'first-story': articleFixture() }, (path) => {
+      if (path.endsWith('lang=ta')) return tamil.promise as unknown as Reply;
+      if (path.endsWith('lang=hi')) return { fail: 'Translation unavailable', status: 503 };
+      return undefined;
+    });
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests[0].finish(findIndianLanguage('ta')));
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests[1].finish(findIndianLanguage('hi')));
+    expect(await screen.findByText('Translation unavailable')).toBeTruthy();
+    await act(async () => tamil.resolve({ data: articleFixture({ title: 'கேரளாவில் பருவமழை' }) }));
+    expect(screen.getByText('கேரளாவில் பருவமழை')).toBeTruthy();
+    expect(screen.queryByText('Translation unavailable')).toBeNull();
+  });
+
+  it('changes nothing and sends nothing when the picker is dismissed', async () => {
+    await setSession(false);
+    const service = serveArticles({ 'first-story': articleFixture() });
+    await openLoaded();
+    await waitFor(() => expect(service.sent).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests[0].finish(null));
+    expect(service.sent).toHaveLength(2);
+    expect(screen.getByText('Monsoon reaches Kerala')).toBeTruthy();
+  });
+});
+
+describe('the body', () => {
+  beforeEach(() => setSession(false));
+
+  it.each([
+    ['paragraphs, bold and an entity', { descriptionHtml: '<p>One <b>two</b></p>\n<p>three&nbsp;four</p>' }, 'One two three&nbsp;four'],
+    ['tags only', { descriptionHtml: '<p></p><br>' }, ''],
+    ['the plain description when the HTML is absent', { descriptionHtml: undefined, description: 'Just text' }, 'Just text'],
+    ['absent', { descriptionHtml: undefined }, null],
+    ['empty', { descriptionHtml: '' }, null],
+  ])('%s', async (_name, members, expected) => {
+    serveArticles({ 'first-story': articleFixture(members) });
+    await openLoaded();
+    if (expected === null) expect(screen.queryByTestId('articleBody')).toBeNull();
+    else expect(screen.getByTestId('articleBody').props.children).toBe(expected);
+  });
+
+  it('shows a megabyte of HTML as one paragraph', async () => {
+    const html = '<p>Rain in <b>Kerala</b>.</p>\n'.repeat(40_000);
+    serveArticles({ 'first-story': articleFixture({ descriptionHtml: html }) });
+    await openLoaded();
+    const text = screen.getByTestId('articleBody').props.children as string;
+    expect(text.startsWith('Rain in Kerala . Rain in')).toBe(true);
+    expect(text).not.toMatch(/[<>\n]/);
+  });
+});
+
+describe('copying the link', () => {
+  beforeEach(() => setSession(false));
+
+  it.each([
+    ['its url', { url: 'https://kalvero.example/s/1' }, 'https://kalvero.example/s/1'],
+    ['its title without a url', { url: undefined }, 'Monsoon reaches Kerala'],
+  ])('copies %s and says so', async (_name, members, copied) => {
+    const service = serveArticles({ 'first-story': articleFixture(members) });
+    await openLoaded();
+    await waitFor(() => expect(service.sent).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('shareButton'));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(copied);
+    expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
+    expect(service.sent).toHaveLength(2);
+  });
+});
+
+describe('related stories', () => {
+  beforeEach(() => setSession(true));
+
+  it('shows no heading for an empty list', async () => {
+    serveArticles({ 'first-story': articleFixture() });
+    await openLoaded();
+    expect(screen.queryByText('Related News')).toBeNull();
+  });
+
+  it('opens a further article above this one; going back finds the first as it was left', async () => {
+    const second = articleFixture({ id: 'p2', slug: 'second-story', title: 'Second story', related: [] });
+    const first = articleFixture({ related: [{ id: 'p2', slug: 'second-story', title: 'Second story' }] });
+    const service = serveArticles({ 'first-story': first, 'second-story': second }, (path) =>
+      path === '/reactions' ? { data: { reacted: true } } : undefined,
+    );
+    await openLoaded();
+    fireEvent.press(screen.getByTestId('likeButton'));
+    await screen.findByText('11');
+    fireEvent.changeText(screen.getByTestId('commentInput'), 'half-written');
+
+    fireEvent.press(screen.getByText('Second story'));
+    // The first article stays beneath, hidden; the second is the one shown.
+    await waitFor(() => expect(screen.getByTestId('articleTitle').props.children).toBe('Second story'));
+    expect(screen.getAllByTestId('articleScreen', { includeHiddenElements: true })).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.getAllByTestId('articleScreen', { includeHiddenElements: true })).toHaveLength(1));
+    expect(screen.getByText('Monsoon reaches Kerala')).toBeTruthy();
+    expect(screen.getByText('11')).toBeTruthy();
+    expect(screen.getByTestId('commentInput').props.value).toBe('half-written');
+    expect(service.paths().filter((p) => p.startsWith('GET /posts/first-story'))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,299 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Divider, MD3LightTheme, Tooltip, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { AppPrefs } from '../../core/app_prefs';
+import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
+import { isJsonObject , textForm } from '../../core/json';
+import { Post, formatDate, formatViews, readDateTime } from '../../core/models';
+import { failureText } from '../../core/failure_text';
+import type { ScreenProps, StackNavigation } from '../../shell/navigation';
+import type { KalveroTheme } from '../../shell/theme';
+import { AdSlot } from '../../widgets/ad_slot';
+import { AppText } from '../../widgets/app_text';
+import { NetImage } from '../../widgets/net_image';
+import { PostCard } from '../../widgets/post_card';
+import { showTransientMessage } from '../../widgets/transient_message';
+import { useMounted } from '../../widgets/use_mounted';
+import { ArticleActionBar, useArticleActions } from './article_actions';
+import { ArticleBody } from './article_body';
+import { CommentsSection, useArticleComments } from './article_comments';
+import type { Article } from './article';
+import { articleId, channelNameOf, countOf } from './article';
+
+const type = MD3LightTheme.fonts;
+const errorRed = '#D32F2F';
+// Paper's button is 40 high; this brings its touch area to 48.
+const buttonHitSlop = { top: 4, bottom: 4 } as const;
+
+/**
+ * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
+ * ask for another resource. English is asked for with "lang=en" whenever the client would
+ * otherwise add the reader's own news language to the path.
+ */
+export function articlePath(slug: string, code: string, clientLanguage: string): string {
+  const path = `/posts/${encodeURIComponent(slug)}`;
+  if (code !== 'en') return `${path}?lang=${encodeURIComponent(code)}`;
+  return clientLanguage === 'en' ? path : `${path}?lang=en`;
+}
+
+/** Reads the article answer; an answer that is not an object or holds unreadable related stories fails. */
+function readArticle(data: unknown): { article: Article; related: readonly Post[] } {
+  if (!isJsonObject(data)) throw new Error('Invalid response from server');
+  const related = data.related === undefined || data.related === null ? [] : Post.fromList(data.related);
+  return { article: data, related };
+}
+
+function MetaRow({ article }: { article: Article }) {
+  const theme = useTheme<KalveroTheme>();
+  const hint = theme.colors.onSurfaceVariant;
+  const channel = channelNameOf(article);
+  const published = typeof article.publishedAt === 'string' ? readDateTime(article.publishedAt) : null;
+  return (
+    <View style={styles.meta}>
+      {channel !== undefined ? (
+        <AppText style={[styles.channel, { color: theme.colors.primary }]} numberOfLines={1}>
+          {channel}
+        </AppText>
+      ) : null}
+      <AppText style={[styles.small, { color: hint }]}>{formatDate(published)}</AppText>
+      <View style={styles.fill} />
+      <MaterialCommunityIcons name="eye-outline" size={16} color={hint} />
+      <AppText style={[styles.small, styles.views, { color: hint }]} testID="articleViews">
+        {formatViews(countOf(article.viewsCount))}
+      </AppText>
+    </View>
+  );
+}
+
+/** One story read in full: picture, text, reactions, comments and related stories. */
+export function ArticleScreen({ route }: ScreenProps<'Article'>) {
+  const { slug } = route.params;
+  const theme = useTheme<KalveroTheme>();
+  const navigation = useNavigation<StackNavigation>();
+  const isMounted = useMounted();
+
+  // The news language is read once, when the story opens; the translate action changes only this copy.
+  const [languageCode, setLanguageCode] = useState(() => AppPrefs.languageCode.value);
+  const [article, setArticle] = useState<Article | null>(null);
+  // The language the shown article was asked for, which screen readers are told on the web.
+  const [articleLanguage, setArticleLanguage] = useState(languageCode);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [related, setRelated] = useState<readonly Post[]>([]);
+
+  const updateArticle = (change: (current: Article) => Article) =>
+    setArticle((current) => (current === null ? current : change(current)));
+  const { saved, _toggleReaction, _toggleSave } = useArticleActions(article, updateArticle, isMounted);
+  const comments = useArticleComments(article, updateArticle, isMounted);
+  const { _loadComments, _sendComment } = comments;
+
+  const _fetchArticle = (code: string) =>
+    ApiClient.instance
+      .get(articlePath(slug, code, ApiClient.instance.newsLanguageCode))
+      .then(readArticle)
+      .then(
+        (loaded) => {
+          if (!isMounted()) return;
+          setArticle(loaded.article);
+          setRelated(loaded.related);
+          setArticleLanguage(code);
+          // An earlier load that failed after this one began must not leave its error over this answer.
+          setError(null);
+          setLoading(false);
+          void _loadComments(articleId(loaded.article));
+        },
+        (failure: unknown) => {
+          if (!isMounted()) return;
+          setError(failureText(failure));
+          setLoading(false);
+        },
+      );
+
+  const _load = (code: string = languageCode) => {
+    setLoading(true);
+    setError(null);
+    void _fetchArticle(code);
+  };
+
+  const openStory = useEffectEvent(() => {
+    void _fetchArticle(languageCode);
+  });
+  useEffect(() => {
+    openStory();
+  }, []);
+
+  const _translate = async () => {
+    const choice = await showIndianLanguagePicker(languageCode, { includeGlobal: true });
+    if (choice === null || !isMounted()) return;
+    setLanguageCode(choice.code);
+    _load(choice.code);
+  };
+
+  const _share = () => {
+    const text = article === null ? '' : (textForm(article.url) ?? textForm(article.title) ?? '');
+    // The copy is not waited for; a clipboard that refuses costs only the link.
+    Clipboard.setStringAsync(text).catch(() => undefined);
+    showTransientMessage('Link copied to clipboard');
+  };
+
+  const _openPost = (post: Post) => navigation.push('Article', { slug: post.slug });
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="articleLoading" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = (
+      <ScrollView contentContainerStyle={styles.errorPage}>
+        <AppText style={styles.error}>{error}</AppText>
+        <Button
+          mode="elevated"
+          onPress={() => _load()}
+          style={styles.retry}
+          accessibilityLabel="Retry"
+          hitSlop={buttonHitSlop}
+        >
+          Retry
+        </Button>
+      </ScrollView>
+    );
+  } else if (article !== null) {
+    const thumbnail = textForm(article.thumbnail) ?? '';
+    const summary = textForm(article.summary) ?? '';
+    body = (
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="articleContent">
+        {thumbnail !== '' ? (
+          <NetImage
+            uri={thumbnail}
+            style={styles.picture}
+            fallback={<View style={[styles.picture, styles.pictureFallback]} testID="articlePictureFallback" />}
+            testID="articlePicture"
+          />
+        ) : null}
+        <View style={styles.column}>
+          <AppText
+            style={[styles.title, { color: theme.colors.onSurface }]}
+            lang={articleLanguage}
+            accessibilityRole="header"
+            testID="articleTitle"
+          >
+            {textForm(article.title) ?? ''}
+          </AppText>
+          <MetaRow article={article} />
+          <View style={styles.actions}>
+            <ArticleActionBar
+              article={article}
+              saved={saved}
+              onReact={(reaction) => void _toggleReaction(reaction)}
+              onToggleSave={() => void _toggleSave()}
+            />
+          </View>
+          {summary !== '' ? (
+            <AppText style={[styles.summary, { color: theme.colors.onSurface }]} lang={articleLanguage}>
+              {summary}
+            </AppText>
+          ) : null}
+          <Divider style={styles.divider} />
+          <ArticleBody article={article} lang={articleLanguage} />
+          <AdSlot placement="after_read_more" height={120} />
+          <View style={styles.comments}>
+            <CommentsSection
+              article={article}
+              comments={comments.comments}
+              commentsLoading={comments.commentsLoading}
+              sending={comments.sending}
+              input={comments.input}
+              onChangeInput={comments.setInput}
+              onSend={() => void _sendComment()}
+            />
+          </View>
+          {related.length > 0 ? (
+            <View style={styles.related} testID="relatedNews">
+              <AppText style={[styles.relatedHeading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+                Related News
+              </AppText>
+              {related.map((post) => (
+                <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
+      {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
+      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
+        ) : null}
+        <Appbar.Content title="Article" color={theme.kalvero.onTopBar} />
+        <Tooltip title="Translate News">
+          <Appbar.Action
+            icon="translate"
+            color={theme.kalvero.onTopBar}
+            onPress={() => void _translate()}
+            accessibilityLabel="Translate News"
+            testID="translateButton"
+          />
+        </Tooltip>
+        <Tooltip title="Copy link">
+          <Appbar.Action
+            icon="share-variant"
+            color={theme.kalvero.onTopBar}
+            onPress={_share}
+            accessibilityLabel="Copy link"
+            testID="shareButton"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorPage: { paddingTop: 100, paddingHorizontal: 16, alignItems: 'center' },
+  error: { color: errorRed, textAlign: 'center' },
+  retry: { marginTop: 12 },
+  list: { paddingBottom: 32 },
+  picture: { width: '100%', height: 220 },
+  pictureFallback: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  column: { padding: 16, alignItems: 'stretch' },
+  title: {
+    fontSize: type.headlineSmall.fontSize,
+    letterSpacing: type.headlineSmall.letterSpacing,
+    lineHeight: type.headlineSmall.fontSize * 1.25,
+    fontWeight: '800',
+  },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  channel: { fontWeight: '700', flexShrink: 1, marginRight: 8, fontSize: type.bodyMedium.fontSize },
+  small: { fontSize: type.bodySmall.fontSize, letterSpacing: type.bodySmall.letterSpacing, flexShrink: 0 },
+  fill: { flex: 1, minWidth: 4 },
+  views: { marginLeft: 2 },
+  actions: { marginTop: 12 },
+  summary: {
+    marginTop: 14,
+    fontSize: type.bodyLarge.fontSize,
+    letterSpacing: type.bodyLarge.letterSpacing,
+    lineHeight: type.bodyLarge.lineHeight,
+    fontWeight: '600',
+  },
+  divider: { marginVertical: 16 },
+  comments: { marginTop: 16 },
+  related: { marginTop: 24 },
+  relatedHeading: { fontSize: type.titleMedium.fontSize, letterSpacing: type.titleMedium.letterSpacing, fontWeight: '800', marginBottom: 8 },
+  relatedCard: { marginBottom: 8 },
+});

@@ -1,0 +1,101 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { Divider, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Channel } from '../../core/models';
+import type { StackNavigation } from '../../shell/navigation';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { NetImage } from '../../widgets/net_image';
+import { DirectoryPage, useDirectory } from './directory_page';
+
+const verifiedBlue = '#1E88E5';
+const type = MD3LightTheme.fonts;
+
+const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Channel; onPress: () => void }) {
+  const theme = useTheme<KalveroTheme>();
+  const followers = `${channel.followersCount ?? 0} followers`;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={channel.name}
+      style={styles.row}
+      testID={`channel-${channel.id}`}
+    >
+      <View style={styles.rowInner}>
+        <View style={styles.avatar}>
+          <NetImage
+            uri={channel.logo}
+            style={styles.logo}
+            contentFit="cover"
+            fallback={<MaterialCommunityIcons name="podcast" size={26} color={theme.colors.primary} testID="channelLogoFallback" />}
+          />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.nameLine}>
+            <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
+              {channel.name}
+            </AppText>
+            {channel.isVerified === true ? (
+              <MaterialIcons name="verified" size={16} color={verifiedBlue} style={styles.badge} testID="verifiedBadge" accessibilityLabel="Verified" />
+            ) : null}
+          </View>
+          <AppText style={[styles.followers, { color: theme.colors.onSurfaceVariant }]}>{followers}</AppText>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** Every news channel, one row each; a row opens the channel's stories. */
+export function ChannelsScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const state = useDirectory('/channels', Channel.fromList);
+  const renderItem: ListRenderItem<Channel> = useCallback(
+    ({ item }) => (
+      <ChannelRow channel={item} onPress={() => navigation.push('Category', { title: item.name, channelId: item.id })} />
+    ),
+    [navigation],
+  );
+  return (
+    <DirectoryPage title="Channels" emptyText="No channels yet" testID="channelsScreen" state={state}>
+      {(entries) => (
+        <FlatList
+          data={entries}
+          keyExtractor={(channel, index) => `${channel.id}:${index}`}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Divider}
+          contentContainerStyle={styles.list}
+          testID="channelsList"
+        />
+      )}
+    </DirectoryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  row: { marginHorizontal: 8, marginVertical: 6, borderRadius: 8 },
+  rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 48, height: 48 },
+  texts: { flex: 1, minWidth: 0, marginHorizontal: 16 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { fontSize: type.bodyLarge.fontSize, fontWeight: '700', flexShrink: 1 },
+  badge: { marginLeft: 4 },
+  followers: { fontSize: type.bodySmall.fontSize, lineHeight: type.bodySmall.lineHeight, marginTop: 2 },
+});

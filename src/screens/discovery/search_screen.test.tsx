@@ -1,0 +1,102 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderInStack, resetSession, scriptFetch, setNewsLanguage, story } from '../../test/discovery_test_kit';
+import { SearchScreen } from './search_screen';
+
+function open() {
+  const service = scriptFetch();
+  renderInStack('Home', SearchScreen);
+  return service;
+}
+
+function submit(text: string) {
+  const field = screen.getByTestId('searchField');
+  fireEvent.changeText(field, text);
+  fireEvent(field, 'submitEditing', { nativeEvent: { text } });
+}
+
+beforeEach(resetSession);
+
+it('sends nothing while idle or typing, and the body is blank before the first search', async () => {
+  const service = open();
+  fireEvent.changeText(screen.getByTestId('searchField'), 'water');
+  await waitFor(() => expect(screen.getByPlaceholderText('Search news...')).toBeTruthy());
+  expect(service.calls).toHaveLength(0);
+  expect(screen.queryByText('No results found')).toBeNull();
+});
+
+it.each([
+  ['water supply', '/posts?search=water+supply&status=published&limit=50'],
+  ['  R&D  ', '/posts?search=R%26D&status=published&limit=50'],
+  ['पानी', '/posts?search=%E0%A4%AA%E0%A4%BE%E0%A4%A8%E0%A5%80&status=published&limit=50'],
+  ['50% off?', '/posts?search=50%25+off%3F&status=published&limit=50'],
+])('submitting %j sends GET %s', (text, path) => {
+  const service = open();
+  submit(text);
+  expect(service.paths()).toEqual([`GET ${path}`]);
+  expect(screen.getByTestId('searchLoading')).toBeTruthy();
+});
+
+it('with news language Hindi the search carries lang=hi', async () => {
+  await setNewsLanguage('hi');
+  const service = open();
+  submit('बाढ़');
+  expect(service.pending().path).toBe('/posts?search=%E0%A4%AC%E0%A4%BE%E0%A4%A2%E0%A4%BC&status=published&limit=50&lang=hi');
+});
+
+it('lists the results as story cards; an empty or blank submission keeps them and sends nothing', async () => {
+  const service = open();
+  submit('rain');
+  await service.pending().answer({ data: { items: [story(1), story(2)] } });
+  expect(screen.getByText('Story number 1')).toBeTruthy();
+  expect(screen.getByText('Story number 2')).toBeTruthy();
+
+  submit('   ');
+  submit('');
+  expect(service.calls).toHaveLength(1);
+  expect(screen.getByText('Story number 1')).toBeTruthy();
+});
+
+it.each([
+  ['an empty item list', { data: { items: [] } }],
+  ['a failed request', { network: 'Network request failed' }],
+  ['an unreadable story', { data: [{ id: 'x' }] }],
+])('%s shows "No results found" and no error text', async (_case, reply) => {
+  const service = open();
+  submit('rain');
+  await service.pending().answer({ data: [story(1)] });
+  submit('flood');
+  await service.pending().answer(reply);
+  expect(screen.getByText('No results found')).toBeTruthy();
+  expect(screen.queryByText('Story number 1')).toBeNull();
+  expect(screen.queryByText('Network request failed')).toBeNull();
+  expect(screen.queryByText('Retry')).toBeNull();
+});
+
+it('of two searches in flight, the answer that arrives last stays shown', async () => {
+  const service = open();
+  submit('first');
+  submit('second');
+  const [first, second] = service.calls;
+  await second.answer({ data: [story(2)] });
+  await first.answer({ data: [story(1)] });
+  expect(screen.getByText('Story number 1')).toBeTruthy();
+  expect(screen.queryByText('Story number 2')).toBeNull();
+});
+
+it('a language change leaves the results alone', async () => {
+  const service = open();
+  submit('rain');
+  await service.pending().answer({ data: [story(1)] });
+  await setNewsLanguage('hi');
+  expect(service.calls).toHaveLength(1);
+  expect(screen.getByText('Story number 1')).toBeTruthy();
+});
+
+it('a result opens its article by slug', async () => {
+  const service = open();
+  submit('rain');
+  await service.pending().answer({ data: [story(6)] });
+  fireEvent.press(screen.getByLabelText('Story number 6'));
+  await waitFor(() => expect(screen.getByTestId('openedPage')).toHaveTextContent('Article {"slug":"story-6"}'));
+});

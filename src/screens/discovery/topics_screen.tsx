@@ -1,0 +1,103 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Topic } from '../../core/models';
+import type { StackNavigation } from '../../shell/navigation';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { NetImage } from '../../widgets/net_image';
+import { DirectoryPage, useDirectory } from './directory_page';
+
+const columns = 3;
+// 10 % of the brand red, the primary colour of both themes.
+const cellFill = 'rgba(152, 6, 4, 0.10)';
+
+type Cell = Topic | null;
+
+const TopicCell = memo(function TopicCell({ topic, onPress }: { topic: Topic; onPress: () => void }) {
+  const theme = useTheme<KalveroTheme>();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={topic.name}
+      borderless
+      style={[styles.cell, { backgroundColor: cellFill }]}
+      testID={`topic-${topic.id}`}
+    >
+      <View style={styles.cellInner}>
+        <View style={styles.avatar}>
+          <NetImage
+            uri={topic.logo}
+            style={styles.logo}
+            contentFit="cover"
+            fallback={<MaterialIcons name="local-offer" size={24} color={theme.colors.primary} testID="topicLogoFallback" />}
+          />
+        </View>
+        <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={2}>
+          {topic.name}
+        </AppText>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/** Pads the last row with empty cells so that every cell keeps a third of the width. */
+function withSpacers(topics: readonly Topic[]): Cell[] {
+  const cells: Cell[] = [...topics];
+  while (cells.length % columns !== 0) cells.push(null);
+  return cells;
+}
+
+/** Every topic as a grid of three columns; a cell opens the topic's stories. */
+export function TopicsScreen() {
+  const navigation = useNavigation<StackNavigation>();
+  const state = useDirectory('/topics?limit=100', Topic.fromList);
+  const renderItem: ListRenderItem<Cell> = useCallback(
+    ({ item }) =>
+      item === null ? (
+        <View style={styles.spacer} />
+      ) : (
+        <TopicCell topic={item} onPress={() => navigation.push('Category', { title: item.name, topicId: item.id })} />
+      ),
+    [navigation],
+  );
+  return (
+    <DirectoryPage title="Topics" emptyText="No topics yet" testID="topicsScreen" state={state}>
+      {(entries) => (
+        <FlatList
+          data={withSpacers(entries)}
+          numColumns={columns}
+          keyExtractor={(topic, index) => (topic === null ? `spacer:${index}` : `${topic.id}:${index}`)}
+          renderItem={renderItem}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.grid}
+          testID="topicsGrid"
+        />
+      )}
+    </DirectoryPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { padding: 12, gap: 10 },
+  gridRow: { gap: 10 },
+  cell: { flex: 1, aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
+  cellInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spacer: { flex: 1, aspectRatio: 1 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 48, height: 48 },
+  name: { fontSize: 12, fontWeight: '600', textAlign: 'center', marginTop: 8, marginHorizontal: 4 },
+});

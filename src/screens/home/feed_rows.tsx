@@ -1,0 +1,230 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { brandRed } from '../../shell/palette';
+import { useLiveValue } from '../../core/live_value';
+import type { LiveValue } from '../../core/live_value';
+import type { Channel, Post, Topic } from '../../core/models';
+import type { KalveroTheme } from '../../shell/theme';
+import { AppText } from '../../widgets/app_text';
+import { NetImage } from '../../widgets/net_image';
+import { tickerStories } from './live_breaking';
+
+/** The featured story: its picture, a dark gradient and the headline at the bottom. */
+export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => void }) {
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(post)}
+      accessibilityRole="button"
+      accessibilityLabel={post.title}
+      style={styles.hero}
+      testID="heroStory"
+    >
+      <View style={styles.fill}>
+        <NetImage
+          uri={post.thumbnail}
+          style={StyleSheet.absoluteFill}
+          fallback={
+            <View style={[StyleSheet.absoluteFill, styles.heroPanel]} testID="heroPlaceholder">
+              <MaterialIcons name="image" size={64} color="rgba(255, 255, 255, 0.7)" />
+            </View>
+          }
+        />
+        <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.87)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <AppText style={styles.heroTitle} numberOfLines={3}>
+          {post.title}
+        </AppText>
+      </View>
+    </TouchableRipple>
+  );
+});
+
+/**
+ * The band of breaking headlines. It follows the live stories itself, so a story arriving
+ * from the stream redraws this band and nothing else of the page.
+ */
+export const BreakingTicker = memo(function BreakingTicker({
+  live,
+  feedBreaking,
+  onOpen,
+}: {
+  live: LiveValue<readonly Post[]>;
+  feedBreaking: readonly Post[];
+  onOpen: (post: Post) => void;
+}) {
+  const liveStories = useLiveValue(live);
+  const stories = tickerStories(liveStories, feedBreaking);
+  if (stories.length === 0) return null;
+  return (
+    <View style={styles.ticker} testID="breakingTicker">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
+        {stories.map((post, index) => (
+          <TouchableRipple
+            // The feed's own list may name a story twice; the position keeps the keys apart.
+            key={`${index}:${post.id}`}
+            onPress={() => onOpen(post)}
+            accessibilityRole="button"
+            accessibilityLabel={post.title}
+            hitSlop={tickerHitSlop}
+            style={styles.tickerItem}
+            testID={`tickerItem-${post.id}`}
+          >
+            <AppText style={styles.tickerText} numberOfLines={1}>
+              {`${post.title}  |`}
+            </AppText>
+          </TouchableRipple>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+/** A section title with, when `onSeeAll` is given, a text button at its end. */
+export function _sectionHeader(title: string, onSeeAll?: () => void, seeAllLabel = 'See all') {
+  return <SectionHeader title={title} onSeeAll={onSeeAll} seeAllLabel={seeAllLabel} />;
+}
+
+const SectionHeader = memo(function SectionHeader({
+  title,
+  onSeeAll,
+  seeAllLabel,
+}: {
+  title: string;
+  onSeeAll?: () => void;
+  seeAllLabel: string;
+}) {
+  const theme = useTheme<KalveroTheme>();
+  return (
+    <View style={styles.header}>
+      <AppText style={[styles.headerTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        {title}
+      </AppText>
+      {onSeeAll ? (
+        <Button mode="text" onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact>
+          {seeAllLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+});
+
+export const TopicChips = memo(function TopicChips({
+  topics,
+  onOpen,
+}: {
+  topics: readonly Topic[];
+  onOpen: (topic: Topic) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chipRow}
+      testID="topicChips"
+    >
+      {topics.map((topic) => (
+        <Chip
+          key={topic.id}
+          onPress={() => onOpen(topic)}
+          accessibilityLabel={topic.name}
+          style={styles.chip}
+          hitSlop={chipSlop}
+          compact
+        >
+          {topic.name}
+        </Chip>
+      ))}
+    </ScrollView>
+  );
+});
+
+export const ChannelRow = memo(function ChannelRow({
+  channels,
+  onOpen,
+}: {
+  channels: readonly Channel[];
+  onOpen: (channel: Channel) => void;
+}) {
+  const theme = useTheme<KalveroTheme>();
+  const disc = (
+    <View style={[styles.avatar, styles.avatarDisc]}>
+      <MaterialCommunityIcons name="bullhorn-outline" size={24} color={theme.colors.primary} />
+    </View>
+  );
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.channelStrip}
+      contentContainerStyle={styles.channelRow}
+      testID="channelRow"
+    >
+      {channels.map((channel) => (
+        <TouchableRipple
+          key={channel.id}
+          onPress={() => onOpen(channel)}
+          accessibilityRole="button"
+          accessibilityLabel={channel.name}
+          style={styles.channel}
+          borderless
+        >
+          <View style={styles.channelInner}>
+            <NetImage uri={channel.logo} style={styles.avatar} contentFit="cover" fallback={disc} />
+            <AppText style={[styles.channelName, { color: theme.colors.onSurface }]} numberOfLines={2}>
+              {channel.name}
+            </AppText>
+          </View>
+        </TouchableRipple>
+      ))}
+    </ScrollView>
+  );
+});
+
+// The ticker band is 34 high; its headlines reach 44.
+const tickerHitSlop = { top: 5, bottom: 5 } as const;
+const buttonSlop = { top: 4, bottom: 4 } as const;
+const chipSlop = { top: 6, bottom: 6 } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hero: { height: 200, width: '100%', overflow: 'hidden' },
+  heroPanel: { backgroundColor: 'rgba(0, 0, 0, 0.26)', alignItems: 'center', justifyContent: 'center' },
+  heroTitle: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 14,
+    color: '#FFFFFF',
+    fontSize: 18,
+    fontWeight: '700',
+  },
+  ticker: { height: 34, backgroundColor: brandRed, justifyContent: 'center' },
+  tickerRow: { alignItems: 'center', paddingLeft: 12 },
+  tickerItem: { marginRight: 24, height: 34, justifyContent: 'center' },
+  tickerText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+    minHeight: 48,
+  },
+  headerTitle: { fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  chipStrip: { flexGrow: 0, minHeight: 44 },
+  chipRow: { alignItems: 'center', paddingHorizontal: 12 },
+  chip: { marginHorizontal: 4 },
+  channelStrip: { flexGrow: 0, minHeight: 96 },
+  channelRow: { paddingHorizontal: 8 },
+  channel: { width: 92, borderRadius: 12 },
+  channelInner: { alignItems: 'center', paddingTop: 4, paddingHorizontal: 4 },
+  avatar: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
+  avatarDisc: { backgroundColor: 'rgba(0, 0, 0, 0.06)', alignItems: 'center', justifyContent: 'center' },
+  channelName: { marginTop: 4, fontSize: 11, fontWeight: '600', textAlign: 'center' },
+});

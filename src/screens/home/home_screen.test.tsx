@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetSession, scriptFetch, setNewsLanguage } from '../../test/discovery_test_kit';
+import { HomeScreen } from './home_screen';
+import { homeFeed, renderAsHome } from '../../test/home_test_kit';
+
+const mockClients: { close: jest.Mock }[] = [];
+jest.mock('../../core/sse_client', () => ({
+  SseClient: jest.fn().mockImplementation(() => {
+    const client = { connect: jest.fn(async () => undefined), close: jest.fn() };
+    mockClients.push(client);
+    return client;
+  }),
+}));
+
+// The placements request has its own tests; here it would only leave its time-out running.
+jest.mock('../../widgets/ad_slot', () => ({ AdSlot: () => null }));
+
+const tabNames = ['HomeFeed', 'Videos', 'Search', 'Trending', 'ProfileTab'];
+const labels = () => tabNames.map((name) => screen.getByTestId(`tab-${name}`).props.accessibilityLabel as string);
+
+async function selectTab(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`tab-${name}`));
+  });
+}
+
+async function openShell() {
+  const service = scriptFetch();
+  renderAsHome(HomeScreen);
+  await act(async () => undefined);
+  // The bar takes touches once it knows its size.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+  return service;
+}
+
+beforeEach(() => {
+  mockClients.length = 0;
+  resetSession();
+});
+
+describe('HomeScreen', () => {
+  it('makes all five tabs at once, so the feed, videos and trending start loading together', async () => {
+    const service = await openShell();
+    for (const id of ['homeFeedTab', 'videosScreen', 'searchScreen', 'trendingScreen', 'profileScreen']) {
+      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+    }
+    const paths = service.paths();
+    expect(paths).toContain('GET /home');
+    expect(paths.some((p) => p.startsWith('GET /posts?newsType=video'))).toBe(true);
+    expect(paths).toContain('GET /search/trending');
+    expect(paths.some((p) => p.startsWith('GET /posts?search='))).toBe(false);
+    expect(labels()).toEqual(['Home', 'Videos', 'Search', 'Trending', 'Profile']);
+    expect(screen.getByTestId('tab-HomeFeed').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+  });
+
+  it('switches to search and back without reloading the feed', async () => {
+    const service = await openShell();
+    await service.calls.find((c) => c.path === '/home')?.answer({ data: homeFeed() });
+    await selectTab('Search');
+    expect(screen.getByTestId('tab-Search').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    await selectTab('HomeFeed');
+    expect(screen.getByText('Featured one')).toBeTruthy();
+    expect(service.calls.filter((c) => c.path.startsWith('/home'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['hi', ['होम', 'वीडियो', 'खोजें', 'ट्रेंडिंग', 'प्रोफ़ाइल']],
+    ['as', ['Home', 'Videos', 'Search', 'Trending', 'Profile']],
+  ])('relabels the tabs in place for "%s", keeping the selected tab and every tab alive', async (code, expected) => {
+    await openShell();
+    await selectTab('Trending');
+    await setNewsLanguage(code);
+    expect(labels()).toEqual(expected);
+    expect(screen.getByTestId('tab-Trending').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    // The feed tab was not made again: still one stream, never closed.
+    expect(mockClients).toHaveLength(1);
+    expect(mockClients[0].close).not.toHaveBeenCalled();
+  });
+});

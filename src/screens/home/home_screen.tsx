@@ -1,0 +1,322 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
+import { ActivityIndicator, BottomNavigation, Button, useTheme } from 'react-native-paper';
+
+import { ApiClient } from '../../core/api_client';
+import { AppPrefs } from '../../core/app_prefs';
+import { AppStrings } from '../../core/i18n/app_strings';
+import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
+import { LiveValue, useLiveValue } from '../../core/live_value';
+import { HomeFeed } from '../../core/models';
+import type { Channel, Post, Topic } from '../../core/models';
+import { SseClient } from '../../core/sse_client';
+import { failureText } from '../../core/failure_text';
+import type { StackNavigation } from '../../shell/navigation';
+import type { KalveroTheme } from '../../shell/theme';
+import { AdSlot } from '../../widgets/ad_slot';
+import { AppText } from '../../widgets/app_text';
+import { PostCard } from '../../widgets/post_card';
+import { useMounted } from '../../widgets/use_mounted';
+import { buttonHitSlop } from '../../widgets/tab_page';
+import { addLiveBreaking, readLiveBreaking } from './live_breaking';
+import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
+import { HomeFeedTopBar } from './home_top_bar';
+import { ProfileScreen } from '../account/profile_screen';
+import { SearchScreen } from '../discovery/search_screen';
+import { TrendingScreen } from '../discovery/trending_screen';
+import { VideosScreen } from '../discovery/videos_screen';
+
+/** One row of the feed page; the whole page is a single virtualised list of these. */
+type FeedRow =
+  | { kind: 'hero'; key: string; post: Post }
+  | { kind: 'ticker'; key: string; breaking: readonly Post[] }
+  | { kind: 'ad'; key: string }
+  | { kind: 'header'; key: string; title: string; onSeeAll?: () => void; seeAllLabel?: string }
+  | { kind: 'topics'; key: string; topics: readonly Topic[] }
+  | { kind: 'channels'; key: string; channels: readonly Channel[] }
+  | { kind: 'post'; key: string; post: Post };
+
+function feedRows(feed: HomeFeed, strings: AppStrings, openTopics: () => void, openChannels: () => void): FeedRow[] {
+  const rows: FeedRow[] = [];
+  // Only the first featured story is shown.
+  if (feed.hero.length > 0) rows.push({ kind: 'hero', key: 'hero', post: feed.hero[0] });
+  // Always present: a live story may fill it while the rest of the page stays as it is.
+  rows.push({ kind: 'ticker', key: 'ticker', breaking: feed.breaking });
+  rows.push({ kind: 'ad', key: 'ad' });
+  rows.push({ kind: 'header', key: 'topicsHeader', title: strings.topics, onSeeAll: openTopics, seeAllLabel: strings.seeAll });
+  rows.push({ kind: 'topics', key: 'topics', topics: feed.topics });
+  rows.push({
+    kind: 'header',
+    key: 'channelsHeader',
+    title: strings.channels,
+    onSeeAll: openChannels,
+    seeAllLabel: strings.seeAll,
+  });
+  rows.push({ kind: 'channels', key: 'channels', channels: feed.channels });
+  rows.push({ kind: 'header', key: 'latestHeader', title: strings.latestNews });
+  feed.latest.forEach((post, index) => rows.push({ kind: 'post', key: `post-${index}-${post.id}`, post }));
+  return rows;
+}
+
+/** The front page: featured story, breaking ticker with live stories, ad, topics, channels, latest. */
+export function HomeFeedTab() {
+  const theme = useTheme<KalveroTheme>();
+  const navigation = useNavigation<StackNavigation>();
+  const isMounted = useMounted();
+  const code = useLiveValue(AppPrefs.languageCode);
+  const strings = AppStrings.of(code);
+  const [feed, setFeed] = useState<HomeFeed | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
+  const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
+
+  const _request = useCallback(async () => {
+    try {
+      const next = HomeFeed.fromJson(await ApiClient.instance.get('/home'));
+      if (!isMounted()) return;
+      setFeed(next);
+      setError(null);
+    } catch (e) {
+      if (isMounted()) setError(failureText(e));
+    }
+  }, [isMounted]);
+
+  const _load = useCallback(() => {
+    setError(null);
+    return _request();
+  }, [_request]);
+
+  const _refresh = useCallback(async () => {
+    setRefreshing(true);
+    await _load();
+    if (isMounted()) setRefreshing(false);
+  }, [_load, isMounted]);
+
+  useEffect(() => {
+    const _onLangChanged = () => {
+      if (isMounted()) void _load();
+    };
+    const unsubscribe = AppPrefs.languageCode.subscribe(_onLangChanged);
+    // The first load needs no redraw before it: nothing has been shown yet.
+    void Promise.resolve().then(_request);
+
+    const _onLiveMessage = (payload: string) => {
+      const post = readLiveBreaking(payload);
+      if (post === null || !isMounted()) return;
+      liveBreaking.value = addLiveBreaking(liveBreaking.value, post);
+    };
+    const _connectLiveBreaking = () => {
+      const client = new SseClient('breaking', _onLiveMessage, () => undefined);
+      // Not awaited: it runs for as long as the stream does, and is never reopened.
+      void client.connect();
+      return client;
+    };
+    const client = _connectLiveBreaking();
+    return () => {
+      unsubscribe();
+      client.close();
+    };
+  }, [_load, _request, isMounted, liveBreaking]);
+
+  const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
+  const _openTopic = useCallback(
+    (topic: Topic) => navigation.push('Category', { title: topic.name, topicId: topic.id }),
+    [navigation],
+  );
+  const _openChannel = useCallback(
+    (channel: Channel) => navigation.push('Category', { title: channel.name, channelId: channel.id }),
+    [navigation],
+  );
+  const _openTopics = useCallback(() => navigation.push('Topics'), [navigation]);
+  const _openChannels = useCallback(() => navigation.push('Channels'), [navigation]);
+  const _openProfile = useCallback(() => navigation.push('Profile'), [navigation]);
+
+  const _pickLanguage = useCallback(async () => {
+    const choice = await showIndianLanguagePicker(AppPrefs.languageCode.value);
+    // The change comes back through the language listener, which reloads the feed.
+    if (choice !== null) await AppPrefs.setLanguageCode(choice.code).catch(() => undefined);
+  }, []);
+
+  const rows = useMemo(
+    () => (feed === null ? [] : feedRows(feed, strings, _openTopics, _openChannels)),
+    [feed, strings, _openTopics, _openChannels],
+  );
+
+  const renderRow = useCallback<ListRenderItem<FeedRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'hero':
+          return <HeroStory post={item.post} onOpen={_openPost} />;
+        case 'ticker':
+          return <BreakingTicker live={liveBreaking} feedBreaking={item.breaking} onOpen={_openPost} />;
+        case 'ad':
+          return <AdSlot placement="app_banner_slider" height={90} />;
+        case 'header':
+          return _sectionHeader(item.title, item.onSeeAll, item.seeAllLabel);
+        case 'topics':
+          return <TopicChips topics={item.topics} onOpen={_openTopic} />;
+        case 'channels':
+          return <ChannelRow channels={item.channels} onOpen={_openChannel} />;
+        case 'post':
+          return <LatestStory post={item.post} onOpen={_openPost} />;
+      }
+    },
+    [_openPost, _openTopic, _openChannel, liveBreaking],
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
+  );
+
+  let body;
+  if (error !== null) {
+    body = (
+      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorView} testID="homeFeedError">
+        <AppText style={[styles.errorText, { color: theme.colors.error }]}>{error}</AppText>
+        <Button
+          mode="contained"
+          onPress={() => void _load()}
+          style={styles.retry}
+          accessibilityLabel="Retry"
+          hitSlop={buttonHitSlop}
+        >
+          Retry
+        </Button>
+      </ScrollView>
+    );
+  } else if (feed === null) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="homeFeedLoading" />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.listEnd}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        testID="homeFeedList"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="homeFeedTab">
+      <HomeFeedTopBar
+        languageTooltip={strings.selectIndianLanguage}
+        onLanguage={() => void _pickLanguage()}
+        onProfile={_openProfile}
+      />
+      {body}
+    </View>
+  );
+}
+
+function rowKey(row: FeedRow): string {
+  return row.key;
+}
+
+function LatestStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => void }) {
+  const onPress = useCallback(() => onOpen(post), [onOpen, post]);
+  return <PostCard post={post} onPress={onPress} />;
+}
+
+type HomeTabParamList = {
+  HomeFeed: undefined;
+  Videos: undefined;
+  Search: undefined;
+  Trending: undefined;
+  ProfileTab: undefined;
+};
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function tabIcon(selected: IconName, unselected: IconName) {
+  return function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
+    return <MaterialCommunityIcons name={focused ? selected : unselected} color={color} size={size} />;
+  };
+}
+
+const icons = {
+  HomeFeed: tabIcon('home', 'home-outline'),
+  Videos: tabIcon('play-circle', 'play-circle-outline'),
+  Search: tabIcon('magnify', 'magnify'),
+  Trending: tabIcon('trending-up', 'trending-up'),
+  ProfileTab: tabIcon('account', 'account-outline'),
+} as const;
+
+/** The Material navigation bar, driven by the tab navigator. */
+function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+  const label = (key: string) => String(descriptors[key].options.tabBarLabel ?? '');
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+      renderIcon={({ route, focused, color }) =>
+        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
+      }
+      getLabelText={({ route }) => label(route.key)}
+      getAccessibilityLabel={({ route }) => label(route.key)}
+      getTestID={({ route }) => `tab-${route.name}`}
+    />
+  );
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+/**
+ * The five tabs, all made at once and kept alive; the labels follow the news language and are
+ * relabelled in place, so no tab is made again.
+ */
+export function HomeScreen() {
+  const code = useLiveValue(AppPrefs.languageCode);
+  const strings = AppStrings.of(code);
+  return (
+    <View style={styles.fill} testID="homeScreen">
+      <Tabs.Navigator initialRouteName="HomeFeed" screenOptions={{ headerShown: false, lazy: false }} tabBar={renderTabBar}>
+        <Tabs.Screen name="HomeFeed" component={HomeFeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
+        <Tabs.Screen name="Videos" component={VideosScreen} options={{ tabBarLabel: strings.videos, tabBarIcon: icons.Videos }} />
+        <Tabs.Screen name="Search" component={SearchScreen} options={{ tabBarLabel: strings.search, tabBarIcon: icons.Search }} />
+        <Tabs.Screen
+          name="Trending"
+          component={TrendingScreen}
+          options={{ tabBarLabel: strings.trending, tabBarIcon: icons.Trending }}
+        />
+        <Tabs.Screen
+          name="ProfileTab"
+          component={ProfileScreen}
+          options={{ tabBarLabel: strings.profile, tabBarIcon: icons.ProfileTab }}
+        />
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listEnd: { paddingBottom: 24 },
+  errorView: { paddingTop: 120, paddingHorizontal: 24, alignItems: 'center' },
+  errorText: { textAlign: 'center' },
+  retry: { marginTop: 12 },
+});

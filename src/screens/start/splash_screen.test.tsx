@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '../../core/api_client';
+import { AppPrefs, prefKeys } from '../../core/app_prefs';
+import { makePrefsStore } from '../../core/prefs_store';
+import { SplashScreen } from './splash_screen';
+
+function memoryPrefs(initial: Record<string, unknown>) {
+  const texts = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
+  return makePrefsStore({
+    getItem: async (k) => texts.get(k) ?? null,
+    setItem: async (k, v) => void texts.set(k, v),
+    removeItem: async (k) => void texts.delete(k),
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  ApiClient.instance.accessToken = null;
+});
+
+describe('SplashScreen', () => {
+  it.each([
+    { seen: undefined, token: null, target: 'Onboarding' },
+    { seen: undefined, token: 'tok', target: 'Onboarding' },
+    { seen: false, token: 'tok', target: 'Onboarding' },
+    { seen: true, token: null, target: 'Login' },
+    { seen: true, token: 'tok', target: 'Home' },
+    // A flag of another type reads as absent.
+    { seen: 'yes', token: 'tok', target: 'Onboarding' },
+  ])('seen $seen, token $token → $target after 1400 ms', async ({ seen, token, target }) => {
+    AppPrefs.useStore(memoryPrefs(seen === undefined ? {} : { [prefKeys.onboardingSeen]: seen }));
+    ApiClient.instance.accessToken = token;
+    const onDecide = jest.fn();
+    render(<SplashScreen onDecide={onDecide} />);
+    expect(screen.getByText('BREAKING NEWS • LIVE TV • E-PAPER')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1399);
+    });
+    expect(onDecide).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(onDecide.mock.calls).toEqual([[target]]);
+
+    // One-shot: nothing more happens later.
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(onDecide).toHaveBeenCalledTimes(1);
+  });
+
+  it('decides nothing once it has gone', async () => {
+    AppPrefs.useStore(memoryPrefs({ [prefKeys.onboardingSeen]: true }));
+    const onDecide = jest.fn();
+    const view = render(<SplashScreen onDecide={onDecide} />);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(onDecide).not.toHaveBeenCalled();
+  });
+
+  it('treats an unreadable preferences store as a first start', async () => {
+    const broken = memoryPrefs({});
+    broken.getBool = () => Promise.reject(new Error('disk'));
+    AppPrefs.useStore(broken);
+    ApiClient.instance.accessToken = 'tok';
+    const onDecide = jest.fn();
+    render(<SplashScreen onDecide={onDecide} />);
+    await act(async () => {
+      jest.advanceTimersByTime(1400);
+    });
+    expect(onDecide.mock.calls).toEqual([['Onboarding']]);
+  });
+});

@@ -1,0 +1,222 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { brandRed } from '../../shell/palette';
+import { ApiClient } from '../../core/api_client';
+import { AppPrefs, prefKeys } from '../../core/app_prefs';
+import type { StartTarget } from '../../shell/navigation';
+import { AppText } from '../../widgets/app_text';
+
+// This screen lives in the entry bundle: no Paper, navigation, reanimated or vector icons here.
+
+export type SplashScreenProps = { onDecide: (target: StartTarget) => void };
+
+const logo = require('../../../assets/images/logo.png') as number;
+
+const gold = 'rgba(239, 196, 47, 0.45)';
+const amber = '#FBBF24';
+const introMs = 700;
+const decideAfterMs = 1400;
+
+/** Where the reader goes once the splash has run: first onboarding, then sign-in or home. */
+export async function decideStart(): Promise<StartTarget> {
+  let seen = false;
+  try {
+    seen = (await AppPrefs.store.getBool(prefKeys.onboardingSeen)) === true;
+  } catch {
+    // An unreadable flag counts as never seen: onboarding is harmless to see twice.
+  }
+  if (!seen) return 'Onboarding';
+  return ApiClient.instance.accessToken === null ? 'Login' : 'Home';
+}
+
+/** A small lightning bolt drawn from two triangles, so the splash needs no icon font. */
+function Bolt({ color, size }: { color: string; size: number }) {
+  const half = size / 2;
+  return (
+    <View style={{ width: half, height: size }} accessibilityElementsHidden importantForAccessibility="no">
+      <View
+        style={{
+          position: 'absolute',
+          left: half * 0.15,
+          top: 0,
+          width: 0,
+          height: 0,
+          borderLeftWidth: half * 0.55,
+          borderRightWidth: 0,
+          borderBottomWidth: half * 1.15,
+          borderLeftColor: 'transparent',
+          borderBottomColor: color,
+          borderStyle: 'solid',
+          transform: [{ skewX: '-12deg' }],
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: half * 0.95,
+          width: half,
+          height: 0,
+          borderTopWidth: half * 0.22,
+          borderTopColor: color,
+        }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: half * 0.3,
+          top: half * 1.15,
+          width: 0,
+          height: 0,
+          borderRightWidth: half * 0.55,
+          borderLeftWidth: 0,
+          borderTopWidth: half * 0.85,
+          borderRightColor: 'transparent',
+          borderTopColor: color,
+          borderStyle: 'solid',
+          transform: [{ skewX: '-12deg' }],
+        }}
+      />
+    </View>
+  );
+}
+
+/** An endless bar sliding along its track while the app's code comes in. */
+function IndeterminateBar() {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-60, 150] });
+  return (
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+// The splash comes before any provider exists, so it keeps clear of notches and
+// the home indicator with the insets the system reported at launch.
+const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
+
+/** The first thing every start shows: the logo settles in, then the app decides where to go. */
+export function SplashScreen({ onDecide }: SplashScreenProps) {
+  const [_anim] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const intro = Animated.timing(_anim, { toValue: 1, duration: introMs, easing: Easing.linear, useNativeDriver: false });
+    intro.start();
+    return () => intro.stop();
+  }, [_anim]);
+
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      void decideStart().then((target) => {
+        if (shown) onDecide(target);
+      });
+    }, decideAfterMs);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+    // One decision per start: a new onDecide from the parent must not restart the timer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _fade = _anim.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.ease) });
+  const _scale = _anim.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.0], easing: Easing.out(Easing.back(1.70158)) });
+
+  return (
+    <LinearGradient
+      colors={['#2C0100', '#450100', '#780001']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.page, { paddingTop: launchInsets.top, paddingLeft: launchInsets.left, paddingRight: launchInsets.right }]}
+      testID="splashScreen"
+    >
+      <View style={styles.disc} pointerEvents="none" />
+      <View style={styles.centre}>
+        <Animated.View style={[styles.block, { opacity: _fade, transform: [{ scale: _scale }] }]}>
+          <View style={styles.tile}>
+            <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
+          </View>
+          <View style={styles.pill}>
+            <Bolt color={amber} size={14} />
+            <AppText style={styles.pillText}>BREAKING NEWS • LIVE TV • E-PAPER</AppText>
+          </View>
+          <IndeterminateBar />
+        </Animated.View>
+      </View>
+      <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>Fast • Verified • Independent Journalism</AppText>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  disc: {
+    position: 'absolute',
+    top: -80,
+    right: -80,
+    width: 240,
+    height: 240,
+    borderRadius: 120,
+    backgroundColor: brandRed,
+    opacity: 0.2,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  block: { alignItems: 'center' },
+  tile: {
+    padding: 14,
+    borderRadius: 28,
+    backgroundColor: '#450100',
+    borderWidth: 1,
+    borderColor: gold,
+    shadowColor: brandRed,
+    shadowOpacity: 0.6,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 12,
+  },
+  logo: { width: 96, height: 96, borderRadius: 20 },
+  pill: {
+    marginTop: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.16)',
+  },
+  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  track: {
+    marginTop: 36,
+    width: 150,
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: brandRed },
+  motto: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 24,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.54)',
+    fontSize: 12,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,110 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppPrefs } from '../core/app_prefs';
+import { useLiveValue } from '../core/live_value';
+import type { RootStackParamList } from './navigation';
+import type { AppShellProps } from '../root';
+import { ArticleScreen } from '../screens/article/article_screen';
+import { CategoryScreen } from '../screens/discovery/category_screen';
+import { ChannelsScreen } from '../screens/discovery/channels_screen';
+import { HomeScreen } from '../screens/home/home_screen';
+import { LoginScreen } from '../screens/account/login_screen';
+import { NotificationsScreen } from '../screens/account/notifications_screen';
+import { OnboardingScreen } from '../screens/start/onboarding_screen';
+import { PlansScreen } from '../screens/account/plans_screen';
+import { ProfileScreen } from '../screens/account/profile_screen';
+import { SavedScreen } from '../screens/account/saved_screen';
+import { SettingsScreen } from '../screens/account/settings_screen';
+import { TopicsScreen } from '../screens/discovery/topics_screen';
+import { makeTheme } from './theme';
+import type { KalveroTheme } from './theme';
+import { LanguagePickerHost } from '../widgets/language_picker_sheet';
+import { TransientMessageHost } from '../widgets/transient_message';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function navigationTheme(theme: KalveroTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.kalvero.page,
+      card: theme.kalvero.topBar,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.primary,
+    },
+  };
+}
+
+/** Fades the previous page colour out over 200 ms when the theme switches. */
+function ThemeTransition({ page }: { page: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [current, setCurrent] = useState(page);
+  const [from, setFrom] = useState<string | null>(null);
+  if (current !== page) {
+    setFrom(current);
+    setCurrent(page);
+  }
+  useEffect(() => {
+    if (from === null) return;
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false });
+    fade.start(({ finished }) => finished && setFrom(null));
+    return () => fade.stop();
+  }, [from, opacity]);
+  if (from === null) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
+}
+
+/** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
+export function AppShell({ initialRoute }: AppShellProps) {
+  const mode = useLiveValue(AppPrefs.themeMode);
+  const fontScale = useLiveValue(AppPrefs.fontScale);
+  const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
+              <NavigationContainer theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Kalvero' }}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Article" component={ArticleScreen} />
+                  <Stack.Screen name="Category" component={CategoryScreen} />
+                  <Stack.Screen name="Topics" component={TopicsScreen} />
+                  <Stack.Screen name="Channels" component={ChannelsScreen} />
+                  <Stack.Screen name="Profile" component={ProfileScreen} />
+                  <Stack.Screen name="Plans" component={PlansScreen} />
+                  <Stack.Screen name="Saved" component={SavedScreen} />
+                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ThemeTransition page={theme.kalvero.page} />
+              <TransientMessageHost />
+              <LanguagePickerHost />
+            </View>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
