@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
-import { brandRed, pageBackground } from './shell/palette';
+import { fixed, palette } from './shell/palette';
 import { ApiClient } from './core/api_client';
 import { AppPrefs } from './core/app_prefs';
 import { useLiveValue } from './core/live_value';
 import type { StartTarget } from './shell/navigation';
 import { SplashScreen } from './screens/start/splash_screen';
 
-export type AppShellProps = { initialRoute: StartTarget };
+/** Where the splash leads, and the address (or deep link) the app was opened with. */
+export type AppShellProps = { initialRoute: StartTarget; startPath: string };
 type ShellModule = { AppShell: ComponentType<AppShellProps> };
 
 // The navigator, Paper and every screen behind the splash come in their own
@@ -24,8 +25,8 @@ function loadShell(): Promise<ShellModule> {
 function WaitingPage() {
   const mode = useLiveValue(AppPrefs.themeMode);
   return (
-    <View style={[styles.fill, { backgroundColor: pageBackground[mode] }]} testID="waitingPage">
-      <ActivityIndicator color={brandRed} size="large" />
+    <View style={[styles.fill, { backgroundColor: palette[mode].page }]} testID="waitingPage">
+      <ActivityIndicator color={fixed.brand} size="large" />
     </View>
   );
 }
@@ -35,6 +36,19 @@ export function Kalvero() {
   const [tokenLoaded, setTokenLoaded] = useState(false);
   const [target, setTarget] = useState<StartTarget | null>(null);
   const [shell, setShell] = useState<ShellModule | null>(null);
+  const [startUrl, setStartUrl] = useState<string | null | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    Linking.getInitialURL()
+      .catch(() => null)
+      .then((url) => {
+        if (shown) setStartUrl(url);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     let shown = true;
@@ -67,12 +81,21 @@ export function Kalvero() {
   }, [tokenLoaded]);
 
   if (!tokenLoaded) return <WaitingPage />;
-  if (target !== null && shell !== null) {
+  if (target !== null && shell !== null && startUrl !== undefined) {
     const { AppShell } = shell;
-    return <AppShell initialRoute={target} />;
+    return <AppShell initialRoute={target} startPath={startPathOf(startUrl)} />;
   }
   // The splash stays up until both its own decision and the app's code are in.
   return <SplashScreen onDecide={setTarget} />;
+}
+
+/** The path and query of the opening address; phones' deep links name the path after the scheme. */
+function startPathOf(url: string | null): string {
+  if (url === null) return '/';
+  const deepLink = /^kalvero:\/\/\/?/i.exec(url);
+  if (deepLink !== null) return `/${url.slice(deepLink[0].length)}`;
+  const web = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^#]*)/i.exec(url);
+  return web === null || web[1] === '' ? '/' : web[1];
 }
 
 const styles = StyleSheet.create({

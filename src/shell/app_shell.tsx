@@ -1,15 +1,17 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { Theme as NavigationTheme } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import type { InitialState, Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../core/app_prefs';
+import { AppStrings } from '../core/i18n/app_strings';
 import { useLiveValue } from '../core/live_value';
+import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from './navigation';
 import type { AppShellProps } from '../root';
 import { ArticleScreen } from '../screens/article/article_screen';
@@ -68,11 +70,44 @@ function ThemeTransition({ page }: { page: string }) {
 }
 
 /** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
-export function AppShell({ initialRoute }: AppShellProps) {
+export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const mode = useLiveValue(AppPrefs.themeMode);
   const fontScale = useLiveValue(AppPrefs.fontScale);
+  const languageCode = useLiveValue(AppPrefs.languageCode);
   const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  // Read once: the address the app was opened with decides the first screens, later ones come from history.
+  const [opened] = useState(() => routeOfPath(startPath));
+  const [initialState] = useState((): InitialState => {
+    // Onboarding always stands alone; any other address opens over the home shell, so Back leads to the feed.
+    if (opened?.name === 'Onboarding') return { routes: [{ name: 'Onboarding' }] };
+    return { routes: [{ name: opened === null ? initialRoute : 'Home' }] };
+  });
+
+  const _openAddress = useCallback(() => {
+    if (opened === null || opened.name === 'Onboarding') return;
+    const open = () => {
+      if (opened.name === 'Home') navigationRef.navigate('Home', opened.params);
+      else navigationRef.dispatch(StackActions.push(opened.name, opened.params));
+    };
+    // In a browser the screen is pushed only once the shell's own history entry is written, so
+    // the feed is the entry before it and Back leads there.
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return open();
+    let frames = 0;
+    const whenRecorded = () => {
+      const recorded = (window.history.state as { id?: unknown } | null)?.id !== undefined;
+      if (recorded || ++frames > 60) open();
+      else requestAnimationFrame(whenRecorded);
+    };
+    whenRecorded();
+  }, [navigationRef, opened]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = AppStrings.languageOf(languageCode);
+    }
+  }, [languageCode]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -80,7 +115,14 @@ export function AppShell({ initialRoute }: AppShellProps) {
         <PaperProvider theme={theme}>
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
-              <NavigationContainer theme={navTheme} documentTitle={{ enabled: true, formatter: () => 'Kalvero' }}>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navTheme}
+                linking={linking}
+                initialState={initialState}
+                onReady={_openAddress}
+                documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
+              >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="Onboarding" component={OnboardingScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />

@@ -1,10 +1,20 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The five tabs of the home shell. */
+export type HomeTabParamList = {
+  HomeFeed: undefined;
+  Videos: undefined;
+  Search: { q?: string } | undefined;
+  Trending: undefined;
+  ProfileTab: undefined;
+};
 
 /** Every screen of the stack and what it is given. */
 export type RootStackParamList = {
   Onboarding: undefined;
   Login: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeTabParamList> | undefined;
   Article: { slug: string };
   Category: { title: string; topicId?: string; channelId?: string };
   Topics: undefined;
@@ -17,6 +27,29 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * The web address (and phone deep link) of every screen, beside the param list above. A
+ * listing is one screen with two addresses: `/topic/<id>` and `/channel/<id>`; its title travels
+ * as `?title=`.
+ */
+export const screenPaths = {
+  Onboarding: 'welcome',
+  Login: 'login',
+  Home: {
+    path: '',
+    screens: { HomeFeed: '', Videos: 'videos', Search: 'search', Trending: 'trending', ProfileTab: 'profile' },
+  },
+  Article: 'article/:slug',
+  Category: { path: 'topic/:topicId', alias: ['channel/:channelId'] },
+  Topics: 'topics',
+  Channels: 'channels',
+  Profile: 'account',
+  Plans: 'plans',
+  Saved: 'saved',
+  Notifications: 'notifications',
+  Settings: 'settings',
+} as const satisfies Record<RouteName, string | { path: string; screens?: Record<keyof HomeTabParamList, string>; alias?: string[] }>;
 
 /** Where the splash or onboarding may lead. */
 export type StartTarget = 'Onboarding' | 'Login' | 'Home';

@@ -1,6 +1,206 @@
-/** Colours shared by the entry bundle and the screens. */
-export const brandRed = '#980604';
-export const brandRedArgb = 0xff980604;
-export const pageBackground = { light: '#F8FAFC', dark: '#0B1220' } as const;
-export const topBarBackground = '#0F172A';
-export const topBarForeground = '#FFFFFF';
+/**
+ * Every colour the app draws, named by what it is for. This is the only place colours are written
+ * (the theme adds the tonal scheme it derives from the brand red). It stays a plain module with no
+ * imports, because the entry bundle's waiting page and splash read it before any theme exists.
+ *
+ * `fixed` holds what looks the same in both themes; `palette.light` and `palette.dark` hold what
+ * changes with the theme, and screens reach those through `useTheme<KalveroTheme>().kalvero`.
+ */
+
+// Base values that several roles share, so each is written once.
+const brand = '#980604';
+const brandDeep = '#780001';
+const ink = '#0F172A';
+const white = '#FFFFFF';
+const hairline = '#E2E8F0';
+const mist = '#F1F5F9';
+const veil = 'rgba(0, 0, 0, 0.12)';
+const onDarkFaint = 'rgba(255, 255, 255, 0.54)';
+const onDarkMuted = 'rgba(255, 255, 255, 0.7)';
+const darkTile = 'rgba(255, 255, 255, 0.08)';
+
+export const fixed = {
+  // The brand and the app's own bars.
+  brand,
+  /** The brand red as ARGB, the seed of the theme's tonal scheme. */
+  brandArgb: 0xff980604,
+  brandDeep,
+  brandGradient: [brand, brandDeep],
+  topBar: ink,
+  onTopBar: white,
+  topBarPlaceholder: onDarkFaint,
+
+  // Text and icons drawn on a dark, brand or picture ground.
+  textOnDark: white,
+  textOnDarkSoft: 'rgba(255, 255, 255, 0.8)',
+  textOnDarkMuted: onDarkMuted,
+  textOnDarkFaint: onDarkFaint,
+  highlightOnDark: '#FDE047',
+  clear: 'transparent',
+
+  // Status, marks and badges.
+  danger: '#D32F2F',
+  successMark: '#16A34A',
+  successToast: '#15803D',
+  verifiedBadge: '#1E88E5',
+  badgeBreakingFill: '#E53935',
+  badgeProFill: '#F59E0B',
+
+  // Stand-ins for pictures that are missing or still loading.
+  placeholderFill: veil,
+  placeholderIcon: 'rgba(0, 0, 0, 0.26)',
+  channelDiscFill: 'rgba(0, 0, 0, 0.06)',
+  logoGround: white,
+  heroPlaceholderFill: 'rgba(0, 0, 0, 0.26)',
+  heroPlaceholderIcon: onDarkMuted,
+  heroScrim: ['transparent', 'rgba(0, 0, 0, 0.87)'],
+
+  // The advertisement slot.
+  adFallbackFill: mist,
+  adFallbackText: ink,
+  adLabelFill: 'rgba(0, 0, 0, 0.54)',
+
+  // The language picker's code circle, which stays light in the dark theme.
+  languageCodeText: 'rgba(0, 0, 0, 0.87)',
+
+  /** A topic's cell: 10 % of the brand red, the primary colour of both themes. */
+  topicCellFill: 'rgba(152, 6, 4, 0.10)',
+
+  // The tab pages (trending, videos) keep one light look in both themes.
+  tabPage: mist,
+  tabCard: white,
+  tabHairline: hairline,
+  tabTitle: ink,
+  tabMeta: '#64748B',
+  tabMetaSeparator: '#CBD5E1',
+  tabEmptyIcon: '#94A3B8',
+  tabErrorText: brandDeep,
+  tabBadgeFill: 'rgba(255, 255, 255, 0.14)',
+
+  trendingHeaderGradient: [ink, '#7F1D1D'],
+  trendingHotBorder: '#FECACA',
+  trendingHotFill: '#FEE2E2',
+  /** Ranks one to three, in order. */
+  trendingRankGradients: [
+    [brand, brandDeep],
+    ['#EA580C', '#C2410C'],
+    ['#D97706', '#B45309'],
+  ],
+  trendingRankGradientRest: [ink, '#334155'],
+  trendingRowShadow: '0px 2px 6px rgba(15, 23, 42, 0.06)',
+
+  videoPictureFill: ink,
+  videoPlaceholderIcon: 'rgba(255, 255, 255, 0.18)',
+  videoScrim: ['rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.55)'],
+  videoChannelBadgeFill: 'rgba(15, 23, 42, 0.85)',
+  videoPlayFill: 'rgba(152, 6, 4, 0.92)',
+  videoCardShadow: '0px 4px 12px rgba(15, 23, 42, 0.08)',
+
+  // Sign-in and the password reset sheet.
+  loginHeaderGradient: [ink, '#3B0A0A'],
+  loginHeaderSubtitle: 'rgba(255, 255, 255, 0.72)',
+  loginGuestFill: 'rgba(255, 255, 255, 0.12)',
+  formCardShadow: ink,
+  modeSwitchStrip: ink,
+  modeSegmentFill: 'rgba(255, 255, 255, 0.06)',
+  modeSegmentIdleText: 'rgba(255, 255, 255, 0.6)',
+  demoButtonFill: white,
+  sheetHandle: '#CBD5E1',
+
+  // The profile's account card and menu.
+  profileCardGradient: [ink, '#5C0A09'],
+  profileGlassFill: 'rgba(255, 255, 255, 0.15)',
+  avatarRing: 'rgba(255, 255, 255, 0.9)',
+  verifiedPillFill: '#059669',
+  menuTileShadow: '#000000',
+  menuIconPremium: '#D97706',
+  menuIconNotifications: '#2563EB',
+  menuIconSettings: '#475569',
+  signOutBorder: '#F3B4B3',
+
+  // Onboarding.
+  onboardingGradient: [ink, '#1E293B', ink],
+  onboardingDotIdle: 'rgba(255, 255, 255, 0.24)',
+  onboardingDotActive: 'rgba(152, 6, 4, 1)',
+  onboardingTagFill: 'rgba(152, 6, 4, 0.18)',
+  onboardingTagBorder: 'rgba(152, 6, 4, 0.5)',
+  onboardingTagText: '#FCA5A5',
+
+  // The splash.
+  splashGradient: ['#2C0100', '#450100', brandDeep],
+  splashTileFill: '#450100',
+  splashTileBorder: 'rgba(239, 196, 47, 0.45)',
+  splashBolt: '#FBBF24',
+  splashPillFill: 'rgba(255, 255, 255, 0.1)',
+  splashPillBorder: 'rgba(255, 255, 255, 0.16)',
+  splashTrack: 'rgba(255, 255, 255, 0.12)',
+} as const;
+
+const light = {
+  page: '#F8FAFC',
+  card: white,
+  formCardBorder: hairline,
+
+  // The brand red on light tiles; in the dark theme a lighter red keeps it legible.
+  brandAccent: brand,
+  brandTileFill: '#FDECEC',
+  brandChipFill: '#FDECEC',
+
+  inputFill: '#F8FAFC',
+  inputBorder: hairline,
+  inputPlaceholder: '#94A3B8',
+  neutralButtonFill: ink,
+
+  dangerBoxFill: '#FEF2F2',
+  dangerBoxBorder: '#FECACA',
+  dangerBoxIcon: '#B91C1C',
+  dangerBoxText: '#991B1B',
+  successBoxFill: '#F0FDF4',
+  successBoxBorder: '#22C55E',
+  successBoxIcon: '#15803D',
+  successBoxText: '#166534',
+
+  menuTilePremium: '#FEF3C7',
+  menuTileSaved: '#FEE2E2',
+  menuTileNotifications: '#DBEAFE',
+  menuTileSettings: mist,
+
+  languageCircle: veil,
+};
+
+/** The colours that change with the theme. */
+export type ThemeTokens = { readonly [K in keyof typeof light]: string };
+
+// The dark card is the scheme's first elevation tone, which the theme derives from the brand red.
+const dark: Omit<ThemeTokens, 'card'> = {
+  page: '#0B1220',
+  formCardBorder: darkTile,
+
+  brandAccent: '#FCA5A5',
+  brandTileFill: 'rgba(152, 6, 4, 0.28)',
+  brandChipFill: 'rgba(152, 6, 4, 0.24)',
+
+  inputFill: 'rgba(255, 255, 255, 0.06)',
+  inputBorder: 'rgba(255, 255, 255, 0.18)',
+  inputPlaceholder: 'rgba(255, 255, 255, 0.38)',
+  neutralButtonFill: '#1E293B',
+
+  dangerBoxFill: 'rgba(239, 68, 68, 0.12)',
+  dangerBoxBorder: 'rgba(248, 113, 113, 0.4)',
+  dangerBoxIcon: '#FCA5A5',
+  dangerBoxText: '#FECACA',
+  successBoxFill: 'rgba(34, 197, 94, 0.12)',
+  successBoxBorder: 'rgba(74, 222, 128, 0.5)',
+  successBoxIcon: '#86EFAC',
+  successBoxText: '#BBF7D0',
+
+  menuTilePremium: darkTile,
+  menuTileSaved: darkTile,
+  menuTileNotifications: darkTile,
+  menuTileSettings: darkTile,
+
+  // Light in the dark theme too, so the dark code on it stays legible.
+  languageCircle: '#E0E0E0',
+};
+
+export const palette = { light, dark } as const;

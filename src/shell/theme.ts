@@ -4,16 +4,15 @@ import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper'
 import type { MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
-import { brandRed, brandRedArgb, pageBackground, topBarBackground, topBarForeground } from './palette';
+import { fixed, palette } from './palette';
+import type { ThemeTokens } from './palette';
 import type { ThemeMode } from '../core/app_prefs';
 
 export type KalveroTheme = MD3Theme & {
-  kalvero: {
+  kalvero: ThemeTokens & {
     mode: ThemeMode;
-    page: string;
     topBar: string;
     onTopBar: string;
-    card: string;
     brand: string;
     fontScale: number;
   };
@@ -28,14 +27,14 @@ function rgba(argb: number, alpha: number): string {
 
 /** The MD3 tonal-palette scheme of the brand red, with primary pinned to the brand red itself. */
 function schemeColors(dark: boolean): MD3Theme['colors'] {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(brandRedArgb), dark, 0);
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(fixed.brandArgb), dark, 0);
   const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
   const m = MaterialDynamicColors;
   const onSurface = m.onSurface.getArgb(scheme);
   const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
   return {
     ...base,
-    primary: brandRed,
+    primary: fixed.brand,
     onPrimary: '#FFFFFF',
     primaryContainer: c(m.primaryContainer),
     onPrimaryContainer: c(m.onPrimaryContainer),
@@ -109,12 +108,11 @@ export function makeTheme(mode: ThemeMode, fontScale: number): KalveroTheme {
     colors,
     fonts: scaledFonts(base.fonts, fontScale),
     kalvero: {
+      ...(dark ? { ...palette.dark, card: colors.elevation.level1 } : palette.light),
       mode,
-      page: dark ? pageBackground.dark : pageBackground.light,
-      topBar: topBarBackground,
-      onTopBar: topBarForeground,
-      card: dark ? colors.elevation.level1 : '#FFFFFF',
-      brand: brandRed,
+      topBar: fixed.topBar,
+      onTopBar: fixed.onTopBar,
+      brand: fixed.brand,
       fontScale,
     },
   };

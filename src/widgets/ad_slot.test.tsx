@@ -5,37 +5,22 @@ import { View } from 'react-native';
 import { serviceOrigin } from '../core/config';
 import { AdSlot, resetAdPlacements } from './ad_slot';
 import { showTransientMessage } from './transient_message';
-import { renderThemed } from '../test/widget_test_kit';
+import { renderThemed } from '../test/render';
+import { hold, raw, scriptService } from '../test/scripted_service';
+import type { Call } from '../test/scripted_service';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('./transient_message', () => ({ showTransientMessage: jest.fn() }));
 
-type Pending = { url: string; init?: RequestInit; reply(body: string | Uint8Array): Promise<void> };
+type Pending = Call & { reply(body: string | Uint8Array): Promise<void> };
 
-function bodyResponse(body: string | Uint8Array, status: number): Response {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return { status, arrayBuffer: async () => bytes.slice().buffer } as unknown as Response;
-}
-
-/** Every request waits for the test's reply; an aborted one fails as fetch does. */
+/** Every request waits for the test's reply, a body with `status`; an aborted one fails as fetch does. */
 function scriptFetch(status = 200) {
   const requests: Pending[] = [];
-  globalThis.fetch = jest.fn(
-    (input: string | URL | Request, init?: RequestInit) =>
-      new Promise<Response>((resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
-        requests.push({
-          url: String(input),
-          init,
-          reply: async (body) => {
-            await act(async () => {
-              resolve(bodyResponse(body, status));
-              for (let i = 0; i < 6; i += 1) await Promise.resolve();
-            });
-          },
-        });
-      }),
-  ) as typeof fetch;
+  scriptService((call) => {
+    requests.push(Object.assign(call, { reply: (body: string | Uint8Array) => call.answer(raw(body, status)) }));
+    return hold;
+  });
   return requests;
 }
 

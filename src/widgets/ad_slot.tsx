@@ -6,6 +6,7 @@ import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { serviceOrigin } from '../core/config';
 import { isJsonObject, parseJson } from '../core/json';
+import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
 import { NetImage } from './net_image';
@@ -163,16 +164,16 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 8 },
   clip: { borderRadius: 12, overflow: 'hidden' },
   fill: { flex: 1, width: '100%' },
-  fallback: { flex: 1, backgroundColor: '#F1F5F9', alignItems: 'center', justifyContent: 'center', padding: 8 },
-  fallbackTitle: { marginTop: 6, fontWeight: '600', textAlign: 'center', color: '#0F172A' },
+  fallback: { flex: 1, backgroundColor: fixed.adFallbackFill, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  fallbackTitle: { marginTop: 6, fontWeight: '600', textAlign: 'center', color: fixed.adFallbackText },
   sponsored: {
     position: 'absolute',
     top: 8,
     right: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: fixed.adLabelFill,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  sponsoredText: { color: '#FFFFFF', fontSize: 10 },
+  sponsoredText: { color: fixed.textOnDark, fontSize: 10 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Post } from '../core/models';
 import { PostCard } from './post_card';
-import { renderThemed } from '../test/widget_test_kit';
+import { renderThemed } from '../test/render';
 
 function post(overrides: Record<string, unknown> = {}): Post {
   return Post.fromJson({ id: 'p1', slug: 'monsoon', title: 'Monsoon reaches Kerala', ...overrides });

@@ -7,13 +7,13 @@ import { MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDate, formatViews } from '../core/models';
 import type { Post } from '../core/models';
+import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
 import { NetImage } from './net_image';
 
 // AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
 const type = MD3LightTheme.fonts;
-const badgeRed = '#E53935';
 
 export type PostCardProps = {
   post: Post;
@@ -37,7 +37,7 @@ function Badge({ label, color }: { label: string; color: string }) {
 export function ThumbnailPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <View style={[styles.placeholder, { width, height }]} testID="thumbnailPlaceholder">
-      <MaterialIcons name="image" size={32} color="rgba(0, 0, 0, 0.26)" />
+      <MaterialIcons name="image" size={32} color={fixed.placeholderIcon} />
     </View>
   );
 }
@@ -75,7 +75,7 @@ export const PostCard = memo(function PostCard({
       >
         <View style={styles.row}>
           <View style={styles.text}>
-            {post.isBreaking ? <Badge label="BREAKING" color={badgeRed} /> : null}
+            {post.isBreaking ? <Badge label="BREAKING" color={fixed.badgeBreakingFill} /> : null}
             {post.isPremium ? <Badge label="PREMIUM" color={theme.colors.tertiary ?? theme.colors.secondary} /> : null}
             <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3}>
               {post.title}
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginBottom: 4 },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  badgeText: { color: fixed.textOnDark, fontSize: 10, fontWeight: '700' },
   title: {
     fontSize: type.titleMedium.fontSize,
     letterSpacing: type.titleMedium.letterSpacing,
@@ -150,5 +150,5 @@ const styles = StyleSheet.create({
   views: { marginLeft: 2 },
   thumbBox: { marginLeft: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
   thumb: { width: 110, height: 84 },
-  placeholder: { backgroundColor: 'rgba(0, 0, 0, 0.12)', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: fixed.placeholderFill, alignItems: 'center', justifyContent: 'center' },
 });

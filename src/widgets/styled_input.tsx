@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { brandRed } from '../shell/palette';
+import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText, useTextScale } from './app_text';
 
@@ -29,7 +29,7 @@ export function StyledInput({ label, hint, icon, suffix, inputComponent, style, 
   const theme = useTheme<KalveroTheme>();
   const scale = useTextScale();
   const [focused, setFocused] = useState(false);
-  const dark = theme.kalvero.mode === 'dark';
+  const tokens = theme.kalvero;
   const Input = inputComponent ?? TextInput;
   return (
     <View style={styles.wrap}>
@@ -38,19 +38,19 @@ export function StyledInput({ label, hint, icon, suffix, inputComponent, style, 
         style={[
           styles.box,
           {
-            backgroundColor: dark ? 'rgba(255, 255, 255, 0.06)' : '#F8FAFC',
-            borderColor: focused ? brandRed : dark ? 'rgba(255, 255, 255, 0.18)' : '#E2E8F0',
+            backgroundColor: tokens.inputFill,
+            borderColor: focused ? fixed.brand : tokens.inputBorder,
             borderWidth: focused ? 2 : 1,
             paddingHorizontal: focused ? 7 : 8,
           },
         ]}
       >
-        <View style={[styles.iconTile, { backgroundColor: dark ? 'rgba(152, 6, 4, 0.28)' : '#FDECEC' }]}>
-          <MaterialIcons name={icon} size={18} color={dark ? '#FCA5A5' : brandRed} />
+        <View style={[styles.iconTile, { backgroundColor: tokens.brandTileFill }]}>
+          <MaterialIcons name={icon} size={18} color={tokens.brandAccent} />
         </View>
         <Input
           placeholder={hint}
-          placeholderTextColor={dark ? 'rgba(255, 255, 255, 0.38)' : '#94A3B8'}
+          placeholderTextColor={tokens.inputPlaceholder}
           accessibilityLabel={label}
           allowFontScaling={false}
           onFocus={(event) => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { fixed } from '../shell/palette';
 import { AppText } from './app_text';
 
 type Message = { id: number; text: string; color?: string; queued: boolean };
@@ -39,7 +40,7 @@ export function TransientMessageHost() {
       style={message?.color ? { backgroundColor: message.color } : undefined}
       testID="transientMessage"
     >
-      <AppText style={{ color: '#FFFFFF' }} accessibilityLiveRegion="polite">
+      <AppText style={{ color: fixed.textOnDark }} accessibilityLiveRegion="polite">
         {message?.text ?? ''}
       </AppText>
     </Snackbar>

@@ -50,6 +50,12 @@ export class AppStrings {
   static of(code: string): AppStrings {
     return table.get(code.toLowerCase().trim()) ?? englishStrings;
   }
+
+  /** The language the interface is shown in for a news-language code: that code where it has texts, else "en". */
+  static languageOf(code: string): string {
+    const key = code.toLowerCase().trim();
+    return table.has(key) ? key : 'en';
+  }
 }
 
 export type AppStringsField =

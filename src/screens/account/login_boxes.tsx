@@ -5,33 +5,37 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 
 type BoxProps = { text: string; testID?: string };
 
 export function ErrorBox({ text, testID }: BoxProps) {
-  const dark = useTheme<KalveroTheme>().kalvero.mode === 'dark';
+  const tokens = useTheme<KalveroTheme>().kalvero;
   return (
     <View
-      style={[styles.box, dark ? styles.errorDark : styles.errorLight]}
+      style={[styles.box, { backgroundColor: tokens.dangerBoxFill, borderColor: tokens.dangerBoxBorder }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <MaterialIcons name="error-outline" size={18} color={dark ? '#FCA5A5' : '#B91C1C'} />
-      <AppText style={[styles.text, { color: dark ? '#FECACA' : '#991B1B' }]}>{text}</AppText>
+      <MaterialIcons name="error-outline" size={18} color={tokens.dangerBoxIcon} />
+      <AppText style={[styles.text, { color: tokens.dangerBoxText }]}>{text}</AppText>
     </View>
   );
 }
 
 export function InfoBox({ text, testID }: BoxProps) {
-  const dark = useTheme<KalveroTheme>().kalvero.mode === 'dark';
+  const tokens = useTheme<KalveroTheme>().kalvero;
   return (
-    <View style={[styles.box, dark ? styles.infoDark : styles.infoLight]} accessibilityLiveRegion="polite" testID={testID}>
-      <MaterialIcons name="check-circle-outline" size={18} color={dark ? '#86EFAC' : '#15803D'} />
-      <AppText style={[styles.text, { color: dark ? '#BBF7D0' : '#166534' }]}>{text}</AppText>
+    <View
+      style={[styles.box, { backgroundColor: tokens.successBoxFill, borderColor: tokens.successBoxBorder }]}
+      accessibilityLiveRegion="polite"
+      testID={testID}
+    >
+      <MaterialIcons name="check-circle-outline" size={18} color={tokens.successBoxIcon} />
+      <AppText style={[styles.text, { color: tokens.successBoxText }]}>{text}</AppText>
     </View>
   );
 }
@@ -47,10 +51,6 @@ const boxStyles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 14,
   },
-  errorLight: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
-  errorDark: { backgroundColor: 'rgba(239, 68, 68, 0.12)', borderColor: 'rgba(248, 113, 113, 0.4)' },
-  infoLight: { backgroundColor: '#F0FDF4', borderColor: '#22C55E' },
-  infoDark: { backgroundColor: 'rgba(34, 197, 94, 0.12)', borderColor: 'rgba(74, 222, 128, 0.5)' },
   text: { flex: 1, fontSize: 13, fontWeight: '600' },
 });
 
@@ -76,9 +76,9 @@ function Segment({ label, selected, onPress, testID }: SegmentProps) {
       testID={testID}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]}>
-        <LinearGradient colors={brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.segmentFill} />
+        <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.segmentFill} />
       </Animated.View>
-      <AppText style={[styles.segmentText, { color: selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)' }]}>{label}</AppText>
+      <AppText style={[styles.segmentText, { color: selected ? fixed.textOnDark : fixed.modeSegmentIdleText }]}>{label}</AppText>
     </Pressable>
   );
 }
@@ -94,17 +94,15 @@ export function ModeSwitch({ registerMode, onChange }: ModeSwitchProps) {
   );
 }
 
-export const brandGradient = [brandRed, '#780001'] as const;
-
 type DemoCardProps = { busy: boolean; onPress: () => void };
 
 /** The one-tap sign-in with the built-in demo reader. */
 export function DemoCard({ busy, onPress }: DemoCardProps) {
   return (
-    <LinearGradient colors={brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.demoCard}>
+    <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.demoCard}>
       <View style={styles.demoRow}>
         <View style={styles.demoTag}>
-          <MaterialIcons name="bolt" size={16} color="#FDE047" />
+          <MaterialIcons name="bolt" size={16} color={fixed.highlightOnDark} />
           <AppText style={styles.demoTagText}>INSTANT ONE-TAP DEMO</AppText>
         </View>
         <AppText style={styles.demoQuick}>Quick Access</AppText>
@@ -118,7 +116,7 @@ export function DemoCard({ busy, onPress }: DemoCardProps) {
         style={({ pressed }) => [styles.demoButton, { opacity: busy ? 0.6 : pressed ? 0.85 : 1 }]}
         testID="demoLogin"
       >
-        <MaterialCommunityIcons name="rocket-launch" size={18} color={brandRed} />
+        <MaterialCommunityIcons name="rocket-launch" size={18} color={fixed.brand} />
         <AppText style={styles.demoButtonText}>One-Tap Demo Reader Login</AppText>
       </Pressable>
     </LinearGradient>
@@ -130,7 +128,7 @@ export function FeatureMarks({ color }: { color: string }) {
   const marks = [
     { icon: 'bookmark-outline', label: 'Bookmarks', tint: color },
     { icon: 'notifications-none', label: 'Live Alerts', tint: color },
-    { icon: 'verified-user', label: 'Secure', tint: '#16A34A' },
+    { icon: 'verified-user', label: 'Secure', tint: fixed.successMark },
   ] as const;
   return (
     <View style={styles.marks}>
@@ -145,7 +143,7 @@ export function FeatureMarks({ color }: { color: string }) {
 }
 
 const partStyles = StyleSheet.create({
-  switchStrip: { flexDirection: 'row', gap: 6, padding: 6, backgroundColor: '#0F172A' },
+  switchStrip: { flexDirection: 'row', gap: 6, padding: 6, backgroundColor: fixed.modeSwitchStrip },
   segment: {
     flex: 1,
     minHeight: 44,
@@ -153,15 +151,15 @@ const partStyles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: fixed.modeSegmentFill,
   },
   segmentFill: { flex: 1 },
   segmentText: { fontSize: 14, fontWeight: '800' },
   demoCard: { borderRadius: 18, padding: 14, gap: 12 },
   demoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   demoTag: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  demoTagText: { color: '#FDE047', fontSize: 12, fontWeight: '900', letterSpacing: 0.8 },
-  demoQuick: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 12, fontWeight: '700' },
+  demoTagText: { color: fixed.highlightOnDark, fontSize: 12, fontWeight: '900', letterSpacing: 0.8 },
+  demoQuick: { color: fixed.textOnDarkSoft, fontSize: 12, fontWeight: '700' },
   demoButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -169,9 +167,9 @@ const partStyles = StyleSheet.create({
     gap: 8,
     minHeight: 48,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: fixed.demoButtonFill,
   },
-  demoButtonText: { color: brandRed, fontSize: 15, fontWeight: '900' },
+  demoButtonText: { color: fixed.brand, fontSize: 15, fontWeight: '900' },
   marks: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   markText: { fontSize: 12, fontWeight: '700' },

@@ -2,17 +2,23 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiClient } from '../../core/api_client';
 import { demoEmail, demoPassword } from '../../core/config';
-import { ok, refused, renderLogin as renderPage, script as scriptService } from '../../test/login_test_kit';
-import type { Reply, Sent } from '../../test/login_test_kit';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Call, Reply } from '../../test/scripted_service';
+import { LoginScreen } from './login_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@gorhom/bottom-sheet', () => require('../../test/login_test_kit').bottomSheetStandIn());
+jest.mock('@gorhom/bottom-sheet', () => require('../../test/stand_ins').bottomSheetStandIn());
 
-let sent: Sent[] = [];
-function script(...replies: (Reply | Promise<Reply>)[]) {
-  sent = scriptService(...replies);
+let sent: Call[] = [];
+/** Answers the next requests in order, then with an empty success. */
+function script(...replies: Answer[]) {
+  sent = scriptService().on('*', () => true, ...replies, ok(null)).calls;
 }
-const renderLogin = () => renderPage({ withMessages: false });
+function renderLogin() {
+  const view = renderOnStack('Login', LoginScreen);
+  return { navigation: view.navigation, view };
+}
 
 type Form = { register?: boolean; name?: string; email?: string; password?: string };
 function fill({ register = false, name, email, password }: Form) {
@@ -127,7 +133,7 @@ describe('LoginScreen requests', () => {
 
   it.each([
     { what: 'a refusal', reply: refused(401, 'Invalid email or password'), shown: 'Invalid email or password' },
-    { what: 'no network', reply: new TypeError('Network request failed'), shown: 'Network request failed' },
+    { what: 'no network', reply: offline(), shown: 'Network request failed' },
     { what: 'an empty result', reply: ok(null), shown: 'Invalid response from server' },
     { what: 'a list', reply: ok([{ accessToken: 'x' }]), shown: 'Invalid response from server' },
   ])('$what shows "$shown", keeps the form and the earlier token', async ({ reply, shown }) => {

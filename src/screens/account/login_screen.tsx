@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import { ApiClient } from '../../core/api_client';
 import { demoEmail, demoPassword } from '../../core/config';
 import { isJsonObject } from '../../core/json';
@@ -16,12 +16,11 @@ import { AppText } from '../../widgets/app_text';
 import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
-import { brandGradient, DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
+import { DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
 import { PasswordResetSheet } from './password_reset_sheet';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
 
 const logo = require('../../../assets/images/logo.png') as number;
-const successGreen = '#15803D';
 
 /** Sign-in and registration on one form, with the demo reader, "Guest" and the password reset. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
@@ -87,16 +86,16 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const _onPasswordReset = (usedEmail: string) => {
     if (!isMounted()) return;
     setEmail(usedEmail);
-    showTransientMessage('Password updated! You can now sign in.', { color: successGreen });
+    showTransientMessage('Password updated! You can now sign in.', { color: fixed.successToast });
   };
 
-  const dark = theme.kalvero.mode === 'dark';
+  const tokens = theme.kalvero;
   const muted = theme.colors.onSurfaceVariant;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.kalvero.page }]} testID="loginScreen">
       <LinearGradient
-        colors={['#0F172A', '#3B0A0A']}
+        colors={fixed.loginHeaderGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 16 }]}
@@ -112,7 +111,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             testID="loginGuest"
           >
             <AppText style={styles.guestText}>Guest</AppText>
-            <MaterialIcons name="arrow-forward" size={16} color="#FFFFFF" />
+            <MaterialIcons name="arrow-forward" size={16} color={fixed.textOnDark} />
           </Pressable>
         </View>
         <AppText style={styles.title} accessibilityRole="header">
@@ -140,7 +139,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         <View
           style={[
             styles.card,
-            { backgroundColor: theme.kalvero.card, borderColor: dark ? 'rgba(255, 255, 255, 0.08)' : '#E2E8F0' },
+            { backgroundColor: theme.kalvero.card, borderColor: tokens.formCardBorder },
           ]}
         >
           <ModeSwitch registerMode={registerMode} onChange={_setMode} />
@@ -202,11 +201,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 accessibilityRole="button"
                 accessibilityLabel="Forgot Password?"
                 hitSlop={{ top: 10, bottom: 10 }}
-                style={[styles.forgot, { backgroundColor: dark ? 'rgba(152, 6, 4, 0.24)' : '#FDECEC' }]}
+                style={[styles.forgot, { backgroundColor: tokens.brandChipFill }]}
                 testID="loginForgotPassword"
               >
-                <MaterialIcons name="vpn-key" size={14} color={dark ? '#FCA5A5' : brandRed} />
-                <AppText style={[styles.forgotText, { color: dark ? '#FCA5A5' : brandRed }]}>Forgot Password?</AppText>
+                <MaterialIcons name="vpn-key" size={14} color={tokens.brandAccent} />
+                <AppText style={[styles.forgotText, { color: tokens.brandAccent }]}>Forgot Password?</AppText>
               </Pressable>
             )}
             {error !== null && <ErrorBox text={error} testID="loginError" />}
@@ -219,13 +218,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
               style={({ pressed }) => [styles.submit, { opacity: pressed ? 0.85 : 1 }]}
               testID="loginSubmit"
             >
-              <LinearGradient colors={brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.submitFill}>
+              <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.submitFill}>
                 {busy ? (
-                  <ActivityIndicator color="#FFFFFF" size="small" testID="loginBusy" />
+                  <ActivityIndicator color={fixed.textOnDark} size="small" testID="loginBusy" />
                 ) : (
                   <>
                     <AppText style={styles.submitText}>{registerMode ? 'Create Free Account' : 'Sign In Now'}</AppText>
-                    <MaterialIcons name="arrow-forward" size={18} color="#FFFFFF" />
+                    <MaterialIcons name="arrow-forward" size={18} color={fixed.textOnDark} />
                   </>
                 )}
               </LinearGradient>
@@ -251,11 +250,11 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: fixed.loginGuestFill,
   },
-  guestText: { color: '#FFFFFF', fontSize: 13, fontWeight: '800' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '900' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 14, marginTop: 6 },
+  guestText: { color: fixed.textOnDark, fontSize: 13, fontWeight: '800' },
+  title: { color: fixed.textOnDark, fontSize: 24, fontWeight: '900' },
+  subtitle: { color: fixed.loginHeaderSubtitle, fontSize: 14, marginTop: 6 },
   body: { padding: 18, gap: 16 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth },
@@ -264,7 +263,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#0F172A',
+    shadowColor: fixed.formCardShadow,
     shadowOpacity: 0.08,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -286,5 +285,5 @@ const styles = StyleSheet.create({
   forgotText: { fontSize: 12, fontWeight: '800' },
   submit: { height: 52, borderRadius: 14, overflow: 'hidden' },
   submitFill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '900' },
+  submitText: { color: fixed.textOnDark, fontSize: 16, fontWeight: '900' },
 });

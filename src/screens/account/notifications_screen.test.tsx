@@ -1,12 +1,13 @@
 import { act, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
-import { offline, ok, refused, renderOnStack, scriptService } from '../../test/account_harness';
-import type { Reply } from '../../test/account_harness';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, refused, scriptService } from '../../test/scripted_service';
+import type { Reply } from '../../test/scripted_service';
 import { NotificationsScreen, notificationAge } from './notifications_screen';
 
 async function openNotifications(reply: Reply) {
-  const sent = scriptService(() => reply);
+  const sent = scriptService(() => reply).calls;
   renderOnStack('Notifications', NotificationsScreen, { below: 'Profile' });
   await act(async () => undefined);
   return sent;

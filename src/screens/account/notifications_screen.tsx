@@ -1,16 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
+import { Divider, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject , jsonText } from '../../core/json';
 import { formatDate, readDateTime } from '../../core/models';
-import { failureText } from '../../core/failure_text';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
-import { useMounted } from '../../widgets/use_mounted';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { StatusView } from '../../widgets/status_view';
+import { useLoad } from '../../widgets/use_load';
 
 type Notification = Record<string, unknown>;
 
@@ -53,48 +52,30 @@ function NotificationRow({ item }: { item: unknown }) {
   );
 }
 
+async function _load(): Promise<readonly unknown[]> {
+  const data = await ApiClient.instance.get('/notifications');
+  if (!Array.isArray(data)) throw new Error('Invalid response from server');
+  return data;
+}
+
 /** The reader's notifications as the service lists them; read-only, loaded once. */
 export function NotificationsScreen() {
   const theme = useTheme<KalveroTheme>();
-  const isMounted = useMounted();
-  const [notifications, setNotifications] = useState<readonly unknown[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const data = await ApiClient.instance.get('/notifications');
-        if (!Array.isArray(data)) throw new Error('Invalid response from server');
-        if (!isMounted()) return;
-        setNotifications(data);
-        setError(null);
-      } catch (e) {
-        if (isMounted()) setError(failureText(e));
-      }
-    };
-    void _load();
-  }, [isMounted]);
+  const { data: notifications, error } = useLoad(_load);
 
   let body;
   if (error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <AppText style={[styles.error, { color: theme.colors.error }]} testID="notificationsError">
-          {error}
-        </AppText>
-      </View>
-    );
+    body = <StatusView kind="failure" message={error} style={styles.centre} messageTestID="notificationsError" />;
   } else if (notifications === null) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <StatusView kind="waiting" indicatorLabel="Loading" style={styles.centre} />;
   } else if (notifications.length === 0) {
     body = (
-      <View style={styles.centre}>
-        <AppText style={{ color: theme.colors.onSurfaceVariant }}>No notifications yet</AppText>
-      </View>
+      <StatusView
+        kind="empty"
+        message="No notifications yet"
+        style={styles.centre}
+        messageStyle={{ color: theme.colors.onSurfaceVariant }}
+      />
     );
   } else {
     body = (
@@ -118,8 +99,7 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center' },
+  centre: { padding: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 15, fontWeight: '600' },

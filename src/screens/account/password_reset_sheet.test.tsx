@@ -1,17 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
-import { ok, refused, renderLogin as renderPage, script as scriptService } from '../../test/login_test_kit';
-import type { Reply, Sent } from '../../test/login_test_kit';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Call, Reply } from '../../test/scripted_service';
+import { LoginScreen } from './login_screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@gorhom/bottom-sheet', () => require('../../test/login_test_kit').bottomSheetStandIn());
+jest.mock('@gorhom/bottom-sheet', () => require('../../test/stand_ins').bottomSheetStandIn());
 
-let sent: Sent[] = [];
-function script(...replies: (Reply | Promise<Reply>)[]) {
-  sent = scriptService(...replies);
+let sent: Call[] = [];
+/** Answers the next requests in order, then with an empty success. */
+function script(...replies: Answer[]) {
+  sent = scriptService().on('*', () => true, ...replies, ok(null)).calls;
 }
-const renderLogin = () => renderPage({ withMessages: true });
+const renderLogin = () => renderOnStack('Login', LoginScreen);
 
 // Fake timers keep the animations and the transient message inside the test's own steps.
 beforeEach(() => {
@@ -24,7 +27,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const pathOf = (s: Sent) => s.url.replace(/^.*\/api\/v1/, '');
+const pathOf = (s: Call) => s.url.replace(/^.*\/api\/v1/, '');
 
 function openSheet(loginEmail?: string) {
   if (loginEmail !== undefined) fireEvent.changeText(screen.getByTestId('loginEmail'), loginEmail);
@@ -84,7 +87,7 @@ describe('password reset, step 1', () => {
 
   it.each([
     { what: 'a refusal', reply: refused(429, 'Too many reset requests'), shown: 'Too many reset requests' },
-    { what: 'no network', reply: new TypeError('Network request failed'), shown: 'Network request failed' },
+    { what: 'no network', reply: offline(), shown: 'Network request failed' },
     { what: 'a text answer', reply: ok('sent'), shown: 'Invalid response from server' },
   ])('$what shows "$shown" and stays in step 1', async ({ reply, shown }) => {
     script(reply);

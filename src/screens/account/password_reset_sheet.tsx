@@ -5,7 +5,7 @@ import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from '
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { brandRed, topBarBackground } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject } from '../../core/json';
 import { failureText } from '../../core/failure_text';
@@ -94,12 +94,12 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
     }
   };
 
-  const dark = theme.kalvero.mode === 'dark';
+  const tokens = theme.kalvero;
   return (
     <View style={styles.form} testID="passwordResetSheet">
       <View style={styles.heading}>
-        <View style={[styles.headingTile, { backgroundColor: dark ? 'rgba(152, 6, 4, 0.28)' : '#FDECEC' }]}>
-          <MaterialCommunityIcons name="lock-reset" size={24} color={dark ? '#FCA5A5' : brandRed} />
+        <View style={[styles.headingTile, { backgroundColor: tokens.brandTileFill }]}>
+          <MaterialCommunityIcons name="lock-reset" size={24} color={tokens.brandAccent} />
         </View>
         <View style={styles.headingText}>
           <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
@@ -129,7 +129,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
           />
           <SheetButton
             label="Send 6-Digit Reset Code"
-            color={brandRed}
+            color={fixed.brand}
             busy={busy}
             onPress={() => void _sendCode()}
             testID="resetSendCode"
@@ -169,7 +169,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
           />
           <SheetButton
             label="Save New Password"
-            color={dark ? '#1E293B' : topBarBackground}
+            color={tokens.neutralButtonFill}
             busy={busy}
             onPress={() => void _savePassword()}
             testID="resetSave"
@@ -194,7 +194,7 @@ function SheetButton({ label, color, busy, onPress, testID }: SheetButtonProps) 
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator color="#FFFFFF" size="small" testID={`${testID}Busy`} />
+        <ActivityIndicator color={fixed.textOnDark} size="small" testID={`${testID}Busy`} />
       ) : (
         <AppText style={styles.buttonText}>{label}</AppText>
       )}
@@ -244,7 +244,7 @@ export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordR
       android_keyboardInputMode="adjustResize"
       enableDynamicSizing
       backgroundStyle={{ backgroundColor: theme.kalvero.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}
-      handleIndicatorStyle={{ backgroundColor: '#CBD5E1', width: 44 }}
+      handleIndicatorStyle={{ backgroundColor: fixed.sheetHandle, width: 44 }}
       accessibilityLabel="Reset Password"
     >
       <BottomSheetView style={styles.sheetBody}>
@@ -263,5 +263,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '900' },
   stepLine: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   button: { height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '900' },
+  buttonText: { color: fixed.textOnDark, fontSize: 15, fontWeight: '900' },
 });

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { parseJson } from '../../core/json';
-import { offline, ok, refused, renderOnStack, scriptService } from '../../test/account_harness';
-import type { Reply } from '../../test/account_harness';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Reply } from '../../test/scripted_service';
 import { _features, tenureLabel } from './plan';
 import type { Plan, Tenure } from './plan';
 import { PlansScreen } from './plans_screen';
@@ -63,12 +64,10 @@ const plans = [
 const intro = 'Unlock unlimited news, ad-free reading and more.';
 const note = 'Subscriptions renew automatically. Cancel anytime in Settings.';
 
-function serve(plansReply: Reply | (() => Reply), subscribe: () => Reply | Promise<Reply> = () => ok({})) {
-  return scriptService((method, path) => {
-    if (path === '/plans') return typeof plansReply === 'function' ? plansReply() : plansReply;
-    if (method === 'POST' && path === '/subscriptions') return subscribe();
-    return refused(404, 'Not found');
-  });
+function serve(plansReply: Reply | (() => Reply), subscribe: () => Answer = () => ok({})) {
+  return scriptService(undefined, { otherwise: refused(404, 'Not found') })
+    .on('GET', '/plans', () => (typeof plansReply === 'function' ? plansReply() : plansReply))
+    .on('POST', '/subscriptions', subscribe).calls;
 }
 
 async function openPlans() {

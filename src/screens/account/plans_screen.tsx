@@ -1,21 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject , jsonText } from '../../core/json';
 import { failureText } from '../../core/failure_text';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
+import { useLoad } from '../../widgets/use_load';
 import { _features, planName, tenureLabel, tenuresOf } from './plan';
 import type { Plan, Tenure } from './plan';
-
-const checkGreen = '#16A34A';
 
 function PlanCard({
   plan,
@@ -42,7 +43,7 @@ function PlanCard({
       )}
       {_features(plan).map((feature, index) => (
         <View key={index} style={styles.feature} testID="planFeature">
-          <MaterialIcons name="check-circle" size={18} color={checkGreen} />
+          <MaterialIcons name="check-circle" size={18} color={fixed.successMark} />
           <AppText style={[styles.featureText, { color: theme.colors.onSurface }]}>{feature}</AppText>
         </View>
       ))}
@@ -70,34 +71,23 @@ function PlanCard({
   );
 }
 
+async function _fetchPlans(): Promise<Plan[]> {
+  const data = await ApiClient.instance.get('/plans');
+  if (!Array.isArray(data)) throw new Error('Invalid response from server');
+  // Elements that are not objects have nothing to show.
+  return data.filter(isJsonObject);
+}
+
 /** The service's premium plans with a subscribe button for each billing period. */
 export function PlansScreen() {
   const theme = useTheme<KalveroTheme>();
   const isMounted = useMounted();
-  const [plans, setPlans] = useState<Plan[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // A retry leaves the failure in place until its answer is in.
+  const { data: plans, error, reload } = useLoad(_fetchPlans, { keepFailureWhileLoading: true });
+  const _load = () => void reload();
   const [subscribing, setSubscribing] = useState(false);
   // The disabled buttons redraw a frame late; this keeps a second tap from sending.
   const subscribingNow = useRef(false);
-
-  const _load = useCallback(async () => {
-    try {
-      const data = await ApiClient.instance.get('/plans');
-      if (!Array.isArray(data)) throw new Error('Invalid response from server');
-      if (!isMounted()) return;
-      // Elements that are not objects have nothing to show.
-      setPlans(data.filter(isJsonObject));
-      setError(null);
-    } catch (e) {
-      if (isMounted()) setError(failureText(e));
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    // The state changes only once the answer is in.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
-  }, [_load]);
 
   const _subscribe = async (plan: Plan, tenure: Tenure) => {
     if (subscribingNow.current) return;
@@ -122,27 +112,18 @@ export function PlansScreen() {
   let body;
   if (error !== null) {
     body = (
-      <View style={styles.centre}>
-        <AppText style={[styles.error, { color: theme.colors.error }]} testID="plansError">
-          {error}
-        </AppText>
-        <Button
-          mode="contained"
-          onPress={() => void _load()}
-          accessibilityLabel="Retry"
-          style={styles.retry}
-          hitSlop={buttonHitSlop}
-        >
-          Retry
-        </Button>
-      </View>
+      <StatusView
+        kind="failure"
+        message={error}
+        onRetry={_load}
+        retryLook="contained"
+        style={styles.centre}
+        retryStyle={styles.retry}
+        messageTestID="plansError"
+      />
     );
   } else if (plans === null) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <StatusView kind="waiting" indicatorLabel="Loading" style={styles.centre} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} testID="plansList">
@@ -169,8 +150,7 @@ export function PlansScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center' },
+  centre: { padding: 24 },
   retry: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32 },
   intro: { fontSize: 16, fontWeight: '600', marginBottom: 16 },

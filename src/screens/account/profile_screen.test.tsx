@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { stores } from '../../core/storage';
-import { offline, ok, okNoData, refused, renderOnStack, scriptService } from '../../test/account_harness';
-import type { Reply, Sent } from '../../test/account_harness';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, raw, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Call, Reply } from '../../test/scripted_service';
 import { ProfileScreen } from './profile_screen';
 import { avatarInitial } from './profile_sections';
 
@@ -19,15 +20,15 @@ async function storedToken(): Promise<string | null> {
   return stores.credentials.get('token');
 }
 
-function answering(me: Reply | Promise<Reply>, others: Record<string, Reply> = {}): Sent[] {
-  return scriptService((method, path) => {
+function answering(me: Answer, others: Record<string, Reply> = {}): Call[] {
+  return scriptService(({ method, path }) => {
     if (path === '/auth/me') return me;
     return others[`${method} ${path}`] ?? ok(null);
-  });
+  }).calls;
 }
 
-const registrations = (sent: Sent[]) => sent.filter((s) => s.path === '/notifications/device-token');
-const checks = (sent: Sent[]) => sent.filter((s) => s.path === '/auth/me');
+const registrations = (sent: Call[]) => sent.filter((s) => s.path === '/notifications/device-token');
+const checks = (sent: Call[]) => sent.filter((s) => s.path === '/auth/me');
 
 beforeEach(async () => {
   await signedInAs(null);
@@ -46,12 +47,12 @@ describe('ProfileScreen session check', () => {
   type Outcome = { answer: string; me: Reply; view: 'profileSignedIn' | 'profileSignedOut'; kept: boolean; registered: number };
   it.each<Outcome>([
     { answer: 'a reader record', me: ok(reader), view: 'profileSignedIn', kept: true, registered: 1 },
-    { answer: 'an empty result', me: okNoData(), view: 'profileSignedOut', kept: true, registered: 1 },
+    { answer: 'an empty result', me: ok(), view: 'profileSignedOut', kept: true, registered: 1 },
     { answer: 'a refusal of the token', me: refused(401, 'Unauthorized'), view: 'profileSignedOut', kept: false, registered: 0 },
-    { answer: 'an unreadable answer', me: { status: 200, body: '<html>' }, view: 'profileSignedOut', kept: false, registered: 0 },
-    { answer: 'a result that is a list', me: ok([reader]), view: 'profileSignedOut', kept: false, registered: 0 },
-    { answer: 'a result that is a text', me: ok('reader'), view: 'profileSignedOut', kept: false, registered: 0 },
-    // A dropped connection says nothing about the session: the token stays for the next check.
+    // None of these says anything about the token: it stays for the next check.
+    { answer: 'an unreadable answer', me: raw('<html>'), view: 'profileSignedOut', kept: true, registered: 0 },
+    { answer: 'a result that is a list', me: ok([reader]), view: 'profileSignedOut', kept: true, registered: 0 },
+    { answer: 'a result that is a text', me: ok('reader'), view: 'profileSignedOut', kept: true, registered: 0 },
     { answer: 'no network', me: offline(), view: 'profileSignedOut', kept: true, registered: 0 },
   ])('after $answer: $view, token kept $kept, $registered registration(s)', async ({ me, view, kept, registered }) => {
     await signedInAs('tok-1');
@@ -86,10 +87,40 @@ describe('ProfileScreen session check', () => {
     expect(registrations(sent)[1].headers.Authorization).toBe('Bearer tok-2');
   });
 
+  it.each<{ answer: string; me: Reply; kept: boolean }>([
+    { answer: 'a server fault', me: refused(500, 'Server error'), kept: true },
+    { answer: 'an unreadable answer', me: raw('<html>'), kept: true },
+    { answer: 'an unreadable answer with status 503', me: raw('<html>', 503), kept: true },
+    { answer: 'a refusal (401)', me: refused(401, 'Unauthorized'), kept: false },
+    { answer: 'a refusal (403)', me: refused(403, 'Forbidden'), kept: false },
+  ])('after $answer the token is kept: $kept, and the next showing of the page checks again only if kept', async ({ me, kept }) => {
+    await signedInAs('tok-1');
+    let answer: Reply = me;
+    const sent = scriptService(({ path }) => (path === '/auth/me' ? answer : ok(null))).calls;
+    renderOnStack('Profile', ProfileScreen);
+    await waitFor(() => expect(screen.getByTestId('profileSignedOut')).toBeTruthy());
+    await act(async () => undefined);
+    expect(ApiClient.instance.accessToken).toBe(kept ? 'tok-1' : null);
+    expect(await storedToken()).toBe(kept ? 'tok-1' : null);
+    answer = ok(reader);
+    // Away to another page and back, without signing in there.
+    fireEvent.press(screen.getByTestId('profileSettingsAction'));
+    await waitFor(() => expect(screen.getByTestId('SettingsStandIn')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('standInBack'));
+    if (kept) {
+      await waitFor(() => expect(screen.getByText('Asha Rao')).toBeTruthy());
+      expect(checks(sent).map((c) => c.headers.Authorization)).toEqual(['Bearer tok-1', 'Bearer tok-1']);
+    } else {
+      await waitFor(() => expect(screen.getByTestId('profileSignedOut')).toBeTruthy());
+      await act(async () => undefined);
+      expect(checks(sent)).toHaveLength(1);
+    }
+  });
+
   it('tries again after a dropped connection once the login page has left', async () => {
     await signedInAs('tok-1');
     let me: Reply = offline();
-    const sent = scriptService((_, path) => (path === '/auth/me' ? me : ok(null)));
+    const sent = scriptService(({ path }) => (path === '/auth/me' ? me : ok(null))).calls;
     renderOnStack('Profile', ProfileScreen);
     await waitFor(() => expect(screen.getByTestId('profileSignedOut')).toBeTruthy());
     me = ok(reader);

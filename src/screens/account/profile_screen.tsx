@@ -1,17 +1,37 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { ApiClient, ApiException } from '../../core/api_client';
+import { ApiClient } from '../../core/api_client';
 import { getOrCreateDeviceToken } from '../../core/device_token';
 import { isJsonObject } from '../../core/json';
+import { refusesToken, signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
-import { useMounted } from '../../widgets/use_mounted';
-import { LoadingView, SignedInView, SignedOutView } from './profile_sections';
+import { StatusView } from '../../widgets/status_view';
+import { useLoad } from '../../widgets/use_load';
+import { SignedInView, SignedOutView } from './profile_sections';
 
 type User = Record<string, unknown>;
+
+/**
+ * What one session check found: the reader (none for an empty result), or that it could not tell
+ * (`refused` when the service turned the token down).
+ */
+type SessionCheck = { confirmed: true; user: User | null } | { confirmed: false; refused: boolean };
+
+/** Asks the service who holds the token; it never fails, a failure is one of the outcomes. */
+async function _askWhoIsSignedIn(api: ApiClient): Promise<SessionCheck> {
+  let result: unknown;
+  try {
+    result = await api.get('/auth/me');
+  } catch (error) {
+    return { confirmed: false, refused: refusesToken(error) };
+  }
+  if (result !== null && !isJsonObject(result)) return { confirmed: false, refused: false };
+  return { confirmed: true, user: result };
+}
 
 /** Every device registration names this app version, whatever the build calls itself. */
 const registrationAppVersion = '2.6.0';
@@ -39,60 +59,41 @@ export function ProfileScreen() {
   const navigation = useNavigation<StackNavigation>();
   // Only as a page of the stack does the screen get a back control; as a tab it has none.
   const onStack = useNavigationState((state) => state.type === 'stack' && state.index > 0);
-  const isMounted = useMounted();
-  const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(false);
   const awaitingLogin = useRef(false);
 
-  const _checkAuth = useCallback(async () => {
-    const api = ApiClient.instance;
-    if (api.accessToken === null) {
-      setUser(null);
-      return;
-    }
-    setLoading(true);
-    let result: unknown;
-    try {
-      result = await api.get('/auth/me');
-    } catch (error) {
-      if (!isMounted()) return;
-      // Only the service's own refusal ends the session; a dropped connection keeps the
-      // token so the next check can confirm it once the network is back.
-      if (error instanceof ApiException) api.setToken(null);
-      setUser(null);
-      setLoading(false);
-      return;
-    }
-    if (!isMounted()) return;
-    if (result !== null && !isJsonObject(result)) {
-      api.setToken(null);
-      setUser(null);
-      setLoading(false);
-      return;
-    }
-    setUser(result);
-    setLoading(false);
-    void _registerDeviceToken(api);
-  }, [isMounted]);
+  // The first check runs as soon as the screen is shown, and only when there is a token to check.
+  const session = useLoad(() => _askWhoIsSignedIn(ApiClient.instance), {
+    auto: ApiClient.instance.accessToken !== null,
+    onAnswer: (check) => {
+      if (check.confirmed) void _registerDeviceToken(ApiClient.instance);
+      else if (check.refused) ApiClient.instance.setToken(null);
+    },
+  });
+  const { reload, setData } = session;
+  const user = session.data?.confirmed === true ? session.data.user : null;
+  // A check that could not tell keeps the token; the next showing of the page asks again.
+  const undecided = session.data?.confirmed === false && !session.data.refused;
 
-  useEffect(() => {
-    // The first check runs as soon as the screen is shown.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _checkAuth();
-  }, [_checkAuth]);
+  const _checkAuth = useCallback(() => {
+    if (ApiClient.instance.accessToken === null) {
+      setData(() => null);
+      return;
+    }
+    void reload();
+  }, [reload, setData]);
 
   useEffect(
     () =>
       navigation.addListener('focus', () => {
-        if (awaitingLogin.current) {
+        if (awaitingLogin.current || undecided) {
           awaitingLogin.current = false;
-          void _checkAuth();
+          _checkAuth();
           return;
         }
         // Signed out on another page (settings): the account card must not outlive the session.
-        if (ApiClient.instance.accessToken === null) setUser(null);
+        if (ApiClient.instance.accessToken === null) setData(() => null);
       }),
-    [navigation, _checkAuth],
+    [navigation, _checkAuth, setData, undecided],
   );
 
   const _openLogin = () => {
@@ -101,14 +102,8 @@ export function ProfileScreen() {
   };
 
   const _logout = async () => {
-    const api = ApiClient.instance;
-    try {
-      await api.post('/auth/logout');
-    } catch {
-      // Signing out on this device does not depend on the service hearing about it.
-    }
-    api.setToken(null);
-    if (isMounted()) setUser(null);
+    await signOut();
+    setData(() => null);
   };
 
   const nav = {
@@ -119,9 +114,22 @@ export function ProfileScreen() {
   };
 
   let body;
-  if (loading) body = <LoadingView />;
-  else if (user === null) body = <SignedOutView onSignIn={_openLogin} nav={nav} />;
-  else body = <SignedInView user={user} onLogout={() => void _logout()} nav={nav} />;
+  if (session.loading) {
+    body = (
+      <StatusView
+        kind="waiting"
+        indicatorColor={theme.kalvero.brand}
+        indicatorSize="large"
+        indicatorLabel="Loading"
+        style={styles.waiting}
+        testID="profileLoading"
+      />
+    );
+  } else if (user === null) {
+    body = <SignedOutView onSignIn={_openLogin} nav={nav} />;
+  } else {
+    body = <SignedInView user={user} onLogout={() => void _logout()} nav={nav} />;
+  }
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="profileScreen">
@@ -143,4 +151,7 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  waiting: { padding: 0 },
+});

@@ -2,18 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
+import type { ThemeTokens } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { NetImage } from '../../widgets/net_image';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const gradient = ['#0F172A', '#5C0A09'] as const;
-const amber = '#D97706';
-const verifiedGreen = '#059669';
+/** The tinted ground of a menu entry's icon, one per kind of entry. */
+type MenuTileTone = Extract<keyof ThemeTokens, `menuTile${string}`>;
 
 /** The letter in the avatar: the first character of the trimmed name in upper case, "U" without one. */
 export function avatarInitial(fullName: unknown): string {
@@ -25,7 +25,7 @@ export function avatarInitial(fullName: unknown): string {
 
 export type MenuEntry = {
   icon: IconName;
-  tileColor: string;
+  tile: MenuTileTone;
   iconColor: string;
   onPress: () => void;
   subtitle: string;
@@ -39,9 +39,8 @@ export function _menuTile(entry: MenuEntry) {
   return <MenuTile key={entry.title} {...entry} />;
 }
 
-function MenuTile({ icon, tileColor, iconColor, onPress, subtitle, title, badge, testID }: MenuEntry) {
+function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, testID }: MenuEntry) {
   const theme = useTheme<KalveroTheme>();
-  const dark = theme.dark;
   return (
     <View style={[styles.tile, { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant }]}>
       <TouchableRipple
@@ -54,7 +53,7 @@ function MenuTile({ icon, tileColor, iconColor, onPress, subtitle, title, badge,
         borderless
       >
         <View style={styles.tileRow}>
-          <View style={[styles.tileIcon, { backgroundColor: dark ? 'rgba(255, 255, 255, 0.08)' : tileColor }]}>
+          <View style={[styles.tileIcon, { backgroundColor: theme.kalvero[tile] }]}>
             <MaterialIcons name={icon} size={22} color={iconColor} />
           </View>
           <View style={styles.tileText}>
@@ -75,15 +74,6 @@ function MenuTile({ icon, tileColor, iconColor, onPress, subtitle, title, badge,
   );
 }
 
-export function LoadingView() {
-  const theme = useTheme<KalveroTheme>();
-  return (
-    <View style={styles.centre} testID="profileLoading">
-      <ActivityIndicator color={theme.kalvero.brand} size="large" accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 type Navigate = {
   openPlans: () => void;
   openSaved: () => void;
@@ -94,9 +84,9 @@ type Navigate = {
 export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Navigate }) {
   return (
     <ScrollView contentContainerStyle={styles.list} testID="profileSignedOut">
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <LinearGradient colors={fixed.profileCardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.inviteBadge}>
-          <MaterialIcons name="person" size={34} color="#FFFFFF" />
+          <MaterialIcons name="person" size={34} color={fixed.textOnDark} />
         </View>
         <AppText style={styles.inviteHeading} accessibilityRole="header">
           Sign in to Kalvero
@@ -107,8 +97,8 @@ export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Na
         <Button
           mode="contained"
           icon="lightning-bolt"
-          buttonColor={brandRed}
-          textColor="#FFFFFF"
+          buttonColor={fixed.brand}
+          textColor={fixed.textOnDark}
           onPress={onSignIn}
           style={styles.inviteButton}
           contentStyle={styles.inviteButtonContent}
@@ -121,8 +111,8 @@ export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Na
       <View style={styles.menu}>
         {_menuTile({
           icon: 'workspace-premium',
-          tileColor: '#FEF3C7',
-          iconColor: amber,
+          tile: 'menuTilePremium',
+          iconColor: fixed.menuIconPremium,
           onPress: nav.openPlans,
           subtitle: 'Go ad-free & unlock exclusive ground reports',
           title: 'Premium Plans',
@@ -131,8 +121,8 @@ export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Na
         })}
         {_menuTile({
           icon: 'settings',
-          tileColor: '#F1F5F9',
-          iconColor: '#475569',
+          tile: 'menuTileSettings',
+          iconColor: fixed.menuIconSettings,
           onPress: nav.openSettings,
           subtitle: 'Dark theme & reading font size',
           title: 'App Settings',
@@ -182,7 +172,7 @@ export function SignedInView({
   const email = text(user.email) ?? '';
   return (
     <ScrollView contentContainerStyle={styles.list} testID="profileSignedIn">
-      <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, styles.account]}>
+      <LinearGradient colors={fixed.profileCardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, styles.account]}>
         <Avatar user={user} />
         <View style={styles.accountText}>
           <AppText style={styles.name} numberOfLines={1} testID="profileName">
@@ -191,8 +181,8 @@ export function SignedInView({
           <AppText style={styles.email} numberOfLines={1} testID="profileEmail">
             {email}
           </AppText>
-          <View style={[styles.pill, { backgroundColor: verified ? verifiedGreen : 'rgba(255, 255, 255, 0.15)' }]}>
-            <MaterialIcons name={verified ? 'verified' : 'person'} size={13} color="#FFFFFF" />
+          <View style={[styles.pill, { backgroundColor: verified ? fixed.verifiedPillFill : fixed.profileGlassFill }]}>
+            <MaterialIcons name={verified ? 'verified' : 'person'} size={13} color={fixed.textOnDark} />
             <AppText style={styles.pillText}>{verified ? 'Verified Reader' : 'Standard Reader'}</AppText>
           </View>
         </View>
@@ -200,8 +190,8 @@ export function SignedInView({
       <View style={styles.menu}>
         {_menuTile({
           icon: 'workspace-premium',
-          tileColor: '#FEF3C7',
-          iconColor: amber,
+          tile: 'menuTilePremium',
+          iconColor: fixed.menuIconPremium,
           onPress: nav.openPlans,
           subtitle: 'Go ad-free & unlock exclusive reports',
           title: 'Premium Plans',
@@ -210,8 +200,8 @@ export function SignedInView({
         })}
         {_menuTile({
           icon: 'bookmark',
-          tileColor: '#FEE2E2',
-          iconColor: brandRed,
+          tile: 'menuTileSaved',
+          iconColor: fixed.brand,
           onPress: nav.openSaved,
           subtitle: 'Read your bookmarked stories anytime',
           title: 'Saved Articles',
@@ -219,8 +209,8 @@ export function SignedInView({
         })}
         {_menuTile({
           icon: 'notifications',
-          tileColor: '#DBEAFE',
-          iconColor: '#2563EB',
+          tile: 'menuTileNotifications',
+          iconColor: fixed.menuIconNotifications,
           onPress: nav.openNotifications,
           subtitle: 'Breaking alerts & story updates',
           title: 'Notifications',
@@ -228,8 +218,8 @@ export function SignedInView({
         })}
         {_menuTile({
           icon: 'settings',
-          tileColor: '#F1F5F9',
-          iconColor: '#475569',
+          tile: 'menuTileSettings',
+          iconColor: fixed.menuIconSettings,
           onPress: nav.openSettings,
           subtitle: 'Dark mode & reading text size',
           title: 'App Settings',
@@ -239,7 +229,7 @@ export function SignedInView({
       <Button
         mode="outlined"
         icon="logout"
-        textColor={brandRed}
+        textColor={fixed.brand}
         style={styles.signOut}
         contentStyle={styles.signOutContent}
         onPress={onLogout}
@@ -253,38 +243,37 @@ export function SignedInView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, paddingBottom: 32 },
   card: { borderRadius: 18, padding: 20, alignItems: 'center' },
   inviteBadge: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    backgroundColor: fixed.profileGlassFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  inviteHeading: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginBottom: 6 },
-  inviteText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 16 },
+  inviteHeading: { color: fixed.textOnDark, fontSize: 20, fontWeight: '800', marginBottom: 6 },
+  inviteText: { color: fixed.textOnDarkSoft, fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 16 },
   inviteButton: { alignSelf: 'stretch', borderRadius: 12 },
   inviteButtonContent: { height: 48 },
   account: { flexDirection: 'row', alignItems: 'center' },
-  avatarRing: { padding: 2, borderRadius: 34, borderWidth: 1.5, borderColor: 'rgba(255, 255, 255, 0.9)' },
+  avatarRing: { padding: 2, borderRadius: 34, borderWidth: 1.5, borderColor: fixed.avatarRing },
   avatar: {
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: brandRed,
+    backgroundColor: fixed.brand,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: 60, height: 60 },
-  initial: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
+  initial: { color: fixed.textOnDark, fontSize: 24, fontWeight: '800' },
   accountText: { flex: 1, marginLeft: 16 },
-  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
-  email: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13, marginTop: 2 },
+  name: { color: fixed.textOnDark, fontSize: 18, fontWeight: '800' },
+  email: { color: fixed.textOnDarkMuted, fontSize: 13, marginTop: 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -294,12 +283,12 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginTop: 8,
   },
-  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', marginLeft: 4 },
+  pillText: { color: fixed.textOnDark, fontSize: 11, fontWeight: '700', marginLeft: 4 },
   menu: { marginTop: 16, gap: 10 },
   tile: {
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    shadowColor: '#000000',
+    shadowColor: fixed.menuTileShadow,
     shadowOpacity: 0.04,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -311,9 +300,9 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginHorizontal: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   tileTitle: { fontSize: 15, fontWeight: '700' },
-  badge: { backgroundColor: '#F59E0B', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800' },
+  badge: { backgroundColor: fixed.badgeProFill, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, marginLeft: 6 },
+  badgeText: { color: fixed.textOnDark, fontSize: 10, fontWeight: '800' },
   tileSubtitle: { fontSize: 12, marginTop: 2 },
-  signOut: { marginTop: 20, borderColor: '#F3B4B3', borderRadius: 12 },
+  signOut: { marginTop: 20, borderColor: fixed.signOutBorder, borderRadius: 12 },
   signOutContent: { height: 48 },
 });

@@ -6,10 +6,10 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { Post } from '../../core/models';
+import { fixed } from '../../shell/palette';
 import { PostCard } from '../../widgets/post_card';
 import { useMounted } from '../../widgets/use_mounted';
 
-const removeRed = '#D32F2F';
 /** A tap this soon after a drag ended is the drag's own release, not a tap. */
 const dragTapGapMs = 400;
 const stuckDragMs = 5000;
@@ -20,7 +20,7 @@ const slideOut = { duration: 135, dampingRatio: 1 } as const;
 function RemoveBackground() {
   return (
     <View style={styles.background} testID="savedRemoveBackground">
-      <MaterialCommunityIcons name="delete-outline" size={26} color="#FFFFFF" />
+      <MaterialCommunityIcons name="delete-outline" size={26} color={fixed.textOnDark} />
     </View>
   );
 }
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   card: { margin: 0 },
   background: {
     flex: 1,
-    backgroundColor: removeRed,
+    backgroundColor: fixed.danger,
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { ApiClient } from '../../core/api_client';
-import { ok, refused, renderOnStack, scriptService } from '../../test/account_harness';
-import type { Reply } from '../../test/account_harness';
+import { renderOnStack } from '../../test/render';
+import { ok, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Reply } from '../../test/scripted_service';
 import { SavedScreen } from './saved_screen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -15,18 +16,15 @@ const story = (id: string) => ({ id, title: `Story ${id}`, slug: `story-${id}` }
 const bookmarks = (ids: string[]) => ids.map((id) => ({ id: `b-${id}`, post: story(id) }));
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
 
-type Pages = Record<number, Reply | (() => Reply | Promise<Reply>)>;
+type Pages = Record<number, Reply | (() => Answer)>;
 
 function serve(pages: Pages, remove: (path: string) => Reply = () => ok(null)) {
-  return scriptService((method, path) => {
-    const page = /^\/bookmarks\?page=(\d+)&limit=20$/.exec(path);
-    if (method === 'GET' && page) {
-      const reply = pages[Number(page[1])] ?? ok({ items: [], hasMore: false });
+  return scriptService(undefined, { otherwise: refused(404, 'Not found') })
+    .on('GET', /^\/bookmarks\?page=\d+&limit=20$/, ({ query }) => {
+      const reply = pages[Number(query.page)] ?? ok({ items: [], hasMore: false });
       return typeof reply === 'function' ? reply() : reply;
-    }
-    if (method === 'DELETE') return remove(path);
-    return refused(404, 'Not found');
-  });
+    })
+    .on('DELETE', () => true, ({ path }) => remove(path)).calls;
 }
 
 async function openSaved() {

@@ -1,18 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject } from '../../core/json';
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
-import { failureText } from '../../core/failure_text';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
-import { useMounted } from '../../widgets/use_mounted';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
+import { usePagedLoad } from '../../widgets/use_load';
+import type { PageAnswer } from '../../widgets/use_load';
 import { SavedEntry } from './saved_entry';
 
 const pageSize = 20;
@@ -26,48 +26,20 @@ export function savedPosts(data: unknown): Post[] {
   });
 }
 
+async function fetchSavedPage(page: number): Promise<PageAnswer<Post>> {
+  const data = await ApiClient.instance.get(`/bookmarks?page=${page}&limit=${pageSize}`);
+  const received = savedPosts(data);
+  return { items: received, hasMore: extractHasMore(data, received.length) };
+}
+
 /** The reader's saved stories, twenty at a time; a card swiped away is removed on the service. */
 export function SavedScreen() {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
-  const isMounted = useMounted();
-  const [posts, setPosts] = useState<readonly Post[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [page, setPage] = useState(1);
+  const { items: posts, loading, hasMore, error, refresh, loadMore, setItems } = usePagedLoad(fetchSavedPage);
 
-  const _load = useCallback(
-    async (reset: boolean, nextPage: number) => {
-      const requested = reset ? 1 : nextPage;
-      if (reset) {
-        setPosts([]);
-        setPage(1);
-        setHasMore(true);
-        setLoading(true);
-        setError(null);
-      }
-      try {
-        const data = await ApiClient.instance.get(`/bookmarks?page=${requested}&limit=${pageSize}`);
-        const received = savedPosts(data);
-        if (!isMounted()) return;
-        setPosts((current) => [...current, ...received]);
-        setHasMore(extractHasMore(data, received.length));
-        setPage((current) => current + 1);
-        setLoading(false);
-      } catch (e) {
-        if (!isMounted()) return;
-        setLoading(false);
-        setError(failureText(e));
-      }
-    },
-    [isMounted],
-  );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load(true, 1);
-  }, [_load]);
+  /** From page 1 again with `reset`, otherwise the next page. */
+  const _load = (reset: boolean) => (reset ? refresh() : loadMore());
 
   const _remove = useCallback(
     async (post: Post): Promise<boolean> => {
@@ -77,10 +49,10 @@ export function SavedScreen() {
       } catch {
         return false;
       }
-      if (isMounted()) setPosts((current) => current.filter((p) => p.id !== post.id));
+      setItems((current) => current.filter((p) => p.id !== post.id));
       return true;
     },
-    [isMounted],
+    [setItems],
   );
 
   // A story listed twice (pages shifted between loads) still needs a key of its own.
@@ -97,24 +69,17 @@ export function SavedScreen() {
 
   let body;
   if (error !== null) {
-    body = (
-      <View style={styles.centre}>
-        <AppText style={[styles.error, { color: theme.colors.error }]} testID="savedError">
-          {error}
-        </AppText>
-      </View>
-    );
-  } else if (loading && posts.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" testID="savedLoading" />
-      </View>
-    );
+    body = <StatusView kind="failure" message={error} style={styles.centre} messageTestID="savedError" />;
+  } else if (loading) {
+    body = <StatusView kind="waiting" indicatorLabel="Loading" indicatorTestID="savedLoading" style={styles.centre} />;
   } else if (posts.length === 0) {
     body = (
-      <View style={styles.centre}>
-        <AppText style={{ color: theme.colors.onSurfaceVariant }}>No saved articles yet</AppText>
-      </View>
+      <StatusView
+        kind="empty"
+        message="No saved articles yet"
+        style={styles.centre}
+        messageStyle={{ color: theme.colors.onSurfaceVariant }}
+      />
     );
   } else {
     body = (
@@ -124,14 +89,14 @@ export function SavedScreen() {
         renderItem={({ item }) => <SavedEntry post={item} onOpen={_openPost} onRemove={_remove} />}
         contentContainerStyle={styles.list}
         refreshing={false}
-        onRefresh={() => void _load(true, 1)}
+        onRefresh={() => _load(true)}
         alwaysBounceVertical
         ListFooterComponent={
           hasMore ? (
             <View style={styles.more}>
               <Button
                 mode="elevated"
-                onPress={() => void _load(false, page)}
+                onPress={() => _load(false)}
                 hitSlop={buttonHitSlop}
                 accessibilityLabel="Load more"
                 testID="savedLoadMore"
@@ -156,8 +121,7 @@ export function SavedScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { textAlign: 'center' },
+  centre: { padding: 24 },
   list: { paddingVertical: 8 },
   more: { margin: 16, alignItems: 'center' },
 });

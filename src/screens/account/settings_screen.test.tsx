@@ -8,8 +8,9 @@ import { webOrigin } from '../../core/config';
 import { registerLanguagePicker } from '../../core/i18n/language_picker';
 import type { LanguagePickerRequest } from '../../core/i18n/language_picker';
 import { findIndianLanguage, indianNewsLanguages } from '../../core/i18n/languages';
-import { offline, ok, refused, renderOnStack, scriptService } from '../../test/account_harness';
-import type { Reply } from '../../test/account_harness';
+import { renderOnStack } from '../../test/render';
+import { offline, ok, refused, scriptService } from '../../test/scripted_service';
+import type { Reply } from '../../test/scripted_service';
 import { SettingsScreen } from './settings_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -198,7 +199,7 @@ describe('SettingsScreen sign-out', () => {
     ['there is no network', offline()],
   ])('ends the session and closes the page when %s', async (_, reply) => {
     ApiClient.instance.setToken('tok-1');
-    const sent = scriptService(() => reply);
+    const sent = scriptService(() => reply).calls;
     await openSettings();
     fireEvent.press(screen.getByTestId('settingsSignOut'));
     await waitFor(() => expect(screen.getByTestId('ProfileStandIn')).toBeTruthy());

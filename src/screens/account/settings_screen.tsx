@@ -1,64 +1,63 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, useTheme } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import { webOrigin } from '../../core/config';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { findIndianLanguage } from '../../core/i18n/languages';
+import { signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { showTransientMessage } from '../../widgets/transient_message';
+import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { SettingsRow, TextSizeControl } from './settings_row';
+
+type ShownPrefs = { dark: boolean; scale: number; code: string };
+
+/** What the switches show until the stored values are in (and if they cannot be read). */
+const beforeLoad: ShownPrefs = { dark: false, scale: 1.0, code: 'en' };
+
+/** The stored values, read from the store itself rather than the live copies. */
+async function _loadPrefs(): Promise<ShownPrefs> {
+  const store = AppPrefs.store;
+  const storedDark = await store.getBool(prefKeys.darkMode);
+  const storedScale = await store.getNumber(prefKeys.fontScale);
+  const storedCode = await store.getString(prefKeys.newsLanguageCode);
+  return { dark: storedDark ?? false, scale: storedScale ?? 1.0, code: storedCode ?? AppPrefs.languageCode.value };
+}
 
 /** Theme, text size and news language; the way to the reader's pages, the legal links, sign-out. */
 export function SettingsScreen() {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const isMounted = useMounted();
-  const [dark, setDark] = useState(false);
-  const [scale, setScale] = useState(1.0);
-  const [code, setCode] = useState('en');
+  const prefs = useLoad(_loadPrefs);
+  const { dark, scale, code } = prefs.data ?? beforeLoad;
   const strings = AppStrings.of(code);
   const language = findIndianLanguage(code);
-
-  useEffect(() => {
-    // The stored values, read from the store itself rather than the live copies.
-    const _loadPrefs = async () => {
-      const store = AppPrefs.store;
-      const storedDark = await store.getBool(prefKeys.darkMode);
-      const storedScale = await store.getNumber(prefKeys.fontScale);
-      const storedCode = await store.getString(prefKeys.newsLanguageCode);
-      if (!isMounted()) return;
-      setDark(storedDark ?? false);
-      setScale(storedScale ?? 1.0);
-      setCode(storedCode ?? AppPrefs.languageCode.value);
-    };
-    _loadPrefs().catch(() => undefined);
-  }, [isMounted]);
+  const _show = (change: Partial<ShownPrefs>) => prefs.setData((shown) => ({ ...(shown ?? beforeLoad), ...change }));
 
   const _setTheme = async (value: boolean) => {
     await AppPrefs.setDarkMode(value);
-    if (isMounted()) setDark(value);
+    _show({ dark: value });
   };
 
   const _setFont = async (value: number) => {
     await AppPrefs.setFontScale(value);
-    if (isMounted()) setScale(value);
+    _show({ scale: value });
   };
 
   const _chooseLanguage = async () => {
     const chosen = await showIndianLanguagePicker(code, { includeGlobal: false });
     if (chosen === null) return;
     await AppPrefs.setLanguageCode(chosen.code);
-    if (isMounted()) setCode(chosen.code);
+    _show({ code: chosen.code });
   };
 
   const _copyLink = async (page: string) => {
@@ -68,13 +67,7 @@ export function SettingsScreen() {
   };
 
   const _signOut = async () => {
-    const api = ApiClient.instance;
-    try {
-      await api.post('/auth/logout');
-    } catch {
-      // The reader is signed out here whatever the service made of it.
-    }
-    api.setToken(null);
+    await signOut();
     if (isMounted()) navigation.goBack();
   };
 

@@ -1,19 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { articleFixture, deferred, renderArticle, scriptService, setSession } from '../../test/article_test_kit';
-import type { Reply } from '../../test/article_test_kit';
+import { ArticleScreen } from './article_screen';
+import { articleFixture } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { deferred, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Reply } from '../../test/scripted_service';
+import { setSession } from '../../test/session';
 
 jest.mock('../../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
+const renderArticle = (slug = 'first-story') => renderOnStack('Article', ArticleScreen, { params: { slug } });
+
 /** The article (with the given counts) and whatever `answer` says to reactions and bookmarks. */
-function serve(members: Record<string, unknown>, answer: (path: string, method: string) => Reply | Promise<Reply>) {
+function serve(members: Record<string, unknown>, answer: (path: string, method: string) => Answer) {
   return scriptService(({ method, path }) => {
     if (path.startsWith('/posts/')) return { data: articleFixture(members) };
     if (path.startsWith('/comments')) return { data: [] };
     return answer(path, method);
-  });
+  }, { otherwise: refused(404, 'Not found') });
 }
 
 const label = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;
@@ -40,7 +46,7 @@ describe('reactions', () => {
     expect(service.writes()[0]).toMatchObject({
       path: '/reactions',
       headers: { Authorization: 'Bearer token-1' },
-      body: { postId: 'p1', type: control === 'likeButton' ? 'like' : 'dislike' },
+      json: { postId: 'p1', type: control === 'likeButton' ? 'like' : 'dislike' },
     });
     expect([label('likeButton'), label('dislikeButton')]).toEqual([likes, dislikes]);
     expect(screen.queryByText(/Too many|offline/)).toBeNull();
@@ -86,7 +92,7 @@ describe('saving', () => {
     await waitFor(() => expect(label('saveButton')).toBe('Remove from saved'));
     fireEvent.press(screen.getByTestId('saveButton'));
     await waitFor(() => expect(label('saveButton')).toBe('Save'));
-    expect(service.writes().map((c) => [c.method, c.path, c.body])).toEqual([
+    expect(service.writes().map((c) => [c.method, c.path, c.json])).toEqual([
       ['POST', '/bookmarks', { postId: 'p 1/x' }],
       ['DELETE', '/bookmarks?postId=p%201%2Fx', undefined],
     ]);

@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { articleFixture, deferred, renderArticle, scriptService, setSession } from '../../test/article_test_kit';
-import type { Reply } from '../../test/article_test_kit';
+import { ArticleScreen } from './article_screen';
+import { articleFixture } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { deferred, refused, scriptService } from '../../test/scripted_service';
+import type { Answer, Reply } from '../../test/scripted_service';
+import { setSession } from '../../test/session';
 
 jest.mock('../../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
 
 const comment = (body: string, user?: Record<string, unknown>) => ({ body, createdAt: '2024-03-05T20:00:00Z', user });
 
-type Script = { list?: () => Reply | Promise<Reply>; send?: () => Reply | Promise<Reply> };
+const renderArticle = (slug = 'first-story') => renderOnStack('Article', ArticleScreen, { params: { slug } });
+
+type Script = { list?: () => Answer; send?: () => Answer };
 
 function serve(members: Record<string, unknown>, script: Script = {}) {
   return scriptService(({ method, path }) => {
@@ -16,7 +22,7 @@ function serve(members: Record<string, unknown>, script: Script = {}) {
     if (method === 'GET' && path.startsWith('/comments?')) return script.list?.() ?? { data: { items: [] } };
     if (method === 'POST' && path === '/comments') return script.send?.() ?? { data: { id: 'c9' } };
     return undefined;
-  });
+  }, { otherwise: refused(404, 'Not found') });
 }
 
 async function open() {
@@ -76,7 +82,7 @@ describe('sending', () => {
     await act(async () => reload.resolve({ data: { items: [comment('Well said', { fullName: 'Demo Reader' })] } }));
     expect(screen.getByText('Well said')).toBeTruthy();
     expect(service.writes()).toMatchObject([
-      { method: 'POST', path: '/comments', body: { postId: 'p1', body: 'Well said' }, headers: { Authorization: 'Bearer token-1' } },
+      { method: 'POST', path: '/comments', json: { postId: 'p1', body: 'Well said' }, headers: { Authorization: 'Bearer token-1' } },
     ]);
     expect(service.paths().filter((p) => p.startsWith('GET /comments'))).toHaveLength(2);
   });

@@ -7,9 +7,11 @@ import { ActivityIndicator, IconButton, MD3LightTheme, TextInput, useTheme } fro
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject , textForm } from '../../core/json';
 import { extractItemsList, formatDate, readDateTime } from '../../core/models';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText, useTextScale } from '../../widgets/app_text';
 import { showTransientMessage } from '../../widgets/transient_message';
+import { useLoad } from '../../widgets/use_load';
 import { _needLogin } from './article_actions';
 import type { Article } from './article';
 import { articleId, countOf } from './article';
@@ -18,30 +20,24 @@ const type = MD3LightTheme.fonts;
 
 type ArticleUpdate = (change: (article: Article) => Article) => void;
 
+async function fetchComments(postId: string): Promise<readonly unknown[]> {
+  return extractItemsList(await ApiClient.instance.get(`/comments?postId=${encodeURIComponent(postId)}&limit=50`));
+}
+
 /**
  * The comments of one article screen: the list, its loading flag, the text being written and the
  * sending flag. The screen owns this state, so it lives through reloads of the article.
  */
 export function useArticleComments(article: Article | null, updateArticle: ArticleUpdate, isMounted: () => boolean) {
-  const [comments, setComments] = useState<readonly unknown[]>([]);
-  const [commentsLoading, setCommentsLoading] = useState(false);
+  // Loaded when the article's answer is in. A failed list keeps the previous one (or the empty text).
+  const list = useLoad(() => fetchComments(article === null ? '' : articleId(article)), { auto: false });
+  const comments = list.data ?? [];
   const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
   // Two submits can arrive before the disabled state is drawn, so the guard cannot wait for a render.
   const inFlight = useRef(false);
 
-  const _loadComments = async (postId: string) => {
-    setCommentsLoading(true);
-    try {
-      const data = await ApiClient.instance.get(`/comments?postId=${encodeURIComponent(postId)}&limit=50`);
-      if (!isMounted()) return;
-      setComments(extractItemsList(data));
-      setCommentsLoading(false);
-    } catch {
-      // A failed list keeps the previous one (or the empty text).
-      if (isMounted()) setCommentsLoading(false);
-    }
-  };
+  const _loadComments = (postId: string) => list.reload(() => fetchComments(postId));
 
   const _sendComment = async () => {
     const body = input.trim();
@@ -73,7 +69,7 @@ export function useArticleComments(article: Article | null, updateArticle: Artic
     void _loadComments(postId);
   };
 
-  return { comments, commentsLoading, sending, input, setInput, _loadComments, _sendComment };
+  return { comments, commentsLoading: list.loading, sending, input, setInput, _loadComments, _sendComment };
 }
 
 function CommentTile({ comment }: { comment: unknown }) {
@@ -187,7 +183,7 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+    backgroundColor: fixed.placeholderFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -5,16 +5,13 @@ import type { View as NativeView } from 'react-native';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { findIndianLanguage } from '../../core/i18n/languages';
-import { articlePath } from './article_screen';
-import {
-  articleFixture,
-  capturePicker,
-  deferred,
-  renderArticle,
-  scriptService,
-  setSession,
-} from '../../test/article_test_kit';
-import type { Reply } from '../../test/article_test_kit';
+import { ArticleScreen, articlePath } from './article_screen';
+import { articleFixture } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { deferred, refused, scriptService } from '../../test/scripted_service';
+import type { Call, Reply } from '../../test/scripted_service';
+import { setSession } from '../../test/session';
+import { capturePicker } from '../../test/stand_ins';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The slot is its own widget; here it only has to stand in the right place with the right placement.
@@ -34,9 +31,13 @@ beforeEach(() => {
 });
 afterEach(() => picker.unregister());
 
+const renderArticle = (slug = 'first-story') => renderOnStack('Article', ArticleScreen, { params: { slug } });
+const notFound = refused(404, 'Not found');
+const serveWith = (route: (call: Call) => Reply | Promise<Reply> | undefined) => scriptService(route, { otherwise: notFound });
+
 /** A service holding one article per slug and an empty comment list. */
 function serveArticles(articles: Record<string, Record<string, unknown>>, extra?: (path: string) => Reply | undefined) {
-  return scriptService(({ method, path }) => {
+  return serveWith(({ method, path }) => {
     const override = extra?.(path);
     if (override) return override;
     if (method === 'GET' && path.startsWith('/comments?')) return { data: { items: [] } };
@@ -70,7 +71,7 @@ describe('the article request', () => {
       await act(async () => picker.requests[0].finish(findIndianLanguage(code)));
       await waitFor(() => expect(service.paths()).toContain(`GET ${expected}`));
     }
-    const articleCalls = service.sent.filter((c) => c.path.startsWith('/posts/'));
+    const articleCalls = service.calls.filter((c) => c.path.startsWith('/posts/'));
     expect(articleCalls.at(-1)?.path).toBe(expected);
   });
 
@@ -90,7 +91,7 @@ describe('loading and failure', () => {
 
   it('shows the progress indicator, then the page, then loads the comments', async () => {
     const held = deferred<Reply>();
-    const service = scriptService(({ path }) => (path.startsWith('/posts/') ? held.promise : { data: [] }));
+    const service = serveWith(({ path }) => (path.startsWith('/posts/') ? held.promise : { data: [] }));
     renderArticle();
     expect(screen.getByTestId('articleLoading')).toBeTruthy();
     await act(async () => held.resolve({ data: articleFixture() }));
@@ -111,7 +112,7 @@ describe('loading and failure', () => {
     ['a network failure', { network: 'Network request failed' }, 'Network request failed'],
   ])('%s shows its text with "Retry", which loads again', async (_name, reply, message) => {
     let calls = 0;
-    scriptService(({ path }) => {
+    serveWith(({ path }) => {
       if (!path.startsWith('/posts/')) return { data: [] };
       calls += 1;
       return calls === 1 ? reply : { data: articleFixture() };
@@ -178,10 +179,10 @@ describe('translating', () => {
     await setSession(false);
     const service = serveArticles({ 'first-story': articleFixture() });
     await openLoaded();
-    await waitFor(() => expect(service.sent).toHaveLength(2));
+    await waitFor(() => expect(service.calls).toHaveLength(2));
     fireEvent.press(screen.getByTestId('translateButton'));
     await act(async () => picker.requests[0].finish(null));
-    expect(service.sent).toHaveLength(2);
+    expect(service.calls).toHaveLength(2);
     expect(screen.getByText('Monsoon reaches Kerala')).toBeTruthy();
   });
 });
@@ -221,11 +222,11 @@ describe('copying the link', () => {
   ])('copies %s and says so', async (_name, members, copied) => {
     const service = serveArticles({ 'first-story': articleFixture(members) });
     await openLoaded();
-    await waitFor(() => expect(service.sent).toHaveLength(2));
+    await waitFor(() => expect(service.calls).toHaveLength(2));
     fireEvent.press(screen.getByTestId('shareButton'));
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(copied);
     expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
-    expect(service.sent).toHaveLength(2);
+    expect(service.calls).toHaveLength(2);
   });
 });
 

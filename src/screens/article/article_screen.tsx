@@ -1,23 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, MD3LightTheme, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Divider, MD3LightTheme, Tooltip, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { isJsonObject , textForm } from '../../core/json';
 import { Post, formatDate, formatViews, readDateTime } from '../../core/models';
-import { failureText } from '../../core/failure_text';
 import type { ScreenProps, StackNavigation } from '../../shell/navigation';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { NetImage } from '../../widgets/net_image';
 import { PostCard } from '../../widgets/post_card';
+import { StatusView } from '../../widgets/status_view';
 import { showTransientMessage } from '../../widgets/transient_message';
+import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { ArticleActionBar, useArticleActions } from './article_actions';
 import { ArticleBody } from './article_body';
@@ -26,9 +28,6 @@ import type { Article } from './article';
 import { articleId, channelNameOf, countOf } from './article';
 
 const type = MD3LightTheme.fonts;
-const errorRed = '#D32F2F';
-// Paper's button is 40 high; this brings its touch area to 48.
-const buttonHitSlop = { top: 4, bottom: 4 } as const;
 
 /**
  * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
@@ -41,11 +40,14 @@ export function articlePath(slug: string, code: string, clientLanguage: string):
   return clientLanguage === 'en' ? path : `${path}?lang=en`;
 }
 
+/** A loaded story with the language it was asked for, which screen readers are told on the web. */
+type LoadedArticle = { article: Article; related: readonly Post[]; language: string };
+
 /** Reads the article answer; an answer that is not an object or holds unreadable related stories fails. */
-function readArticle(data: unknown): { article: Article; related: readonly Post[] } {
+function readArticle(data: unknown, language: string): LoadedArticle {
   if (!isJsonObject(data)) throw new Error('Invalid response from server');
   const related = data.related === undefined || data.related === null ? [] : Post.fromList(data.related);
-  return { article: data, related };
+  return { article: data, related, language };
 }
 
 function MetaRow({ article }: { article: Article }) {
@@ -79,53 +81,31 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   // The news language is read once, when the story opens; the translate action changes only this copy.
   const [languageCode, setLanguageCode] = useState(() => AppPrefs.languageCode.value);
-  const [article, setArticle] = useState<Article | null>(null);
-  // The language the shown article was asked for, which screen readers are told on the web.
-  const [articleLanguage, setArticleLanguage] = useState(languageCode);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [related, setRelated] = useState<readonly Post[]>([]);
+
+  const _fetchArticle = async (code: string) =>
+    readArticle(await ApiClient.instance.get(articlePath(slug, code, ApiClient.instance.newsLanguageCode)), code);
+
+  // Of overlapping loads (translating again before the first answer) the one answering last stays.
+  const story = useLoad(() => _fetchArticle(languageCode), {
+    lastAnswerWins: true,
+    onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
+  });
+  const { loading, error } = story;
+  const { article, related, language: articleLanguage } = story.data ?? { article: null, related: [], language: languageCode };
 
   const updateArticle = (change: (current: Article) => Article) =>
-    setArticle((current) => (current === null ? current : change(current)));
+    story.setData((current) => (current === null ? current : { ...current, article: change(current.article) }));
   const { saved, _toggleReaction, _toggleSave } = useArticleActions(article, updateArticle, isMounted);
   const comments = useArticleComments(article, updateArticle, isMounted);
   const { _loadComments, _sendComment } = comments;
 
-  const _fetchArticle = (code: string) =>
-    ApiClient.instance
-      .get(articlePath(slug, code, ApiClient.instance.newsLanguageCode))
-      .then(readArticle)
-      .then(
-        (loaded) => {
-          if (!isMounted()) return;
-          setArticle(loaded.article);
-          setRelated(loaded.related);
-          setArticleLanguage(code);
-          // An earlier load that failed after this one began must not leave its error over this answer.
-          setError(null);
-          setLoading(false);
-          void _loadComments(articleId(loaded.article));
-        },
-        (failure: unknown) => {
-          if (!isMounted()) return;
-          setError(failureText(failure));
-          setLoading(false);
-        },
-      );
+  const _load = (code: string = languageCode) => void story.reload(() => _fetchArticle(code));
 
-  const _load = (code: string = languageCode) => {
-    setLoading(true);
-    setError(null);
-    void _fetchArticle(code);
-  };
-
-  const openStory = useEffectEvent(() => {
-    void _fetchArticle(languageCode);
-  });
+  // The browser tab is named after the story once it is in.
+  const storyTitle = article === null ? undefined : textForm(article.title);
   useEffect(() => {
-    openStory();
-  }, []);
+    navigation.setOptions({ title: storyTitle ?? '' });
+  }, [navigation, storyTitle]);
 
   const _translate = async () => {
     const choice = await showIndianLanguagePicker(languageCode, { includeGlobal: true });
@@ -145,25 +125,18 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="articleLoading" />
-      </View>
-    );
+    body = <StatusView kind="waiting" indicatorTestID="articleLoading" style={styles.center} />;
   } else if (error !== null) {
     body = (
-      <ScrollView contentContainerStyle={styles.errorPage}>
-        <AppText style={styles.error}>{error}</AppText>
-        <Button
-          mode="elevated"
-          onPress={() => _load()}
-          style={styles.retry}
-          accessibilityLabel="Retry"
-          hitSlop={buttonHitSlop}
-        >
-          Retry
-        </Button>
-      </ScrollView>
+      <StatusView
+        kind="failure"
+        message={error}
+        onRetry={() => _load()}
+        scrollable
+        style={styles.errorPage}
+        messageStyle={styles.error}
+        retryStyle={styles.retry}
+      />
     );
   } else if (article !== null) {
     const thumbnail = textForm(article.thumbnail) ?? '';
@@ -264,13 +237,14 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  errorPage: { paddingTop: 100, paddingHorizontal: 16, alignItems: 'center' },
-  error: { color: errorRed, textAlign: 'center' },
+  center: { padding: 0 },
+  // Near the top rather than centred, with no padding below.
+  errorPage: { justifyContent: 'flex-start', padding: 0, paddingTop: 100, paddingHorizontal: 16 },
+  error: { color: fixed.danger, textAlign: 'center' },
   retry: { marginTop: 12 },
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
-  pictureFallback: { backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  pictureFallback: { backgroundColor: fixed.placeholderFill },
   column: { padding: 16, alignItems: 'stretch' },
   title: {
     fontSize: type.headlineSmall.fontSize,

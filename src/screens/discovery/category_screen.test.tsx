@@ -1,13 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CategoryScreen } from './category_screen';
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage, stories, story } from '../../test/discovery_test_kit';
+import { stories, story } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import type { Reply } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 
 type Params = { title: string; topicId?: string; channelId?: string };
 
 function open(params: Params = { title: 'Politics', topicId: 't1' }) {
-  const service = scriptFetch();
-  renderInStack('Category', CategoryScreen, params);
+  const service = scriptService();
+  renderOnStack('Category', CategoryScreen, { params });
   return service;
 }
 
@@ -129,7 +133,7 @@ describe('empty, failure and refresh', () => {
     expect(screen.queryByTestId('categoryLoading')).toBeNull();
   });
 
-  it.each<[string, Parameters<ReturnType<typeof scriptFetch>['calls'][number]['answer']>[0]]>([
+  it.each<[string, Reply]>([
     ['a service failure', { fail: 'Server is tired', status: 503 }],
     ['a transport failure', { network: 'Network request failed' }],
     ['an unreadable story', { data: { items: [{ id: 'p1', title: 'No slug' }] } }],

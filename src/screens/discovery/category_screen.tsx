@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
@@ -7,23 +7,14 @@ import { ApiClient } from '../../core/api_client';
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
 import type { ScreenProps } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
 import { PostCard } from '../../widgets/post_card';
-import { useMounted } from '../../widgets/use_mounted';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
+import { usePagedLoad } from '../../widgets/use_load';
 import { buildQuery } from '../../core/query_component';
 
 const pageSize = 20;
-
-type ListState = {
-  posts: readonly Post[];
-  loading: boolean;
-  hasMore: boolean;
-  failed: boolean;
-};
-
-const firstState: ListState = { posts: [], loading: true, hasMore: true, failed: false };
 
 /** The request path of one page of a topic's or a channel's published stories. */
 export function categoryPath(page: number, topicId?: string, channelId?: string): string {
@@ -41,53 +32,13 @@ export function categoryPath(page: number, topicId?: string, channelId?: string)
 export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
   const { title, topicId, channelId } = route.params;
   const theme = useTheme<KalveroTheme>();
-  const isMounted = useMounted();
-  const [state, setState] = useState<ListState>(firstState);
-  // Paging bookkeeping lives outside render: the next page, the list generation (each reset starts
-  // one, so a stale answer cannot append to the new list) and whether a page is on its way.
-  const page = useRef(1);
-  const generation = useRef(0);
-  const pageInFlight = useRef(false);
-
-  /** Requests the next page and appends it, unless a reset has started a new list meanwhile. */
-  const _fetchPage = useCallback(async () => {
-    const mine = generation.current;
-    const requested = page.current;
-    try {
-      const data = await ApiClient.instance.get(categoryPath(requested, topicId, channelId));
-      const received = Post.fromList(extractItemsList(data));
-      if (!isMounted() || mine !== generation.current) return;
-      page.current = requested + 1;
-      pageInFlight.current = false;
-      const hasMore = extractHasMore(data, received.length);
-      setState((s) => ({ posts: [...s.posts, ...received], hasMore, loading: false, failed: false }));
-    } catch {
-      if (!isMounted() || mine !== generation.current) return;
-      pageInFlight.current = false;
-      setState((s) => ({ ...s, loading: false, failed: true }));
-    }
-  }, [topicId, channelId, isMounted]);
-
-  const _load = useCallback(
-    (reset = true) => {
-      if (reset) {
-        generation.current += 1;
-        page.current = 1;
-        setState(firstState);
-      } else if (pageInFlight.current) {
-        return;
-      }
-      pageInFlight.current = true;
-      void _fetchPage();
-    },
-    [_fetchPage],
-  );
-
-  useEffect(() => {
-    // The first page: the state already reads "loading", so nothing needs redrawing first.
-    pageInFlight.current = true;
-    void _fetchPage();
-  }, [_fetchPage]);
+  const list = usePagedLoad(async (page) => {
+    const data = await ApiClient.instance.get(categoryPath(page, topicId, channelId));
+    const received = Post.fromList(extractItemsList(data));
+    return { items: received, hasMore: extractHasMore(data, received.length) };
+  });
+  // With reset (pull-to-refresh, "Retry") the list starts again from page 1; without, "Load more".
+  const _load = (reset = true) => (reset ? list.refresh() : list.loadMore());
 
   const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
 
@@ -98,28 +49,31 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
 
   const refresh = <RefreshControl refreshing={false} onRefresh={() => _load(true)} colors={[theme.colors.primary]} />;
   let body;
-  if (state.failed && state.posts.length === 0) {
+  if (list.error !== null && list.items.length === 0) {
+    // The reason is not shown: the first page simply did not come.
     body = (
-      <ScrollView contentContainerStyle={styles.failure} refreshControl={refresh}>
-        <AppText style={[styles.failureText, { color: theme.colors.error }]}>Failed to load</AppText>
-        <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => _load(true)} accessibilityLabel="Retry" style={styles.centred}>
-          Retry
-        </Button>
-      </ScrollView>
+      <StatusView
+        kind="failure"
+        message="Failed to load"
+        onRetry={() => _load(true)}
+        refreshControl={refresh}
+        style={styles.failure}
+        messageStyle={styles.failureText}
+      />
     );
   } else {
     body = (
       <FlatList
-        data={state.posts}
+        data={list.items}
         keyExtractor={(post, index) => `${post.id}:${index}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={refresh}
         ListFooterComponent={
-          state.hasMore ? (
+          list.hasMore ? (
             <View style={styles.end}>
-              {state.loading ? (
+              {list.loading ? (
                 <ActivityIndicator testID="categoryLoading" />
               ) : (
                 <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => _load(false)} accessibilityLabel="Load more" style={styles.centred}>
@@ -147,7 +101,7 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 8, flexGrow: 1 },
   card: { marginHorizontal: 12, marginVertical: 4 },
   end: { margin: 16, alignItems: 'center' },
-  failure: { paddingTop: 120, alignItems: 'center', flexGrow: 1 },
-  failureText: { textAlign: 'center', marginBottom: 12 },
+  failure: { justifyContent: 'flex-start', paddingTop: 120 },
+  failureText: { marginBottom: 12 },
   centred: { alignSelf: 'center' },
 });

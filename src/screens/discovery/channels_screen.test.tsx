@@ -1,15 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ChannelsScreen } from './channels_screen';
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage } from '../../test/discovery_test_kit';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 
 function channel(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, slug: id, name: `Channel ${id}`, ...overrides };
 }
 
 async function openWith() {
-  const service = scriptFetch();
-  renderInStack('Channels', ChannelsScreen);
+  const service = scriptService();
+  renderOnStack('Channels', ChannelsScreen);
   await waitFor(() => expect(service.calls).toHaveLength(1));
   return service;
 }

@@ -8,12 +8,11 @@ import { Divider, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-
 
 import { Channel } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
-import { NetImage } from '../../widgets/net_image';
-import { DirectoryPage, useDirectory } from './directory_page';
+import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
 
-const verifiedBlue = '#1E88E5';
 const type = MD3LightTheme.fonts;
 
 const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Channel; onPress: () => void }) {
@@ -28,21 +27,17 @@ const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Cha
       testID={`channel-${channel.id}`}
     >
       <View style={styles.rowInner}>
-        <View style={styles.avatar}>
-          <NetImage
-            uri={channel.logo}
-            style={styles.logo}
-            contentFit="cover"
-            fallback={<MaterialCommunityIcons name="podcast" size={26} color={theme.colors.primary} testID="channelLogoFallback" />}
-          />
-        </View>
+        <DirectoryLogo
+          uri={channel.logo}
+          fallback={<MaterialCommunityIcons name="podcast" size={26} color={theme.colors.primary} testID="channelLogoFallback" />}
+        />
         <View style={styles.texts}>
           <View style={styles.nameLine}>
             <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
               {channel.name}
             </AppText>
             {channel.isVerified === true ? (
-              <MaterialIcons name="verified" size={16} color={verifiedBlue} style={styles.badge} testID="verifiedBadge" accessibilityLabel="Verified" />
+              <MaterialIcons name="verified" size={16} color={fixed.verifiedBadge} style={styles.badge} testID="verifiedBadge" accessibilityLabel="Verified" />
             ) : null}
           </View>
           <AppText style={[styles.followers, { color: theme.colors.onSurfaceVariant }]}>{followers}</AppText>
@@ -83,16 +78,6 @@ const styles = StyleSheet.create({
   list: { padding: 12 },
   row: { marginHorizontal: 8, marginVertical: 6, borderRadius: 8 },
   rowInner: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingVertical: 4 },
-  avatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 48, height: 48 },
   texts: { flex: 1, minWidth: 0, marginHorizontal: 16 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   name: { fontSize: type.bodyLarge.fontSize, fontWeight: '700', flexShrink: 1 },

@@ -1,11 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage, story } from '../../test/discovery_test_kit';
+import { story } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { SearchScreen } from './search_screen';
 
 function open() {
-  const service = scriptFetch();
-  renderInStack('Home', SearchScreen);
+  const service = scriptService();
+  renderOnStack('Home', SearchScreen);
   return service;
 }
 

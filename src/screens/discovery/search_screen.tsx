@@ -1,22 +1,32 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { Post, extractItemsList } from '../../core/models';
-import type { StackNavigation } from '../../shell/navigation';
+import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText, useTextScale } from '../../widgets/app_text';
+import { useTextScale } from '../../widgets/app_text';
 import { PostCard } from '../../widgets/post_card';
-import { useMounted } from '../../widgets/use_mounted';
+import { StatusView } from '../../widgets/status_view';
+import { useLoad } from '../../widgets/use_load';
 import { encodeQueryComponent } from '../../core/query_component';
-
-type SearchState = { results: readonly Post[]; loading: boolean; searched: boolean };
 
 export function searchPath(text: string): string {
   return `/posts?search=${encodeQueryComponent(text)}&status=published&limit=50`;
+}
+
+async function fetchResults(trimmed: string): Promise<readonly Post[]> {
+  try {
+    return Post.fromList(extractItemsList(await ApiClient.instance.get(searchPath(trimmed))));
+  } catch {
+    // A failed search reads as one without matches.
+    return [];
+  }
 }
 
 /** Published stories matching the submitted words; nothing is sent while typing. */
@@ -24,27 +34,31 @@ export function SearchScreen() {
   const theme = useTheme<KalveroTheme>();
   const scale = useTextScale();
   const navigation = useNavigation<StackNavigation>();
-  const isMounted = useMounted();
   const [query, setQuery] = useState('');
-  const [state, setState] = useState<SearchState>({ results: [], loading: false, searched: false });
+  // Results stay null until the first search has answered; each answer is shown as it arrives.
+  const { data: results, loading, reload } = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
+
+  // The words searched for travel in the address (`/search?q=…`), so a search can be shared and reloaded.
+  const asked = useRoute<RouteProp<HomeTabParamList, 'Search'>>().params?.q;
+  const searched = useRef<string | null>(null);
 
   const _search = useCallback(
-    async (text: string) => {
+    (text: string) => {
       const trimmed = text.trim();
       if (trimmed === '') return;
-      setState((s) => ({ ...s, loading: true, searched: true }));
-      let results: readonly Post[];
-      try {
-        results = Post.fromList(extractItemsList(await ApiClient.instance.get(searchPath(trimmed))));
-      } catch {
-        // A failed search reads as one without matches.
-        results = [];
-      }
-      // Whichever answer arrives last stays shown.
-      if (isMounted()) setState({ results, loading: false, searched: true });
+      searched.current = trimmed;
+      navigation.setParams({ q: trimmed } as never);
+      void reload(() => fetchResults(trimmed));
     },
-    [isMounted],
+    [navigation, reload],
   );
+
+  useEffect(() => {
+    const words = typeof asked === 'string' ? asked.trim() : '';
+    if (words === '' || words === searched.current) return;
+    setQuery(words);
+    _search(words);
+  }, [asked, _search]);
 
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <PostCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} style={styles.card} />,
@@ -52,16 +66,13 @@ export function SearchScreen() {
   );
 
   let body;
-  if (state.loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="searchLoading" />
-      </View>
-    );
-  } else if (!state.searched || state.results.length > 0) {
+  if (loading) {
+    body = <StatusView kind="waiting" indicatorTestID="searchLoading" style={styles.centre} />;
+  } else if (results === null || results.length > 0) {
+    // Before the first search this is an empty list: a blank body, not "No results found".
     body = (
       <FlatList
-        data={state.results}
+        data={results ?? []}
         keyExtractor={(post, index) => `${post.id}:${index}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
@@ -70,11 +81,7 @@ export function SearchScreen() {
       />
     );
   } else {
-    body = (
-      <View style={styles.centre}>
-        <AppText style={{ color: theme.colors.onSurface }}>No results found</AppText>
-      </View>
-    );
+    body = <StatusView kind="empty" message="No results found" style={styles.centre} />;
   }
 
   return (
@@ -83,9 +90,9 @@ export function SearchScreen() {
         <TextInput
           value={query}
           onChangeText={setQuery}
-          onSubmitEditing={() => void _search(query)}
+          onSubmitEditing={() => _search(query)}
           placeholder="Search news..."
-          placeholderTextColor="rgba(255, 255, 255, 0.54)"
+          placeholderTextColor={fixed.topBarPlaceholder}
           accessibilityLabel="Search news..."
           returnKeyType="search"
           enterKeyHint="search"
@@ -113,7 +120,7 @@ const styles = StyleSheet.create({
     // The browser's focus ring would draw the border the bar has none of; the caret shows focus.
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { padding: 24 },
   list: { paddingTop: 8, paddingBottom: 8 },
   card: { marginHorizontal: 12, marginTop: 0, marginBottom: 8 },
 });

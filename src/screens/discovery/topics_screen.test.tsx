@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage } from '../../test/discovery_test_kit';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { TopicsScreen } from './topics_screen';
 
 function topic(id: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -8,8 +10,8 @@ function topic(id: string, overrides: Record<string, unknown> = {}): Record<stri
 }
 
 async function openWith() {
-  const service = scriptFetch();
-  renderInStack('Topics', TopicsScreen);
+  const service = scriptService();
+  renderOnStack('Topics', TopicsScreen);
   await waitFor(() => expect(service.calls).toHaveLength(1));
   return service;
 }

@@ -7,14 +7,12 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Topic } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
-import { NetImage } from '../../widgets/net_image';
-import { DirectoryPage, useDirectory } from './directory_page';
+import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
 
 const columns = 3;
-// 10 % of the brand red, the primary colour of both themes.
-const cellFill = 'rgba(152, 6, 4, 0.10)';
 
 type Cell = Topic | null;
 
@@ -26,18 +24,14 @@ const TopicCell = memo(function TopicCell({ topic, onPress }: { topic: Topic; on
       accessibilityRole="button"
       accessibilityLabel={topic.name}
       borderless
-      style={[styles.cell, { backgroundColor: cellFill }]}
+      style={[styles.cell, { backgroundColor: fixed.topicCellFill }]}
       testID={`topic-${topic.id}`}
     >
       <View style={styles.cellInner}>
-        <View style={styles.avatar}>
-          <NetImage
-            uri={topic.logo}
-            style={styles.logo}
-            contentFit="cover"
-            fallback={<MaterialIcons name="local-offer" size={24} color={theme.colors.primary} testID="topicLogoFallback" />}
-          />
-        </View>
+        <DirectoryLogo
+          uri={topic.logo}
+          fallback={<MaterialIcons name="local-offer" size={24} color={theme.colors.primary} testID="topicLogoFallback" />}
+        />
         <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={2}>
           {topic.name}
         </AppText>
@@ -89,15 +83,5 @@ const styles = StyleSheet.create({
   cell: { flex: 1, aspectRatio: 1, borderRadius: 12, overflow: 'hidden' },
   cellInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1, aspectRatio: 1 },
-  avatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 48, height: 48 },
   name: { fontSize: 12, fontWeight: '600', textAlign: 'center', marginTop: 8, marginHorizontal: 4 },
 });

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage } from '../../test/discovery_test_kit';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { TrendingScreen } from './trending_screen';
 
 function item(n: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -9,8 +11,8 @@ function item(n: number, overrides: Record<string, unknown> = {}): Record<string
 }
 
 async function openWith() {
-  const service = scriptFetch();
-  renderInStack('Home', TrendingScreen);
+  const service = scriptService();
+  renderOnStack('Home', TrendingScreen);
   await waitFor(() => expect(service.calls).toHaveLength(1));
   return service;
 }

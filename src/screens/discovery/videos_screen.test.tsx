@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderInStack, resetSession, scriptFetch, setNewsLanguage, story } from '../../test/discovery_test_kit';
+import { story } from '../../test/fixtures';
+import { renderOnStack } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { VideosScreen } from './videos_screen';
 
 const path = '/posts?newsType=video&status=published&limit=50';
 
 async function openWith() {
-  const service = scriptFetch();
-  renderInStack('Home', VideosScreen);
+  const service = scriptService();
+  renderOnStack('Home', VideosScreen);
   await waitFor(() => expect(service.calls).toHaveLength(1));
   return service;
 }

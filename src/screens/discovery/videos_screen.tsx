@@ -3,17 +3,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
-import { brandRed } from '../../shell/palette';
+import { ApiClient } from '../../core/api_client';
+import { fixed } from '../../shell/palette';
 import { Post, extractItemsList, formatDate, formatViews } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { NetImage } from '../../widgets/net_image';
-import { CentredTabPage, TabRetryButton, TabTopBar, fixed, tabRefresh } from '../../widgets/tab_page';
-import { useTabList } from './use_tab_list';
+import { useLoad } from '../../widgets/use_load';
+import { TabListPage } from './tab_list_page';
 
 const videosPath = '/posts?newsType=video&status=published&limit=50';
 
@@ -24,7 +25,7 @@ function readVideos(data: unknown): readonly Post[] {
 function PicturePlaceholder() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="videoPlaceholder">
-      <MaterialIcons name="play-circle-outline" size={72} color="rgba(255, 255, 255, 0.18)" />
+      <MaterialIcons name="play-circle-outline" size={72} color={fixed.videoPlaceholderIcon} />
     </View>
   );
 }
@@ -37,9 +38,9 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
         <View>
           <View style={styles.picture}>
             <NetImage uri={post.thumbnail} style={StyleSheet.absoluteFill} fallback={<PicturePlaceholder />} testID="videoThumbnail" />
-            <LinearGradient colors={['rgba(0, 0, 0, 0.15)', 'rgba(0, 0, 0, 0.55)']} style={StyleSheet.absoluteFill} />
+            <LinearGradient colors={fixed.videoScrim} style={StyleSheet.absoluteFill} />
             <View style={styles.badges}>
-              <View style={[styles.badge, { backgroundColor: brandRed }]}>
+              <View style={[styles.badge, { backgroundColor: fixed.brand }]}>
                 <AppText style={styles.badgeText}>VIDEO</AppText>
               </View>
               {channel !== '' ? (
@@ -52,7 +53,7 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
             </View>
             <View style={styles.playWrap} pointerEvents="none">
               <View style={styles.play}>
-                <MaterialIcons name="play-arrow" size={34} color={fixed.white} />
+                <MaterialIcons name="play-arrow" size={34} color={fixed.textOnDark} />
               </View>
             </View>
           </View>
@@ -61,7 +62,7 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
               {post.title}
             </AppText>
             <View style={styles.metaRow}>
-              <MaterialCommunityIcons name="eye-outline" size={14} color={fixed.slate} />
+              <MaterialCommunityIcons name="eye-outline" size={14} color={fixed.tabMeta} />
               <AppText style={styles.views} numberOfLines={1}>
                 {`${formatViews(post.viewsCount)} views`}
               </AppText>
@@ -86,107 +87,81 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
 /** The published video bulletins as large picture cards; reloads when the news language changes. */
 export function VideosScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const { items, loading, error, _load } = useTabList(videosPath, readVideos);
+  const load = useLoad(async () => readVideos(await ApiClient.instance.get(videosPath)), { followLanguage: true, lastAnswerWins: true });
 
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <VideoCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} />,
     [navigation],
   );
 
-  let body;
-  if (loading) {
-    body = (
-      <CentredTabPage onRefresh={_load}>
-        <ActivityIndicator color={brandRed} testID="videosLoading" />
-      </CentredTabPage>
-    );
-  } else if (error !== null) {
-    body = (
-      <CentredTabPage onRefresh={_load}>
-        <MaterialIcons name="videocam-off" size={56} color={brandRed} />
-        <AppText style={styles.error}>{error}</AppText>
-        <TabRetryButton onPress={_load} />
-      </CentredTabPage>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <CentredTabPage onRefresh={_load} testID="videosEmpty">
-        <MaterialIcons name="video-collection" size={56} color={fixed.lightSlate} />
-        <AppText style={styles.empty}>No video bulletins yet</AppText>
-      </CentredTabPage>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(post, index) => `${post.id}:${index}`}
-        renderItem={renderItem}
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        refreshControl={tabRefresh(_load)}
-        testID="videosList"
-      />
-    );
-  }
-
   return (
-    <View style={styles.page} testID="videosScreen">
-      <TabTopBar
-        leading={
+    <TabListPage
+      name="videos"
+      topBar={{
+        leading: (
           <View style={[styles.barBadge, styles.playBadge]}>
-            <MaterialIcons name="play-arrow" size={20} color={fixed.white} />
+            <MaterialIcons name="play-arrow" size={20} color={fixed.textOnDark} />
           </View>
-        }
-        title="Videos & Ground Reports"
-        trailing={
+        ),
+        title: 'Videos & Ground Reports',
+        trailing: (
           <View style={[styles.barBadge, styles.hdBadge]}>
             <AppText style={styles.hdText}>HD</AppText>
           </View>
-        }
-      />
-      {body}
-    </View>
+        ),
+      }}
+      load={load}
+      failureIcon={<MaterialIcons name="videocam-off" size={56} color={fixed.brand} />}
+      failureTextStyle={styles.error}
+      empty={{
+        icon: <MaterialIcons name="video-collection" size={56} color={fixed.tabEmptyIcon} />,
+        text: 'No video bulletins yet',
+        textStyle: styles.empty,
+      }}
+      renderItem={renderItem}
+      keyExtractor={(post, index) => `${post.id}:${index}`}
+      contentContainerStyle={styles.list}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: fixed.slatePage },
-  error: { color: fixed.darkRed, textAlign: 'center', marginTop: 12, marginBottom: 16 },
-  empty: { color: fixed.slate, textAlign: 'center', marginTop: 12 },
+  error: { color: fixed.tabErrorText, textAlign: 'center', marginTop: 12, marginBottom: 16 },
+  empty: { color: fixed.tabMeta, textAlign: 'center', marginTop: 12 },
   list: { padding: 14, gap: 14, flexGrow: 1 },
-  barBadge: { borderRadius: 9, alignItems: 'center', justifyContent: 'center', backgroundColor: brandRed },
+  barBadge: { borderRadius: 9, alignItems: 'center', justifyContent: 'center', backgroundColor: fixed.brand },
   playBadge: { width: 32, height: 32 },
   hdBadge: { paddingHorizontal: 8, paddingVertical: 4 },
-  hdText: { color: fixed.white, fontSize: 11, fontWeight: '900' },
+  hdText: { color: fixed.textOnDark, fontSize: 11, fontWeight: '900' },
   card: {
-    backgroundColor: fixed.white,
+    backgroundColor: fixed.tabCard,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: fixed.hairline,
-    boxShadow: '0px 4px 12px rgba(15, 23, 42, 0.08)',
+    borderColor: fixed.tabHairline,
+    boxShadow: fixed.videoCardShadow,
   },
   ripple: { borderRadius: 18, overflow: 'hidden' },
-  picture: { aspectRatio: 16 / 9, backgroundColor: fixed.navy, overflow: 'hidden' },
-  placeholder: { backgroundColor: fixed.navy, alignItems: 'center', justifyContent: 'center' },
+  picture: { aspectRatio: 16 / 9, backgroundColor: fixed.videoPictureFill, overflow: 'hidden' },
+  placeholder: { backgroundColor: fixed.videoPictureFill, alignItems: 'center', justifyContent: 'center' },
   badges: { position: 'absolute', top: 10, left: 10, right: 10, flexDirection: 'row', alignItems: 'center' },
   badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 3 },
-  channelBadge: { backgroundColor: 'rgba(15, 23, 42, 0.85)', marginLeft: 6, flexShrink: 1 },
-  badgeText: { color: fixed.white, fontSize: 10, fontWeight: '900', letterSpacing: 0.4 },
+  channelBadge: { backgroundColor: fixed.videoChannelBadgeFill, marginLeft: 6, flexShrink: 1 },
+  badgeText: { color: fixed.textOnDark, fontSize: 10, fontWeight: '900', letterSpacing: 0.4 },
   playWrap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   play: {
     width: 54,
     height: 54,
     borderRadius: 27,
-    backgroundColor: 'rgba(152, 6, 4, 0.92)',
+    backgroundColor: fixed.videoPlayFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { padding: 14 },
-  title: { color: fixed.navy, fontSize: 16, fontWeight: '800', lineHeight: 21 },
+  title: { color: fixed.tabTitle, fontSize: 16, fontWeight: '800', lineHeight: 21 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  views: { color: fixed.slate, fontSize: 12, marginLeft: 4, flexShrink: 1 },
-  separator: { color: '#CBD5E1', fontSize: 12 },
-  date: { color: fixed.slate, fontSize: 12, flexShrink: 1 },
+  views: { color: fixed.tabMeta, fontSize: 12, marginLeft: 4, flexShrink: 1 },
+  separator: { color: fixed.tabMetaSeparator, fontSize: 12 },
+  date: { color: fixed.tabMeta, fontSize: 12, flexShrink: 1 },
   fill: { flex: 1, minWidth: 8 },
-  watch: { color: brandRed, fontSize: 12.5, fontWeight: '900' },
+  watch: { color: fixed.brand, fontSize: 12.5, fontWeight: '900' },
 });

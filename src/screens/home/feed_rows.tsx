@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import { useLiveValue } from '../../core/live_value';
 import type { LiveValue } from '../../core/live_value';
 import type { Channel, Post, Topic } from '../../core/models';
@@ -30,11 +30,11 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
           style={StyleSheet.absoluteFill}
           fallback={
             <View style={[StyleSheet.absoluteFill, styles.heroPanel]} testID="heroPlaceholder">
-              <MaterialIcons name="image" size={64} color="rgba(255, 255, 255, 0.7)" />
+              <MaterialIcons name="image" size={64} color={fixed.heroPlaceholderIcon} />
             </View>
           }
         />
-        <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.87)']} style={StyleSheet.absoluteFill} pointerEvents="none" />
+        <LinearGradient colors={fixed.heroScrim} style={StyleSheet.absoluteFill} pointerEvents="none" />
         <AppText style={styles.heroTitle} numberOfLines={3}>
           {post.title}
         </AppText>
@@ -193,20 +193,20 @@ const chipSlop = { top: 6, bottom: 6 } as const;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hero: { height: 200, width: '100%', overflow: 'hidden' },
-  heroPanel: { backgroundColor: 'rgba(0, 0, 0, 0.26)', alignItems: 'center', justifyContent: 'center' },
+  heroPanel: { backgroundColor: fixed.heroPlaceholderFill, alignItems: 'center', justifyContent: 'center' },
   heroTitle: {
     position: 'absolute',
     left: 16,
     right: 16,
     bottom: 14,
-    color: '#FFFFFF',
+    color: fixed.textOnDark,
     fontSize: 18,
     fontWeight: '700',
   },
-  ticker: { height: 34, backgroundColor: brandRed, justifyContent: 'center' },
+  ticker: { height: 34, backgroundColor: fixed.brand, justifyContent: 'center' },
   tickerRow: { alignItems: 'center', paddingLeft: 12 },
   tickerItem: { marginRight: 24, height: 34, justifyContent: 'center' },
-  tickerText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  tickerText: { color: fixed.textOnDark, fontSize: 12, fontWeight: '600' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,6 +225,6 @@ const styles = StyleSheet.create({
   channel: { width: 92, borderRadius: 12 },
   channelInner: { alignItems: 'center', paddingTop: 4, paddingHorizontal: 4 },
   avatar: { width: 52, height: 52, borderRadius: 26, overflow: 'hidden' },
-  avatarDisc: { backgroundColor: 'rgba(0, 0, 0, 0.06)', alignItems: 'center', justifyContent: 'center' },
+  avatarDisc: { backgroundColor: fixed.channelDiscFill, alignItems: 'center', justifyContent: 'center' },
   channelName: { marginTop: 4, fontSize: 11, fontWeight: '600', textAlign: 'center' },
 });

@@ -5,10 +5,12 @@ import { AppPrefs } from '../../core/app_prefs';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { findIndianLanguage } from '../../core/i18n/languages';
 import { Post } from '../../core/models';
-import { resetSession, scriptFetch, setNewsLanguage, story } from '../../test/discovery_test_kit';
+import { homeFeed, livePayload, story } from '../../test/fixtures';
+import { renderHome } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { addLiveBreaking, readLiveBreaking, tickerStories } from './live_breaking';
 import { HomeFeedTab } from './home_screen';
-import { homeFeed, livePayload, renderAsHome } from '../../test/home_test_kit';
 
 type FakeClient = {
   channel: string;
@@ -44,8 +46,8 @@ const tickerTitles = () =>
     .map((b) => b.props.accessibilityLabel as string);
 
 async function showFeed(feed: Record<string, unknown> = homeFeed()) {
-  const service = scriptFetch();
-  renderAsHome(HomeFeedTab);
+  const service = scriptService();
+  renderHome(HomeFeedTab);
   await act(async () => undefined);
   expect(screen.getByTestId('homeFeedLoading')).toBeTruthy();
   expect(service.paths()).toEqual(['GET /home']);
@@ -78,8 +80,8 @@ describe('HomeFeedTab', () => {
   });
 
   it('opens the stream on the channel "breaking" once, and closes it when the tab goes', async () => {
-    const service = scriptFetch();
-    const view = renderAsHome(HomeFeedTab);
+    const service = scriptService();
+    const view = renderHome(HomeFeedTab);
     await act(async () => undefined);
     expect(mockClients).toHaveLength(1);
     expect(mockClients[0].channel).toBe('breaking');
@@ -183,8 +185,8 @@ describe('HomeFeedTab', () => {
   });
 
   it('shows the failure with "Retry", which loads again', async () => {
-    const service = scriptFetch();
-    renderAsHome(HomeFeedTab);
+    const service = scriptService();
+    renderHome(HomeFeedTab);
     await act(async () => undefined);
     await service.pending().answer({ fail: 'Service unavailable', status: 503 });
     expect(screen.getByText('Service unavailable')).toBeTruthy();

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { resetSession, scriptFetch, setNewsLanguage } from '../../test/discovery_test_kit';
+import { homeFeed } from '../../test/fixtures';
+import { renderHome } from '../../test/render';
+import { scriptService } from '../../test/scripted_service';
+import { resetSession, setNewsLanguage } from '../../test/session';
 import { HomeScreen } from './home_screen';
-import { homeFeed, renderAsHome } from '../../test/home_test_kit';
 
 const mockClients: { close: jest.Mock }[] = [];
 jest.mock('../../core/sse_client', () => ({
@@ -26,8 +28,8 @@ async function selectTab(name: string) {
 }
 
 async function openShell() {
-  const service = scriptFetch();
-  renderAsHome(HomeScreen);
+  const service = scriptService();
+  renderHome(HomeScreen);
   await act(async () => undefined);
   // The bar takes touches once it knows its size.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });

@@ -4,9 +4,9 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, BottomNavigation, Button, useTheme } from 'react-native-paper';
+import { BottomNavigation, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
@@ -16,14 +16,13 @@ import { LiveValue, useLiveValue } from '../../core/live_value';
 import { HomeFeed } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
-import { failureText } from '../../core/failure_text';
-import type { StackNavigation } from '../../shell/navigation';
+import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
-import { AppText } from '../../widgets/app_text';
 import { PostCard } from '../../widgets/post_card';
+import { StatusView } from '../../widgets/status_view';
+import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
-import { buttonHitSlop } from '../../widgets/tab_page';
 import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
@@ -71,27 +70,15 @@ export function HomeFeedTab() {
   const isMounted = useMounted();
   const code = useLiveValue(AppPrefs.languageCode);
   const strings = AppStrings.of(code);
-  const [feed, setFeed] = useState<HomeFeed | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Each answer is shown as it arrives (the last to arrive stays); a reload keeps the feed on screen.
+  const {
+    data: feed,
+    error,
+    reload: _load,
+  } = useLoad(async () => HomeFeed.fromJson(await ApiClient.instance.get('/home')), { followLanguage: true, lastAnswerWins: true });
   const [refreshing, setRefreshing] = useState(false);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
-
-  const _request = useCallback(async () => {
-    try {
-      const next = HomeFeed.fromJson(await ApiClient.instance.get('/home'));
-      if (!isMounted()) return;
-      setFeed(next);
-      setError(null);
-    } catch (e) {
-      if (isMounted()) setError(failureText(e));
-    }
-  }, [isMounted]);
-
-  const _load = useCallback(() => {
-    setError(null);
-    return _request();
-  }, [_request]);
 
   const _refresh = useCallback(async () => {
     setRefreshing(true);
@@ -100,13 +87,6 @@ export function HomeFeedTab() {
   }, [_load, isMounted]);
 
   useEffect(() => {
-    const _onLangChanged = () => {
-      if (isMounted()) void _load();
-    };
-    const unsubscribe = AppPrefs.languageCode.subscribe(_onLangChanged);
-    // The first load needs no redraw before it: nothing has been shown yet.
-    void Promise.resolve().then(_request);
-
     const _onLiveMessage = (payload: string) => {
       const post = readLiveBreaking(payload);
       if (post === null || !isMounted()) return;
@@ -119,11 +99,8 @@ export function HomeFeedTab() {
       return client;
     };
     const client = _connectLiveBreaking();
-    return () => {
-      unsubscribe();
-      client.close();
-    };
-  }, [_load, _request, isMounted, liveBreaking]);
+    return () => client.close();
+  }, [isMounted, liveBreaking]);
 
   const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
   const _openTopic = useCallback(
@@ -178,25 +155,19 @@ export function HomeFeedTab() {
   let body;
   if (error !== null) {
     body = (
-      <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.errorView} testID="homeFeedError">
-        <AppText style={[styles.errorText, { color: theme.colors.error }]}>{error}</AppText>
-        <Button
-          mode="contained"
-          onPress={() => void _load()}
-          style={styles.retry}
-          accessibilityLabel="Retry"
-          hitSlop={buttonHitSlop}
-        >
-          Retry
-        </Button>
-      </ScrollView>
+      <StatusView
+        kind="failure"
+        message={error}
+        onRetry={() => void _load()}
+        retryLook="contained"
+        refreshControl={refreshControl}
+        style={styles.errorView}
+        retryStyle={styles.retry}
+        testID="homeFeedError"
+      />
     );
   } else if (feed === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="homeFeedLoading" />
-      </View>
-    );
+    body = <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
   } else {
     body = (
       <FlatList
@@ -233,14 +204,6 @@ function LatestStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => voi
   const onPress = useCallback(() => onOpen(post), [onOpen, post]);
   return <PostCard post={post} onPress={onPress} />;
 }
-
-type HomeTabParamList = {
-  HomeFeed: undefined;
-  Videos: undefined;
-  Search: undefined;
-  Trending: undefined;
-  ProfileTab: undefined;
-};
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -314,9 +277,7 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listEnd: { paddingBottom: 24 },
-  errorView: { paddingTop: 120, paddingHorizontal: 24, alignItems: 'center' },
-  errorText: { textAlign: 'center' },
+  errorView: { justifyContent: 'flex-start', paddingTop: 120, paddingHorizontal: 24 },
   retry: { marginTop: 12 },
 });

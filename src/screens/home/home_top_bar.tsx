@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 
@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
   live: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: brandRed,
+    backgroundColor: fixed.brand,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginHorizontal: 4,
   },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF', marginRight: 4 },
-  liveText: { color: '#FFFFFF', fontSize: 10, fontWeight: '900' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: fixed.textOnDark, marginRight: 4 },
+  liveText: { color: fixed.textOnDark, fontSize: 10, fontWeight: '900' },
 });

@@ -1,32 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
-import { makePrefsStore } from '../../core/prefs_store';
-import type { ScreenProps } from '../../shell/navigation';
+import { renderOnStack } from '../../test/render';
+import { memoryStores } from '../../test/stand_ins';
 import { OnboardingScreen } from './onboarding_screen';
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function memoryPrefs() {
-  const texts = new Map<string, string>();
-  return { texts, store: makePrefsStore({
-    getItem: async (k) => texts.get(k) ?? null,
-    setItem: async (k, v) => void texts.set(k, v),
-    removeItem: async (k) => void texts.delete(k),
-  }) };
+  const { texts, prefs } = memoryStores();
+  return { texts, store: prefs };
 }
 
 function renderOnboarding() {
-  const navigation = { replace: jest.fn() };
-  const props = { navigation, route: { key: 'onboarding', name: 'Onboarding' } } as unknown as ScreenProps<'Onboarding'>;
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <OnboardingScreen {...props} />
-    </SafeAreaProvider>,
-  );
-  return { navigation, view };
+  const view = renderOnStack('Onboarding', OnboardingScreen);
+  return { navigation: view.navigation, view };
 }
 
 function swipeTo(page: number) {

@@ -6,7 +6,7 @@ import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, useWi
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import type { ScreenProps } from '../../shell/navigation';
@@ -52,7 +52,7 @@ function PageDot({ active }: { active: boolean }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255, 255, 255, 0.24)', 'rgba(152, 6, 4, 1)'],
+    outputRange: [fixed.onboardingDotIdle, fixed.onboardingDotActive],
   });
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
@@ -60,8 +60,8 @@ function PageDot({ active }: { active: boolean }) {
 function Page({ page, width }: { page: OnboardingPage; width: number }) {
   return (
     <View style={[styles.page, { width }]} testID="onboardingPage">
-      <LinearGradient colors={[brandRed, '#780001']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.disc}>
-        <MaterialIcons name={page.icon} size={60} color="#FFFFFF" />
+      <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.disc}>
+        <MaterialIcons name={page.icon} size={60} color={fixed.textOnDark} />
       </LinearGradient>
       <View style={styles.tag}>
         <AppText style={styles.tagText}>{page.tag}</AppText>
@@ -147,7 +147,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   const last = index === onboardingPages.length - 1;
 
   return (
-    <LinearGradient colors={['#0F172A', '#1E293B', '#0F172A']} style={styles.screen} testID="onboardingScreen">
+    <LinearGradient colors={fixed.onboardingGradient} style={styles.screen} testID="onboardingScreen">
       <View style={[styles.topRow, { paddingTop: insets.top + 12 }]}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
         <Pressable
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20 },
   logo: { width: 36, height: 36, borderRadius: 8 },
   skip: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  skipText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, fontWeight: '700' },
+  skipText: { color: fixed.textOnDarkMuted, fontSize: 14, fontWeight: '700' },
   pagerBox: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   disc: {
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     borderRadius: 60,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: brandRed,
+    shadowColor: fixed.brand,
     shadowOpacity: 0.55,
     shadowRadius: 28,
     shadowOffset: { width: 0, height: 10 },
@@ -219,13 +219,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(152, 6, 4, 0.18)',
+    backgroundColor: fixed.onboardingTagFill,
     borderWidth: 1,
-    borderColor: 'rgba(152, 6, 4, 0.5)',
+    borderColor: fixed.onboardingTagBorder,
   },
-  tagText: { color: '#FCA5A5', fontSize: 11, fontWeight: '900', letterSpacing: 1 },
-  title: { marginTop: 16, color: '#FFFFFF', fontSize: 28, fontWeight: '900', textAlign: 'center' },
-  subtitle: { marginTop: 12, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  tagText: { color: fixed.onboardingTagText, fontSize: 11, fontWeight: '900', letterSpacing: 1 },
+  title: { marginTop: 16, color: fixed.textOnDark, fontSize: 28, fontWeight: '900', textAlign: 'center' },
+  subtitle: { marginTop: 12, color: fixed.textOnDarkMuted, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
   mainButton: {
@@ -233,9 +233,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 28,
     height: 52,
     borderRadius: 14,
-    backgroundColor: brandRed,
+    backgroundColor: fixed.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '900' },
+  mainButtonText: { color: fixed.textOnDark, fontSize: 16, fontWeight: '900' },
 });

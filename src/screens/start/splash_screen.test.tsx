@@ -1,18 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
-import { makePrefsStore } from '../../core/prefs_store';
+import { renderThemed } from '../../test/render';
+import { memoryStores } from '../../test/stand_ins';
 import { SplashScreen } from './splash_screen';
 
-function memoryPrefs(initial: Record<string, unknown>) {
-  const texts = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  return makePrefsStore({
-    getItem: async (k) => texts.get(k) ?? null,
-    setItem: async (k, v) => void texts.set(k, v),
-    removeItem: async (k) => void texts.delete(k),
-  });
-}
+const memoryPrefs = (initial: Record<string, unknown>) => memoryStores(initial).prefs;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -33,7 +27,7 @@ describe('SplashScreen', () => {
     AppPrefs.useStore(memoryPrefs(seen === undefined ? {} : { [prefKeys.onboardingSeen]: seen }));
     ApiClient.instance.accessToken = token;
     const onDecide = jest.fn();
-    render(<SplashScreen onDecide={onDecide} />);
+    renderThemed(<SplashScreen onDecide={onDecide} />);
     expect(screen.getByText('BREAKING NEWS • LIVE TV • E-PAPER')).toBeTruthy();
 
     await act(async () => {
@@ -55,7 +49,7 @@ describe('SplashScreen', () => {
   it('decides nothing once it has gone', async () => {
     AppPrefs.useStore(memoryPrefs({ [prefKeys.onboardingSeen]: true }));
     const onDecide = jest.fn();
-    const view = render(<SplashScreen onDecide={onDecide} />);
+    const view = renderThemed(<SplashScreen onDecide={onDecide} />);
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
@@ -72,7 +66,7 @@ describe('SplashScreen', () => {
     AppPrefs.useStore(broken);
     ApiClient.instance.accessToken = 'tok';
     const onDecide = jest.fn();
-    render(<SplashScreen onDecide={onDecide} />);
+    renderThemed(<SplashScreen onDecide={onDecide} />);
     await act(async () => {
       jest.advanceTimersByTime(1400);
     });

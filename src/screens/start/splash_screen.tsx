@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { brandRed } from '../../shell/palette';
+import { fixed } from '../../shell/palette';
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import type { StartTarget } from '../../shell/navigation';
@@ -15,8 +15,6 @@ export type SplashScreenProps = { onDecide: (target: StartTarget) => void };
 
 const logo = require('../../../assets/images/logo.png') as number;
 
-const gold = 'rgba(239, 196, 47, 0.45)';
-const amber = '#FBBF24';
 const introMs = 700;
 const decideAfterMs = 1400;
 
@@ -47,7 +45,7 @@ function Bolt({ color, size }: { color: string; size: number }) {
           borderLeftWidth: half * 0.55,
           borderRightWidth: 0,
           borderBottomWidth: half * 1.15,
-          borderLeftColor: 'transparent',
+          borderLeftColor: fixed.clear,
           borderBottomColor: color,
           borderStyle: 'solid',
           transform: [{ skewX: '-12deg' }],
@@ -74,7 +72,7 @@ function Bolt({ color, size }: { color: string; size: number }) {
           borderRightWidth: half * 0.55,
           borderLeftWidth: 0,
           borderTopWidth: half * 0.85,
-          borderRightColor: 'transparent',
+          borderRightColor: fixed.clear,
           borderTopColor: color,
           borderStyle: 'solid',
           transform: [{ skewX: '-12deg' }],
@@ -136,7 +134,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
 
   return (
     <LinearGradient
-      colors={['#2C0100', '#450100', '#780001']}
+      colors={fixed.splashGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.page, { paddingTop: launchInsets.top, paddingLeft: launchInsets.left, paddingRight: launchInsets.right }]}
@@ -149,7 +147,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
             <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
           </View>
           <View style={styles.pill}>
-            <Bolt color={amber} size={14} />
+            <Bolt color={fixed.splashBolt} size={14} />
             <AppText style={styles.pillText}>BREAKING NEWS • LIVE TV • E-PAPER</AppText>
           </View>
           <IndeterminateBar />
@@ -169,7 +167,7 @@ const styles = StyleSheet.create({
     width: 240,
     height: 240,
     borderRadius: 120,
-    backgroundColor: brandRed,
+    backgroundColor: fixed.brand,
     opacity: 0.2,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
@@ -177,10 +175,10 @@ const styles = StyleSheet.create({
   tile: {
     padding: 14,
     borderRadius: 28,
-    backgroundColor: '#450100',
+    backgroundColor: fixed.splashTileFill,
     borderWidth: 1,
-    borderColor: gold,
-    shadowColor: brandRed,
+    borderColor: fixed.splashTileBorder,
+    shadowColor: fixed.brand,
     shadowOpacity: 0.6,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
@@ -195,27 +193,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 7,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: fixed.splashPillFill,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.16)',
+    borderColor: fixed.splashPillBorder,
   },
-  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  pillText: { color: fixed.textOnDark, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   track: {
     marginTop: 36,
     width: 150,
     height: 4,
     borderRadius: 2,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: fixed.splashTrack,
   },
-  bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: brandRed },
+  bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: fixed.brand },
   motto: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 24,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: fixed.textOnDarkFaint,
     fontSize: 12,
     fontWeight: '600',
   },
