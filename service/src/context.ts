@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db/open';
 import type { BreakingHub } from './realtime/hub';
 import type { RateLimiter } from './auth/rate_limit';
 import type { Settings } from './settings';
+import type { Store } from './store';
 
 /** What every route needs: the store, the settings, the clock and the shared services. */
 export type Context = {
-  db: Db;
+  store: Store;
   settings: Settings;
   now: () => number;
   hub: BreakingHub;

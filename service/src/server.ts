@@ -1,12 +1,17 @@
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
 import { openDatabase } from './db/open';
-import { failureBody, HttpError, sendFailure } from './http/envelope';
+import { openStore } from './store';
+import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { BreakingHub } from './realtime/hub';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
@@ -14,7 +19,7 @@ import { hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
 import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
-import { loadWebBuild, sendWebFile, webFileFor } from './routes/web';
+import { loadWebBuild, securityHeaders, securityPolicy, sendWebFile, webFileFor } from './routes/web';
 import type { WebBuild } from './routes/web';
 import { seedDatabase } from './seed/seed';
 import { settingsFromEnv } from './settings';
@@ -37,8 +42,6 @@ declare module 'fastify' {
   }
 }
 
-export const bodyLimitBytes = 64 * 1024;
-
 const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Builds the whole service: the store is opened, migrated and seeded before this resolves. */
@@ -48,8 +51,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = clock ?? Date.now;
   const say = sayOption ?? ((line: string) => console.log(line));
 
-  const db = openDatabase(settings.dataDir);
-  await seedDatabase(db, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
+  const store = openStore(openDatabase(settings.dataDir));
+  await seedDatabase(store, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
 
   let web: WebBuild | null = null;
@@ -60,7 +63,49 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(settings.dataDir, 'web-cache'));
   }
 
-  const app = Fastify({ logger: logger ?? false, bodyLimit: bodyLimitBytes, trustProxy: settings.trustProxy });
+  const publicHttps = settings.publicOrigin?.startsWith('https://') ?? false;
+  const policy = securityPolicy({
+    scriptHashes: web?.scriptHashes ?? [],
+    serviceOrigins: [...new Set([settings.publicOrigin, settings.serviceOrigin].filter((o): o is string => o !== null))],
+    https: publicHttps,
+  });
+  // Answers written before any hook runs carry the same headers.
+  const fixedHeaders = securityHeaders(policy);
+  const misunderstood = (): HttpError => new HttpError(400, 'The request could not be understood');
+
+  const idle = settings.idleTimeoutMs;
+  const requestTimeout = settings.requestTimeoutMs;
+  const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    requestTimeout,
+    connectionTimeout: idle,
+    keepAliveTimeout: idle,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      keepAliveTimeout: idle,
+      // Node looks for overdue requests on this beat; the default (30 s) would let short time-outs run long.
+      connectionsCheckingInterval: Math.min(5000, Math.max(10, Math.floor(headersTimeout / 4))),
+    },
+    frameworkErrors: (error, _request, reply) => {
+      reply.headers(fixedHeaders);
+      return sendFailure(reply, refusalFor(error) ?? misunderstood());
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const pending = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+      if (!socket.writable || (pending?.headersSent ?? false)) {
+        socket.destroy();
+        return;
+      }
+      socket.end(rawFailure(refusalFor(error) ?? misunderstood(), fixedHeaders));
+      // A client that keeps sending after the answer must not hold the connection open.
+      setTimeout(() => socket.destroy(), 1000).unref();
+    },
+  });
 
   // The app sends its JSON content type on every request, also on POST and
   // DELETE exchanges that carry no body; an empty body then means "nothing sent".
@@ -90,13 +135,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     heartbeatMs: heartbeatMs ?? 15_000,
     maxBufferedBytes: liveMaxBufferedBytes ?? 256 * 1024,
     maxClients: liveMaxClients ?? 2000,
+    maxPerAddress: settings.livePerAddress,
   });
   const ctx: Context = {
-    db,
+    store,
     settings,
     now,
     hub,
-    limits: new RateLimiter(now),
+    limits: new RateLimiter(store.limits, now),
     adminKeyHash: hashKey(adminKey),
     originOf,
     say: settings.echoOutbox ? say : () => {},
@@ -107,52 +153,43 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done();
   });
   app.addHook('onClose', (_instance, done) => {
-    db.close();
+    store.close();
     done();
   });
 
-  // Browsers may call the API from the configured web origins; advertisements and pictures are open to all.
-  const allowedOrigins = new Set(settings.webOrigins);
+  await app.register(helmet, policy);
+  // Browsers may call the API from the configured web origins; advertisements and pictures are open to all,
+  // also as plain <img> loads from another origin.
   const openToAll = (url: string): boolean => url.startsWith('/api/v1/ads/') || url.startsWith('/media/');
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      if (openToAll(request.url)) reply.header('Access-Control-Allow-Origin', '*');
-      else if (allowedOrigins.has(origin)) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Retry-After');
-    }
+    if (openToAll(request.url)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     done();
   });
-  app.options('/*', (request, reply) => {
-    if (reply.getHeader('Access-Control-Allow-Origin') !== undefined) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600');
-    }
-    return reply.code(204).send();
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      if (request.headers.origin === undefined) {
+        callback(null, { origin: false });
+        return;
+      }
+      callback(null, {
+        origin: openToAll(request.url) ? '*' : settings.webOrigins,
+        methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        exposedHeaders: ['Retry-After'],
+        maxAge: 600,
+        // A bare OPTIONS request is answered like a preflight, not with the plugin's own plain-text refusal.
+        strictPreflight: false,
+      });
+    },
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return sendFailure(reply, error);
-    const refuse = (status: number, message: string): FastifyReply => sendFailure(reply, new HttpError(status, message));
-    switch (error.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return refuse(413, 'The request is too large (64 KB at most)');
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return refuse(415, 'Send the request body as JSON');
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return refuse(400, 'The request body is empty');
-      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-        return refuse(400, 'The request body does not match its length');
-    }
-    if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return refuse(400, 'The request body is not valid JSON');
-    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      return refuse(error.statusCode, 'The request could not be understood');
-    }
+    const refusal = refusalFor(error);
+    if (refusal !== null) return sendFailure(reply, refusal);
     request.log.error(error);
     if (!settings.production) console.error(error);
-    return refuse(500, 'Something went wrong on our side. Please try again.');
+    return sendFailure(reply, new HttpError(500, 'Something went wrong on our side. Please try again.'));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -24,6 +24,15 @@ export type Settings = {
   webCacheDir: string | null;
   /** Origin used in picture addresses; null: taken from each request's Host. */
   publicOrigin: string | null;
+  /** Where the web build sends its API calls, when it was built for another origin than its page's. */
+  serviceOrigin: string | null;
+  /** A request's headers must arrive within this, and the whole request (body included) within the next. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed (the live stream excepted). */
+  idleTimeoutMs: number;
+  /** Live streams one client address may hold at once. */
+  livePerAddress: number;
   scryptN: number;
   demoEmail: string;
   demoPassword: string;
@@ -38,6 +47,25 @@ function parsePort(raw: string | undefined, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`KALVERO_PORT is not a port number: "${raw}"`);
   return n;
+}
+
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number above zero: "${raw}"`);
+  return n;
+}
+
+function parseOrigin(name: string, raw: string | null): string | null {
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} is not an origin: "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} is not an http(s) origin: "${raw}"`);
+  return url.origin;
 }
 
 function parseScryptN(raw: string | undefined, production: boolean): number {
@@ -73,6 +101,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webDir: webDir === null ? null : path.resolve(webDir),
     webCacheDir: blank(env.KALVERO_WEB_CACHE_DIR) === null ? null : path.resolve(env.KALVERO_WEB_CACHE_DIR!.trim()),
     publicOrigin: blank(env.KALVERO_PUBLIC_ORIGIN)?.replace(/\/+$/, '') ?? null,
+    serviceOrigin: parseOrigin('EXPO_PUBLIC_SERVICE_ORIGIN', blank(env.EXPO_PUBLIC_SERVICE_ORIGIN)),
+    headersTimeoutMs: parseCount('KALVERO_HEADERS_TIMEOUT_MS', env.KALVERO_HEADERS_TIMEOUT_MS, 30_000),
+    requestTimeoutMs: parseCount('KALVERO_REQUEST_TIMEOUT_MS', env.KALVERO_REQUEST_TIMEOUT_MS, 30_000),
+    idleTimeoutMs: parseCount('KALVERO_IDLE_TIMEOUT_MS', env.KALVERO_IDLE_TIMEOUT_MS, 30_000),
+    livePerAddress: parseCount('KALVERO_LIVE_PER_ADDRESS', env.KALVERO_LIVE_PER_ADDRESS, 20),
     scryptN: parseScryptN(env.KALVERO_SCRYPT_N, production),
     demoEmail: blank(env.KALVERO_DEMO_EMAIL) ?? defaultDemoEmail,
     demoPassword: env.KALVERO_DEMO_PASSWORD || defaultDemoPassword,

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import type { IncomingMessage } from 'node:http';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import { assertRefused, dataOf, demo, startService } from './helpers';
-import type { TestService } from './helpers';
+import type { Answer, TestService } from './helpers';
 
 describe('accounts and sessions', () => {
   let service: TestService;
@@ -35,10 +36,10 @@ describe('accounts and sessions', () => {
   });
 
   it('stores only a hash of each token and of each password', () => {
-    const { db } = service.app.kalvero;
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const { accounts } = service.app.kalvero.store;
+    const sessions = accounts.sessionTokenHashes().map((hash) => ({ token_hash: hash }));
     assert.ok(sessions.length > 0 && sessions.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash)));
-    const demoRow = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(demo.email) as { password_hash: string };
+    const demoRow = accounts.userByEmail(demo.email) as { password_hash: string };
     assert.match(demoRow.password_hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!demoRow.password_hash.includes(demo.password));
   });
@@ -99,6 +100,38 @@ describe('accounts and sessions', () => {
     assertRefused(answer, 413, 'The request is too large (64 KB at most)');
   });
 
+  it('refuses addresses and names holding control, format or broken characters, naming the field', async () => {
+    const cases: [string, Record<string, string>, 'email' | 'fullName'][] = [
+      ['a NUL after the address', { email: `${demo.email}\u0000` }, 'email'],
+      ['a zero-width space after the address', { email: `${demo.email}\u200B` }, 'email'],
+      ['a right-to-left override in the address', { email: `\u202E${demo.email}` }, 'email'],
+      ['a soft hyphen in the address', { email: 'de\u00ADmo@kalvero.app' }, 'email'],
+      ['a bell in the name', { fullName: 'Asha\u0007 Verma' }, 'fullName'],
+      ['a zero-width joiner in the name', { fullName: 'Asha\u200D Verma' }, 'fullName'],
+      ['a direction override in the name', { fullName: 'Asha \u202Eamrev' }, 'fullName'],
+      ['a lone surrogate in the name', { fullName: 'Asha \uD800' }, 'fullName'],
+    ];
+    for (const [label, fields, field] of cases) {
+      const answer = await service.post('/auth/register', { fullName: 'Text Reader', email: 'text-reader@example.test', password: 'secret-1', ...fields });
+      assertRefused(answer, 422, `${field === 'email' ? 'Email' : 'Full name'} contains characters that are not allowed`);
+      assert.equal(answer.body.errors![0].field, field, label);
+    }
+    for (const path of ['/auth/login', '/auth/forgot-password']) {
+      const answer = await service.post(path, { email: `${demo.email}\u200B`, password: demo.password });
+      assertRefused(answer, 422);
+      assert.equal(answer.body.errors![0].field, 'email', path);
+    }
+  });
+
+  it('composes addresses and names, so one written two ways is one account', async () => {
+    const decomposed = { fullName: 'Zoe\u0308 Fernandes', email: 'zoe\u0308@example.test', password: 'secret-1' };
+    const created = dataOf<{ user: { email: string; fullName: string } }>(await service.post('/auth/register', decomposed), 201);
+    assert.deepEqual([created.user.email, created.user.fullName], ['zo\u00EB@example.test', 'Zo\u00EB Fernandes']);
+    const token = await service.login('zo\u00EB@example.test', 'secret-1');
+    assert.equal(dataOf<{ fullName: string }>(await service.get('/auth/me', token)).fullName, 'Zo\u00EB Fernandes');
+    assertRefused(await service.post('/auth/register', { ...decomposed, email: 'zo\u00EB@example.test' }), 409);
+  });
+
   it('gives unknown addresses the same answer as wrong passwords', async () => {
     const unknown = await service.post('/auth/login', { email: 'nobody@example.test', password: 'whatever' });
     const wrong = await service.post('/auth/login', { email: demo.email, password: 'whatever' });
@@ -145,5 +178,145 @@ describe('abuse limits', () => {
       if (answer.status === 429) refused++;
     }
     assert.equal(refused, 2);
+  });
+});
+
+describe('sign-in limits per account and client address', () => {
+  let service: TestService;
+  let n = 0;
+  let email: string;
+  before(async () => {
+    // The service is told it sits behind a proxy, so each request can name its client address.
+    service = await startService({ trustProxy: true });
+  });
+  after(() => service.close());
+  beforeEach(async () => {
+    email = `limits-${++n}@example.test`;
+    const registered = await service.call('POST', '/auth/register', {
+      body: { fullName: 'Limit Reader', email, password: 'right-password' },
+      headers: { 'X-Forwarded-For': `198.51.100.${n}` },
+    });
+    dataOf(registered, 201);
+  });
+
+  const signIn = (from: string, password: string, who = email) =>
+    service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
+  const statuses = (answers: Answer[]): Record<number, number> =>
+    answers.reduce<Record<number, number>>((tally, a) => ({ ...tally, [a.status]: (tally[a.status] ?? 0) + 1 }), {});
+  const locked = /^Too many failed sign-in attempts for this account\. Please try again in \d+ minutes?\.$/;
+
+  it('counts parallel wrong passwords before hashing, so no more than ten are tried per hour', async () => {
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn('203.0.113.1', `wrong-${i}`)));
+    const tally = statuses(burst);
+    assert.deepEqual(Object.keys(tally).sort(), ['401', '429'], JSON.stringify(tally));
+    assert.ok(tally[401] <= 10, `${tally[401]} passwords were tried at once`);
+    // Past the address's 15-minute allowance, the account's hour still holds only the rest of the ten.
+    service.clock.now += 16 * 60_000;
+    let tried = tally[401];
+    for (let i = 0; i < 12; i++) {
+      const answer = await signIn('203.0.113.1', `later-${i}`);
+      if (answer.status === 401) tried++;
+      else assertRefused(answer, 429, locked);
+    }
+    assert.equal(tried, 10);
+    assertRefused(await signIn('203.0.113.1', 'right-password'), 429, locked);
+  });
+
+  it('does not lock the reader out from an address that has not failed', async () => {
+    for (let i = 0; i < 10; i++) assertRefused(await signIn('203.0.113.2', `wrong-${i}`), 401);
+    const refused = await signIn('203.0.113.2', 'right-password');
+    assertRefused(refused, 429, locked);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    dataOf(await signIn('192.0.2.7', 'right-password'));
+    service.clock.now += 61 * 60_000;
+    dataOf(await signIn('203.0.113.2', 'right-password'));
+  });
+
+  it('past 50 failures lets only addresses without one try, and past 100 nobody', async () => {
+    const wrongFrom = async (address: string, times: number): Promise<void> => {
+      for (let i = 0; i < times; i++) assertRefused(await signIn(address, `wrong-${i}`), 401, 'Incorrect email or password');
+    };
+    for (let a = 1; a <= 5; a++) await wrongFrom(`10.0.1.${a}`, 10);
+    // 50 failures: an address that failed once is refused even with the right password ...
+    await wrongFrom('10.0.2.1', 0);
+    assertRefused(await signIn('10.0.1.1', 'right-password'), 429, locked);
+    await wrongFrom('10.0.2.1', 1);
+    assertRefused(await signIn('10.0.2.1', 'right-password'), 429, locked);
+    // ... while one that has not is let in.
+    dataOf(await signIn('10.0.3.1', 'right-password'));
+    for (let a = 2; a <= 50; a++) await wrongFrom(`10.0.2.${a}`, 1);
+    // 100 failures in the hour: no further guess, from anywhere.
+    assertRefused(await signIn('10.0.4.1', 'wrong-again'), 429, locked);
+    assertRefused(await signIn('10.0.4.1', 'right-password'), 429, locked);
+    // Other accounts are untouched, and the hour passes.
+    await service.login();
+    service.clock.now += 61 * 60_000;
+    dataOf(await signIn('10.0.4.1', 'right-password'));
+  });
+
+  it('keeps a lockout through a restart and through any number of other keys', async () => {
+    for (let i = 0; i < 10; i++) assertRefused(await signIn('203.0.113.3', `wrong-${i}`), 401);
+    const { dataDir, clock } = service;
+    await service.close(true);
+    service = await startService({ trustProxy: true, dataDir });
+    service.clock.now = clock.now;
+    assertRefused(await signIn('203.0.113.3', 'right-password'), 429, locked);
+
+    // More keys than any in-memory table would hold: nothing but time lifts the lockout.
+    const { limits } = service.app.kalvero;
+    limits.atomically(() => {
+      for (let i = 0; i < 60_000; i++) limits.record(`login:ip:pressure-${i}`, 15 * 60_000);
+    });
+    assertRefused(await signIn('203.0.113.3', 'right-password'), 429, locked);
+    dataOf(await signIn('192.0.2.8', 'right-password'));
+  });
+});
+
+describe('password hashing shared fairly between client addresses', () => {
+  let service: TestService;
+  before(async () => {
+    // A realistic cost, so that hashing is what takes the time.
+    service = await startService({ trustProxy: true, scryptN: 2 ** 14 });
+  });
+  after(() => service.close());
+
+  const signIn = (from: string, who: string, password: string) =>
+    service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const result = await work();
+    return [result, performance.now() - start];
+  };
+
+  it("keeps another address's sign-in near its unloaded time while one address floods", async () => {
+    await service.login();
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.10', demo.email, demo.password)))[1]);
+    const unloaded = alone.sort((a, b) => a - b)[1];
+    const flooder = '203.0.113.66';
+    // B starts only once the service has taken in the whole flood, so the flood is ahead of it.
+    const arrived = new Promise<void>((resolve) => {
+      let seen = 0;
+      const onRequest = (request: IncomingMessage): void => {
+        if (request.headers['x-forwarded-for'] !== flooder || ++seen < 30) return;
+        service.app.server.off('request', onRequest);
+        resolve();
+      };
+      service.app.server.on('request', onRequest);
+    });
+    const flood = Array.from({ length: 30 }, (_, i) => timed(() => signIn(flooder, `nobody-${i}@example.test`, 'junk')));
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [answer, loaded] = await timed(() => signIn('192.0.2.10', demo.email, demo.password));
+    dataOf(answer);
+    const flooded = await Promise.all(flood);
+    assert.ok(loaded <= 2 * unloaded, `signed in in ${loaded.toFixed(0)} ms under load, ${unloaded.toFixed(0)} ms without`);
+    // The flood's overflow is refused as it arrives, not queued behind the hashing.
+    const refused = flooded.filter(([a]) => a.status === 429);
+    const hashed = flooded.filter(([a]) => a.status === 401);
+    assert.equal(refused.length + hashed.length, 30);
+    assert.ok(refused.length >= 15, `only ${refused.length} of 30 refused`);
+    for (const [a] of refused) assertRefused(a, 429, 'Too many sign-in attempts at once. Please try again in a moment.');
+    assert.ok(Math.max(...refused.map(([, ms]) => ms)) < Math.max(...hashed.map(([, ms]) => ms)));
   });
 });

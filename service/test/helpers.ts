@@ -8,7 +8,7 @@ import type { ServerOptions } from '../src/server';
 
 export const demo = { email: 'demo@kalvero.app', password: 'ReadTheNews#2026' };
 
-export type Answer = { status: number; headers: Headers; body: { success: boolean; data?: unknown; message?: string; errors?: { message: string }[] } };
+export type Answer = { status: number; headers: Headers; body: { success: boolean; data?: unknown; message?: string; errors?: { message: string; field?: string }[] } };
 
 export type TestService = {
   app: FastifyInstance;
@@ -20,17 +20,20 @@ export type TestService = {
   post: (path: string, body?: unknown, token?: string) => Promise<Answer>;
   del: (path: string, token?: string) => Promise<Answer>;
   login: (email?: string, password?: string) => Promise<string>;
-  close: () => Promise<void>;
+  /** Stops the service; its data directory goes too unless kept for a restart. */
+  close: (keepData?: boolean) => Promise<void>;
 };
 
-/** A fresh service on an ephemeral port with its own data directory and a clock the test can move. */
+/**
+ * A fresh service on an ephemeral port with its own data directory (or the one given, to
+ * restart on kept data) and a clock the test can move.
+ */
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-service-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-service-'));
   const clock = { now: Date.now() };
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,
-    dataDir,
     adminKey: 'test-admin-key',
     webDir: null,
     publicOrigin: null,
@@ -39,6 +42,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     webOrigins: ['http://app.example.test'],
     now: () => clock.now,
     ...options,
+    dataDir,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -74,9 +78,9 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
       assert.equal(typeof token, 'string');
       return token;
     },
-    close: async () => {
+    close: async (keepData = false) => {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
   return service;

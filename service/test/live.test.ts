@@ -11,12 +11,12 @@ import type { TestService } from './helpers';
 type Listener = { req: http.ClientRequest; text: () => string; waitFor: (needle: string) => Promise<void>; res: Promise<http.IncomingMessage> };
 
 /** Opens the breaking stream; a stalled listener never reads what arrives. */
-function listen(origin: string, stalled = false): Listener {
+function listen(origin: string, stalled = false, headers: Record<string, string> = {}): Listener {
   let text = '';
   const waiters: (() => void)[] = [];
   let resolveRes!: (res: http.IncomingMessage) => void;
   const res = new Promise<http.IncomingMessage>((r) => (resolveRes = r));
-  const req = http.get(`${origin}/api/v1/realtime/events?channel=breaking`, { headers: { Accept: 'text/event-stream' } }, (response) => {
+  const req = http.get(`${origin}/api/v1/realtime/events?channel=breaking`, { headers: { Accept: 'text/event-stream', ...headers } }, (response) => {
     resolveRes(response);
     if (stalled) {
       response.pause();
@@ -97,6 +97,61 @@ describe('live breaking news', () => {
     assertRefused(await service.call('POST', '/admin/breaking', { body: { title: 'No key here' } }), 401);
     assertRefused(await publish(service, 'Wrong key', 'guess'), 403);
     assertRefused(await publish(service, ''), 422);
+  });
+});
+
+describe('live stream limits', () => {
+  let service: TestService;
+  before(async () => {
+    // Behind a proxy, so that the test can speak from several client addresses.
+    service = await startService({ trustProxy: true, livePerAddress: 2, liveMaxClients: 3, heartbeatMs: 10_000, idleTimeoutMs: 300 });
+  });
+  after(() => service.close());
+
+  const from = (address: string, stalled = false): Listener => listen(service.origin, stalled, { 'X-Forwarded-For': address });
+  /** Opens a stream expected to be refused, and reads the refusal. */
+  const refusal = async (address: string): Promise<{ status: number; retryAfter: string | undefined; body: { success: boolean; message: string } }> => {
+    const listener = from(address, true);
+    const res = await listener.res;
+    if (res.statusCode === 200) {
+      listener.req.destroy();
+      return { status: 200, retryAfter: undefined, body: { success: true, message: '' } };
+    }
+    res.setEncoding('utf8');
+    let text = '';
+    for await (const chunk of res) text += chunk;
+    return { status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) };
+  };
+
+  it('caps streams per address below the total, and frees a slot when a stream closes', async () => {
+    const first = [from('198.51.100.1'), from('198.51.100.1')];
+    for (const l of first) assert.equal((await l.res).statusCode, 200);
+    const third = await refusal('198.51.100.1');
+    assert.equal(third.status, 429);
+    assert.equal(third.body.success, false);
+    assert.match(third.body.message, /from this address/);
+    assert.equal(third.retryAfter, '15');
+
+    // Another address still gets in, up to the total cap.
+    const other = from('198.51.100.2');
+    assert.equal((await other.res).statusCode, 200);
+    assert.equal((await refusal('198.51.100.3')).status, 503);
+
+    first[0].req.destroy();
+    const deadline = Date.now() + 2000;
+    while (service.app.kalvero.hub.size > 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    const again = from('198.51.100.1');
+    assert.equal((await again.res).statusCode, 200);
+    [first[1], other, again].forEach((l) => l.req.destroy());
+  });
+
+  it('keeps a quiet stream open past the idle time-out', async () => {
+    const listener = from('198.51.100.9');
+    assert.equal((await listener.res).statusCode, 200);
+    await new Promise((r) => setTimeout(r, 1000));
+    const story = dataOf<{ post: { id: string } }>(await publish(service, 'Late edition goes to press'), 201);
+    await listener.waitFor(story.post.id);
+    listener.req.destroy();
   });
 });
 

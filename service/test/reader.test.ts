@@ -94,6 +94,32 @@ describe('reader exchanges', () => {
     assertRefused(await service.get('/comments?limit=50'), 422);
   });
 
+  it('takes a comment with nothing visible as empty, and stores exactly what it answers', async () => {
+    const story = itemsOf(dataOf(await service.get('/posts?limit=1&page=9')))[0] as { id: string };
+    const cases: [string, string, string | null][] = [
+      // what, body sent, body kept (null: refused as empty)
+      ['zero-width spaces only', '\u200B\u200B\u200B', null],
+      ['a word joiner, a byte-order mark and spaces', ' \u2060\uFEFF \u200B ', null],
+      ['blank braille cells and a Hangul filler', '\u2800\u2800\u3164', null],
+      ['a lone surrogate', 'Good\uD800 point', 'Good\uFFFD point'],
+      ['a NUL', 'Fine\u0000 text', 'Fine text'],
+      ['a decomposed letter', 'Cafe\u0301 talk', 'Caf\u00E9 talk'],
+      ['a zero-width non-joiner inside a Telugu word', '\u0C38\u0C46\u0C1F\u0C4D\u0C1F\u0C3F\u0C02\u0C17\u0C4D\u200C\u0C32\u0C41',
+        '\u0C38\u0C46\u0C1F\u0C4D\u0C1F\u0C3F\u0C02\u0C17\u0C4D\u200C\u0C32\u0C41'],
+    ];
+    for (const [what, body, kept] of cases) {
+      const answer = await service.post('/comments', { postId: story.id, body }, token);
+      if (kept === null) {
+        assertRefused(answer, 422, 'Comment is required');
+        continue;
+      }
+      const created = dataOf<{ id: string; body: string }>(answer, 201);
+      assert.equal(created.body, kept, what);
+      const listed = dataOf<{ items: { id: string; body: string }[] }>(await service.get(`/comments?postId=${story.id}&limit=50`));
+      assert.equal(listed.items.find((c) => c.id === created.id)?.body, kept, `${what}, as stored`);
+    }
+  });
+
   it('lists the reader\'s notifications with their kinds, newest first', async () => {
     const list = dataOf<{ kind: string; title: string; body?: string; createdAt: string }[]>(await service.get('/notifications', token));
     assert.ok(list.length >= 5);
@@ -111,8 +137,8 @@ describe('reader exchanges', () => {
     const body = { token: 'kalvero-0000000042-18f0c0ffee0', platform: 'android', appVersion: '2.6.0' };
     dataOf(await service.post('/notifications/device-token', body, token));
     dataOf(await service.post('/notifications/device-token', { ...body, appVersion: '2.6.1' }, token));
-    const { db } = service.app.kalvero;
-    const rows = () => db.prepare('SELECT user_id, app_version FROM device_tokens WHERE token = ?').all(body.token) as { user_id: string; app_version: string }[];
+    const { readers } = service.app.kalvero.store;
+    const rows = () => readers.devicesWithToken(body.token);
     assert.deepEqual(rows(), [{ user_id: 'u-demo', app_version: '2.6.1' }]);
     dataOf(await service.post('/notifications/device-token', body, other));
     assert.equal(rows().length, 1);

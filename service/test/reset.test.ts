@@ -18,13 +18,13 @@ describe('password reset through the outbox', () => {
   });
 
   const mailedCode = (to: string): string => {
-    const row = service.app.kalvero.db.prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(to) as { body: string } | undefined;
+    const row = service.app.kalvero.store.accounts.latestMailTo(to);
     assert.ok(row, `a message to ${to}`);
     const code = /\b(\d{6})\b/.exec(row.body)?.[1];
     assert.ok(code);
     return code;
   };
-  const outboxCount = (): number => (service.app.kalvero.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+  const outboxCount = (): number => service.app.kalvero.store.accounts.mailCount();
   const forgot = async (address: string) => dataOf<Record<string, unknown>>(await service.post('/auth/forgot-password', { email: address }));
   const wrongCode = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -34,7 +34,8 @@ describe('password reset through the outbox', () => {
     assert.deepEqual(Object.keys(answer), ['message']);
     const code = mailedCode(email);
     assert.ok(!JSON.stringify(answer).includes(code));
-    const stored = service.app.kalvero.db.prepare('SELECT code_hash FROM password_resets ORDER BY created_at DESC LIMIT 1').get() as { code_hash: string };
+    const { accounts } = service.app.kalvero.store;
+    const stored = accounts.openReset(accounts.userByEmail(email)!.id)!;
     assert.notEqual(stored.code_hash, code);
     dataOf(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password ' }));
     assertRefused(await service.post('/auth/login', { email, password: 'old-password' }), 401);
@@ -54,25 +55,27 @@ describe('password reset through the outbox', () => {
       'This reset code is not valid or has expired. Ask for a new one.');
   });
 
-  it('voids the code after 5 wrong attempts', async () => {
+  it('voids the code after 5 wrong attempts, answering each like an address without an account', async () => {
     await forgot(email);
     const code = mailedCode(email);
-    const messages: string[] = [];
+    const unknown = await service.post('/auth/reset-password', { email: 'nobody-here@example.test', otp: wrongCode(code), newPassword: 'new-password' });
+    assertRefused(unknown, 400, 'This reset code is not valid or has expired. Ask for a new one.');
     for (let i = 0; i < 5; i++) {
       const answer = await service.post('/auth/reset-password', { email, otp: wrongCode(code), newPassword: 'new-password' });
-      assertRefused(answer, 400);
-      messages.push(answer.body.errors![0].message);
+      // A count of attempts left would tell that this address has an account.
+      assert.deepEqual([answer.status, answer.body], [unknown.status, unknown.body], `wrong code ${i + 1}`);
     }
-    assert.deepEqual(messages, [
-      'The reset code is incorrect. 4 attempts left.',
-      'The reset code is incorrect. 3 attempts left.',
-      'The reset code is incorrect. 2 attempts left.',
-      'The reset code is incorrect. 1 attempt left.',
-      'The reset code is incorrect and can no longer be used. Ask for a new one.',
-    ]);
     assertRefused(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password' }), 400,
       'This reset code is not valid or has expired. Ask for a new one.');
     await service.login(email, 'old-password');
+  });
+
+  it('still takes a right code after four wrong ones', async () => {
+    await forgot(email);
+    const code = mailedCode(email);
+    for (let i = 0; i < 4; i++) assertRefused(await service.post('/auth/reset-password', { email, otp: wrongCode(code), newPassword: 'new-password' }), 400);
+    dataOf(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password' }));
+    await service.login(email, 'new-password');
   });
 
   it('lets a code expire after 10 minutes, and a new code replaces the old one', async () => {

@@ -1,27 +1,71 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http/envelope';
 
 const keyLength = 32;
 const blockSize = 8;
 const parallelism = 1;
 
 /** Each hash at N = 2^17 holds 128 MiB; two at a time keep memory predictable. */
-const maxConcurrent = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+const slots = 2;
+/**
+ * Hashes one client may have running (one) or waiting at once, and the waiting
+ * line for everybody. Past either the answer is an immediate 429, so a flood
+ * from one address neither queues without end nor delays anybody else.
+ */
+const perClient = { running: 1, inFlight: 4 };
+const maxWaiting = 64;
 
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= maxConcurrent) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+type Client = { running: number; inFlight: number; waiting: (() => void)[] };
+
+const clients = new Map<string, Client>();
+/** Clients with work waiting, in turn order: a client goes to the back after each start. */
+const turns = new Set<Client>();
+let running = 0;
+let waiting = 0;
+
+function hashingBusy(): HttpError {
+  const message = 'Too many sign-in attempts at once. Please try again in a moment.';
+  return new HttpError(429, message, [{ message }], { 'Retry-After': '2' });
+}
+
+function dispatch(): void {
+  for (const client of turns) {
+    if (running >= slots) return;
+    if (client.running >= perClient.running) continue;
+    const start = client.waiting.shift()!;
+    turns.delete(client);
+    if (client.waiting.length > 0) turns.add(client);
+    waiting--;
+    running++;
+    client.running++;
+    start();
+  }
+}
+
+/** Runs the work in a hashing slot when it is this client's turn. */
+async function withSlot<T>(clientKey: string, work: () => Promise<T>): Promise<T> {
+  const client = clients.get(clientKey) ?? { running: 0, inFlight: 0, waiting: [] };
+  if (client.inFlight >= perClient.inFlight || waiting >= maxWaiting) throw hashingBusy();
+  clients.set(clientKey, client);
+  client.inFlight++;
+  const turn = new Promise<void>((resolve) => client.waiting.push(resolve));
+  waiting++;
+  turns.add(client);
+  dispatch();
+  await turn;
   try {
     return await work();
   } finally {
     running--;
-    waiting.shift()?.();
+    client.running--;
+    if (--client.inFlight === 0) clients.delete(clientKey);
+    dispatch();
   }
 }
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function derive(clientKey: string, password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return withSlot(
+    clientKey,
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, keyLength, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
@@ -31,10 +75,13 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
   );
 }
 
-/** "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so the cost can change later. */
-export async function hashPassword(password: string, n: number): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash": the parameters travel with the hash, so the cost can change later.
+ * `client` (the client address) decides whose turn it is for a hashing slot.
+ */
+export async function hashPassword(password: string, n: number, client: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, n, blockSize, parallelism);
+  const key = await derive(client, password, salt, n, blockSize, parallelism);
   return ['scrypt', n, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -53,14 +100,14 @@ function parse(stored: string): Parsed | null {
  * or an account without a password) it still does the same work against a
  * throw-away hash of the current cost, so timing does not tell them apart.
  */
-export async function verifyPassword(password: string, stored: string | null, n: number): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null, n: number, client: string): Promise<boolean> {
   const parsed = stored === null ? null : parse(stored);
   if (parsed === null) {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, n, blockSize, parallelism);
+    const key = await derive(client, password, salt, n, blockSize, parallelism);
     timingSafeEqual(key, Buffer.alloc(key.length));
     return false;
   }
-  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p);
+  const key = await derive(client, password, parsed.salt, parsed.n, parsed.r, parsed.p);
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }

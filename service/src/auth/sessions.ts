@@ -3,31 +3,28 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { isoAt } from '../context';
 import { HttpError } from '../http/envelope';
+import type { NewSession, UserRow } from '../store/accounts';
+
+export type { UserRow };
 
 export const sessionLifetimeMs = 30 * 24 * 3_600_000;
-
-export type UserRow = {
-  id: string;
-  email: string;
-  full_name: string;
-  avatar: string | null;
-  is_verified: number;
-  password_hash: string | null;
-  created_at: string;
-};
 
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Makes a session; only the token's hash is stored, the token itself goes to the reader once. */
-export function createSession(ctx: Context, userId: string): { accessToken: string; expiresAt: string } {
+/** A new session's token for the reader, and the row to store: only the token's hash is kept. */
+export function newSession(now: number): { answer: { accessToken: string; expiresAt: string }; row: NewSession } {
   const token = randomBytes(32).toString('base64url');
-  const now = ctx.now();
   const expiresAt = isoAt(now + sessionLifetimeMs);
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(sha256Hex(token), userId, isoAt(now), expiresAt);
-  return { accessToken: token, expiresAt };
+  return { answer: { accessToken: token, expiresAt }, row: { tokenHash: sha256Hex(token), createdAt: isoAt(now), expiresAt } };
+}
+
+/** Makes and stores a session; the token itself goes to the reader once. */
+export function createSession(ctx: Context, userId: string): { accessToken: string; expiresAt: string } {
+  const session = newSession(ctx.now());
+  ctx.store.accounts.startSession(userId, session.row);
+  return session.answer;
 }
 
 const signIn = 'Please sign in to continue';
@@ -45,23 +42,16 @@ export function requireReader(ctx: Context, request: FastifyRequest): { user: Us
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
   if (match === null) throw refuse(invalid);
   const tokenHash = sha256Hex(match[1]);
-  const session = ctx.db
-    .prepare('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { user_id: string; expires_at: string; revoked_at: string | null } | undefined;
+  const session = ctx.store.accounts.session(tokenHash);
   if (session === undefined || session.revoked_at !== null) throw refuse(invalid);
   if (Date.parse(session.expires_at) <= ctx.now()) throw refuse(expired);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(session.user_id) as UserRow | undefined;
+  const user = ctx.store.accounts.userById(session.user_id);
   if (user === undefined) throw refuse(invalid);
   return { user, tokenHash };
 }
 
 export function userJson(ctx: Context, user: UserRow, origin: string): Record<string, unknown> {
-  const sub = ctx.db.prepare(`SELECT s.id, s.plan_id, p.name AS plan_name, s.tenure_id, s.status, s.started_at, s.ends_at
-      FROM subscriptions s JOIN plans p ON p.id = s.plan_id
-      WHERE s.user_id = ? AND s.status = 'active' AND s.ends_at > ? ORDER BY s.started_at DESC LIMIT 1`)
-    .get(user.id, isoAt(ctx.now())) as
-    | { id: string; plan_id: string; plan_name: string; tenure_id: string; status: string; started_at: string; ends_at: string }
-    | undefined;
+  const sub = ctx.store.readers.activeSubscription(user.id, isoAt(ctx.now()));
   return {
     id: user.id,
     fullName: user.full_name,

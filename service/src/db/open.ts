@@ -1,32 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './schema';
+import { prepareDatabase } from '../store/migrate';
 
 export type Db = Database.Database;
 
 export const databaseFileName = 'kalvero.sqlite';
 
-/** Lower-cases for searching in any script; SQLite's own LIKE folds ASCII only. */
-function fold(text: unknown): string | null {
-  return typeof text === 'string' ? text.toLocaleLowerCase('en') : null;
+/** Creates the data directory for this user alone, and takes back one that others could read. */
+export function ensureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((fs.statSync(dataDir).mode & 0o077) !== 0) fs.chmodSync(dataDir, 0o700);
 }
 
 /** Opens (creating when needed) the store in the data directory and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.function('fold', { deterministic: true }, fold);
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let step = current; step < migrations.length; step++) {
-    db.transaction(() => {
-      db.exec(migrations[step]);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, databaseFileName);
+  // SQLite gives its journal files the database file's mode, so creating that one 0600 covers all three.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
   }
+  const db = new Database(file);
+  prepareDatabase(db);
   return db;
 }
 

@@ -2,6 +2,21 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from './envelope';
 import type { FieldError } from './envelope';
 
+/** Control, format (zero-width, direction overrides) and lone surrogate code points. */
+const hiddenOrBroken = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+/** What shows nothing on screen: white space, controls, zero-width and other ignorable marks, the blank braille cell. */
+const invisible = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+/** Controls other than tab and line breaks have no place in free text. */
+const strayControls = /[\0-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/g;
+
+/**
+ * How a text member is read. "line" (names, e-mail addresses): composed (NFC), and refused
+ * when it holds a control, format or lone surrogate code point, so that text which looks the
+ * same is the same. "prose" (comments): composed, stray controls dropped, a lone surrogate
+ * becomes U+FFFD as the store would keep it, and text with nothing visible counts as empty.
+ */
+export type TextForm = 'line' | 'prose';
+
 /** Gathers every problem of one input, so the reader sees them all at once (422). */
 export class Checker {
   private readonly problems: FieldError[] = [];
@@ -13,7 +28,7 @@ export class Checker {
   }
 
   /** A text member, trimmed unless told otherwise; undefined when it is missing or wrong. */
-  text(field: string, rules: { label: string; min?: number; max: number; trim?: boolean; optional?: boolean }): string | undefined {
+  text(field: string, rules: { label: string; min?: number; max: number; trim?: boolean; optional?: boolean; form?: TextForm }): string | undefined {
     const raw = this.source[field];
     if (raw === undefined || raw === null || raw === '') {
       if (!rules.optional) this.fail(field, `${rules.label} is required`);
@@ -23,8 +38,15 @@ export class Checker {
       this.fail(field, `${rules.label} must be text`);
       return undefined;
     }
-    const value = rules.trim === false ? raw : raw.trim();
-    if (value === '' && !rules.optional) {
+    if (rules.form === 'line' && hiddenOrBroken.test(raw)) {
+      this.fail(field, `${rules.label} contains characters that are not allowed`);
+      return undefined;
+    }
+    const read = rules.form === 'prose' ? raw.toWellFormed().replace(strayControls, '').normalize('NFC')
+      : rules.form === 'line' ? raw.normalize('NFC') : raw;
+    const value = rules.trim === false ? read : read.trim();
+    const empty = rules.form === 'prose' ? value.replace(invisible, '') === '' : value === '';
+    if (empty && !rules.optional) {
       this.fail(field, `${rules.label} is required`);
       return undefined;
     }
@@ -40,7 +62,7 @@ export class Checker {
   }
 
   email(field = 'email'): string | undefined {
-    const value = this.text(field, { label: 'Email', max: 254 });
+    const value = this.text(field, { label: 'Email', max: 254, form: 'line' });
     if (value === undefined) return undefined;
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) {
       this.fail(field, 'Enter a valid email address');

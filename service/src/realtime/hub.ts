@@ -5,9 +5,11 @@ export type HubOptions = {
   /** A client whose unsent output passes this many bytes is dropped. */
   maxBufferedBytes: number;
   maxClients: number;
+  /** Streams one client address may hold, so that no one address takes every slot. */
+  maxPerAddress: number;
 };
 
-type Client = { res: ServerResponse; origin: string };
+type Client = { res: ServerResponse; origin: string; address: string };
 
 /**
  * The live breaking-news stream. Writes never wait for a client: a client
@@ -16,6 +18,7 @@ type Client = { res: ServerResponse; origin: string };
  */
 export class BreakingHub {
   private readonly clients = new Set<Client>();
+  private readonly perAddress = new Map<string, number>();
   private nextId = 1;
   private readonly timer: NodeJS.Timeout;
 
@@ -32,15 +35,27 @@ export class BreakingHub {
     return this.clients.size >= this.options.maxClients;
   }
 
+  /** Whether this client address already holds as many streams as it may. */
+  fullFor(address: string): boolean {
+    return (this.perAddress.get(address) ?? 0) >= this.options.maxPerAddress;
+  }
+
   /** Adds an open response whose headers have been written. */
-  attach(res: ServerResponse, origin: string): void {
-    const client = { res, origin };
+  attach(res: ServerResponse, origin: string, address: string): void {
+    const client = { res, origin, address };
     this.clients.add(client);
-    const drop = (): void => {
-      this.clients.delete(client);
-    };
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    const drop = (): void => this.remove(client);
     res.on('close', drop);
     res.on('error', drop);
+  }
+
+  /** Forgets a client once, however many of its endings are reported. */
+  private remove(client: Client): void {
+    if (!this.clients.delete(client)) return;
+    const left = (this.perAddress.get(client.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(client.address, left);
+    else this.perAddress.delete(client.address);
   }
 
   /**
@@ -65,11 +80,11 @@ export class BreakingHub {
     for (const client of [...this.clients]) {
       const { res } = client;
       if (res.destroyed || res.writableEnded) {
-        this.clients.delete(client);
+        this.remove(client);
         continue;
       }
       if (res.writableLength > this.options.maxBufferedBytes) {
-        this.clients.delete(client);
+        this.remove(client);
         res.destroy();
         continue;
       }
@@ -84,5 +99,6 @@ export class BreakingHub {
     clearInterval(this.timer);
     for (const { res } of this.clients) res.end();
     this.clients.clear();
+    this.perAddress.clear();
   }
 }

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { ensureDataDir } from '../db/open';
 import { isoAt } from '../context';
-import { absoluteWith, findPublishedById, postJson } from '../content/posts';
+import { absoluteWith, postJson } from '../content/posts';
 import { HttpError, notFound, sendOk } from '../http/envelope';
 import { jsonBody, queryOf } from '../http/validate';
 import { slugify } from '../seed/seed';
@@ -15,9 +16,12 @@ export const adminKeyFileName = 'admin.key';
 export function resolveAdminKey(dataDir: string, fromSetting: string | null, create: boolean): string | null {
   if (fromSetting !== null) return fromSetting;
   const file = path.join(dataDir, adminKeyFileName);
-  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  if (fs.existsSync(file)) {
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+    return fs.readFileSync(file, 'utf8').trim();
+  }
   if (!create) return null;
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const key = randomBytes(32).toString('base64url');
   fs.writeFileSync(file, `${key}\n`, { mode: 0o600 });
   return key;
@@ -38,14 +42,20 @@ function escapeHtml(text: string): string {
 }
 
 export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, hub } = ctx;
+  const { hub } = ctx;
+  const { stories, live } = ctx.store;
 
   app.get('/realtime/events', (request, reply) => {
     const channel = queryOf(request).channel;
     if (channel !== 'breaking') throw notFound('Unknown event channel');
+    if (hub.fullFor(request.ip)) {
+      throw new HttpError(429, 'Too many live connections from this address. Close one and try again.', undefined, { 'Retry-After': '15' });
+    }
     if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.');
     const origin = ctx.originOf(request);
     reply.hijack();
+    // The stream is quiet between heartbeats and stories; the idle time-out is for other exchanges.
+    request.raw.socket.setTimeout(0);
     const res = reply.raw;
     res.writeHead(200, {
       ...(reply.getHeaders() as Record<string, string>),
@@ -55,7 +65,7 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected to breaking news\nretry: 15000\n\n');
-    hub.attach(res, origin);
+    hub.attach(res, origin, request.ip);
   });
 
   /** Publishes a new breaking story (the newsroom's tool; `npm run breaking` calls it). */
@@ -68,37 +78,29 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
     const topicId = input.id('topicId', 'Topic', true) ?? 't01';
     const channelId = input.id('channelId', 'Channel', true) ?? 'ch01';
     input.done();
-    if (db.prepare('SELECT 1 FROM topics WHERE id = ?').get(topicId) === undefined) throw notFound('Topic not found');
-    if (db.prepare('SELECT 1 FROM channels WHERE id = ?').get(channelId) === undefined) throw notFound('Channel not found');
+    if (!stories.topicExists(topicId)) throw notFound('Topic not found');
+    if (!stories.channelExists(channelId)) throw notFound('Channel not found');
     const now = ctx.now();
-    const id = db.transaction(() => {
-      const { next } = db.prepare("SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next FROM posts WHERE id GLOB 'p[0-9]*'")
-        .get() as { next: number };
-      const postId = `p${next}`;
-      const base = slugify(title!) || 'breaking';
-      const taken = (s: string): boolean => db.prepare('SELECT 1 FROM posts WHERE slug = ?').get(s) !== undefined;
-      const slug = taken(base) ? `${base}-${postId}` : base;
-      const paragraphs = (body ?? summary ?? title!).split(/\n{2,}/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('\n');
-      db.prepare(`INSERT INTO posts (id, slug, topic_id, channel_id, author_name, news_type, status, is_breaking, published_at)
-        VALUES (?, ?, ?, ?, 'Kalvero Newsroom', 'article', 'published', 1, ?)`).run(postId, slug, topicId, channelId, isoAt(now));
-      db.prepare("INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES (?, 'en', ?, ?, ?)")
-        .run(postId, title, summary ?? '', paragraphs);
-      db.prepare("INSERT INTO notifications (id, user_id, kind, title, body, post_slug, created_at) VALUES (?, NULL, 'breaking', ?, ?, ?, ?)")
-        .run(`n-${postId}`, title, summary ?? null, slug, isoAt(now));
-      return postId;
-    })();
-    const row = findPublishedById(db, id)!;
+    const paragraphs = (body ?? summary ?? title!).split(/\n{2,}/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('\n');
+    const id = live.publishBreaking({
+      title: title!,
+      summary: summary ?? null,
+      bodyHtml: paragraphs,
+      topicId,
+      channelId,
+      slug: slugify(title!) || 'breaking',
+      publishedAt: isoAt(now),
+    });
+    const row = stories.publishedById(id)!;
     const deliveredTo = hub.publish('breaking', (origin) => ({ event: 'breaking', data: { post: postJson(row, absoluteWith(origin)) } }));
     return sendOk(reply, { post: postJson(row, absoluteWith(ctx.originOf(request))), deliveredTo }, 201);
   });
-
-  type AdRow = { id: string; placement: string; title: string | null; url: string | null; horizontal_image: string | null; vertical_image: string | null };
 
   app.get('/ads/placements', (request, reply) => {
     const platform = queryOf(request).platform ?? 'app';
     if (platform !== 'app' && platform !== 'web') throw new HttpError(422, '"platform" must be app or web', [{ field: 'platform', message: '"platform" must be app or web' }]);
     const origin = ctx.originOf(request);
-    const rows = db.prepare('SELECT * FROM ads WHERE platform = ? ORDER BY placement, sort').all(platform) as AdRow[];
+    const rows = stories.ads(platform);
     const ads: Record<string, Record<string, string>[]> = { app_banner_slider: [], after_read_more: [] };
     for (const r of rows) {
       // Members without a value are left out: the app reads a present member as text.

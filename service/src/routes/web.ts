@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet from 'helmet';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -31,8 +34,11 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '
 
 type WebFile = { body: Buffer; br: Buffer | null; gzip: Buffer | null; type: string; etag: string; cacheControl: string };
 
-/** The exported web build, held in memory with gzip and brotli copies made once at start-up. */
-export type WebBuild = { files: Map<string, WebFile>; index: WebFile | null };
+/**
+ * The exported web build, held in memory with gzip and brotli copies made once at start-up,
+ * and the hashes of its page's inline scripts, for the content security policy.
+ */
+export type WebBuild = { files: Map<string, WebFile>; index: WebFile | null; scriptHashes: string[] };
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -84,7 +90,74 @@ export async function loadWebBuild(webDir: string, cacheDir: string): Promise<We
       });
     }),
   );
-  return { files, index: files.get('/index.html') ?? null };
+  const index = files.get('/index.html') ?? null;
+  return { files, index, scriptHashes: index === null ? [] : inlineScriptHashes(index.body.toString('utf8')) };
+}
+
+/** The policy's names for a page's inline scripts, taken from the page itself so they cannot drift from it. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || text === '') continue;
+    hashes.add(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+export type PolicyInput = {
+  scriptHashes: string[];
+  /** Origins of this same service under other names (the public one, the one the web build calls). */
+  serviceOrigins: string[];
+  /** Whether the public origin is https, so that browsers may be told to stay on it. */
+  https: boolean;
+};
+
+/**
+ * Security headers for every answer. The web build runs its own scripts only; react-native-web
+ * writes its styles into <style> elements, and icon fonts may arrive inline.
+ */
+export function securityPolicy({ scriptHashes, serviceOrigins, https }: PolicyInput): FastifyHelmetOptions {
+  const self = ["'self'", ...serviceOrigins];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scriptHashes],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: [...self, 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: self,
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    xFrameOptions: { action: 'deny' },
+  };
+}
+
+/** The same headers as a fixed table, for answers written before any hook runs. */
+export function securityHeaders(options: FastifyHelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  // The plugin's types and the package's own describe the same options in two copies.
+  helmet(options as Parameters<typeof helmet>[0])({} as never, collector as unknown as ServerResponse, () => {});
+  return headers;
 }
 
 function accepts(header: string | undefined, coding: string): boolean {
@@ -99,7 +172,10 @@ function accepts(header: string | undefined, coding: string): boolean {
 
 export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile): FastifyReply {
   reply.header('Content-Type', file.type).header('Cache-Control', file.cacheControl).header('ETag', file.etag);
-  if (file.br !== null || file.gzip !== null) reply.header('Vary', 'Accept-Encoding');
+  if (file.br !== null || file.gzip !== null) {
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  }
   if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   const acceptEncoding = request.headers['accept-encoding'];
   if (file.br !== null && accepts(acceptEncoding, 'br')) return reply.header('Content-Encoding', 'br').send(file.br);

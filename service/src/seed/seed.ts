@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db/open';
 import { hashPassword } from '../auth/passwords';
+import type { Store } from '../store';
+import { hourKey } from '../store/stories';
 import { authors, channelsSeed, cities, commentBodies, commenters, templates, topicsSeed } from './stories';
 import type { StoryLang, StoryText } from './stories';
 
@@ -96,30 +97,15 @@ const draftTexts = (city: string): Record<'en' | 'hi', StoryText> => ({
   },
 });
 
-export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
-  if (seeded !== undefined) return;
-  const demoHash = await hashPassword(options.demoPassword, options.scryptN);
+export async function seedDatabase(store: Store, options: SeedOptions): Promise<void> {
+  if (store.seed.isSeeded()) return;
+  const demoHash = await hashPassword(options.demoPassword, options.scryptN, 'seed');
   const now = options.now;
 
-  db.transaction(() => {
-    const insertTopic = db.prepare('INSERT INTO topics (id, slug, name, logo, sort) VALUES (?, ?, ?, ?, ?)');
-    topicsSeed.forEach((t, i) => insertTopic.run(t.id, t.slug, t.name, t.id === 't09' ? null : `/media/topics/${t.id}.png`, i));
-
-    const insertChannel = db.prepare(
-      'INSERT INTO channels (id, slug, name, description, logo, is_verified, followers_count, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+  store.seed.fill(iso(now), (w) => {
+    topicsSeed.forEach((t, i) => w.topic(t.id, t.slug, t.name, t.id === 't09' ? null : `/media/topics/${t.id}.png`, i));
     channelsSeed.forEach((c, i) =>
-      insertChannel.run(c.id, c.slug, c.name, c.description, c.id === 'ch05' ? null : `/media/channels/${c.id}.png`, c.verified ? 1 : 0, c.followers, i),
-    );
-
-    const insertPost = db.prepare(`INSERT INTO posts (id, slug, topic_id, channel_id, author_name, news_type, status, is_breaking,
-      is_premium, is_featured, views_count, likes_count, dislikes_count, comments_count, shares_count, published_at)
-      VALUES (@id, @slug, @topicId, @channelId, @author, @newsType, @status, @breaking, @premium, @featured, @views, @likes,
-      @dislikes, 0, @shares, @publishedAt)`);
-    const insertText = db.prepare('INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES (?, ?, ?, ?, ?)');
-    const insertViews = db.prepare(
-      'INSERT INTO post_views_hourly (post_id, hour, views) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET views = views + excluded.views',
+      w.channel(c.id, c.slug, c.name, c.description, c.id === 'ch05' ? null : `/media/channels/${c.id}.png`, c.verified ? 1 : 0, c.followers, i),
     );
 
     const posts = buildPosts();
@@ -130,7 +116,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
 
     for (const p of posts) {
       const views = 200 + Math.floor(unit(`${p.id}/v`) ** 2 * 250_000);
-      insertPost.run({
+      w.post({
         id: p.id,
         slug: p.slug,
         topicId: p.topicId,
@@ -148,89 +134,69 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
         publishedAt: iso(publishedAt.get(p.id)!),
       });
       for (const [lang, text] of Object.entries(p.texts)) {
-        insertText.run(p.id, lang, text.title, text.summary, renderBody(text));
+        w.text(p.id, lang, text.title, text.summary, renderBody(text));
       }
       // Recent reading for trending: a few busy hours for about a third of the stories.
       if (unit(`${p.id}/trend`) < 0.35) {
         for (let h = 0; h < 4; h++) {
           const at = now - Math.floor(unit(`${p.id}/h${h}`) * 24) * hour;
-          insertViews.run(p.id, hourKey(at), 20 + Math.floor(unit(`${p.id}/c${h}`) * 400));
+          w.views(p.id, hourKey(at), 20 + Math.floor(unit(`${p.id}/c${h}`) * 400));
         }
       }
     }
     ['Pune', 'Kolkata'].forEach((city, i) => {
       const id = `p${1001 + posts.length + i}`;
       const texts = draftTexts(city);
-      insertPost.run({
+      w.post({
         id, slug: slugify(texts.en.title), topicId: 't09', channelId: 'ch01', author: authors[i], newsType: 'article',
         status: 'draft', breaking: 0, premium: 0, featured: 0, views: 0, likes: 0, dislikes: 0, shares: 0, publishedAt: iso(now),
       });
-      for (const [lang, text] of Object.entries(texts)) insertText.run(id, lang, text.title, text.summary, renderBody(text));
+      for (const [lang, text] of Object.entries(texts)) w.text(id, lang, text.title, text.summary, renderBody(text));
     });
 
-    const insertUser = db.prepare(
-      'INSERT INTO users (id, email, full_name, avatar, is_verified, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertUser.run(demoUserId, options.demoEmail.toLowerCase(), 'Demo Reader', `/media/avatars/${demoUserId}.png`, 1, demoHash, iso(now - 90 * 24 * hour));
+    w.user(demoUserId, options.demoEmail.toLowerCase(), 'Demo Reader', `/media/avatars/${demoUserId}.png`, 1, demoHash, iso(now - 90 * 24 * hour));
     // Commenters have no password: nobody can sign in as them.
-    for (const c of commenters) insertUser.run(c.id, c.email, c.name, c.id === 'u-rohit' ? null : `/media/avatars/${c.id}.png`, 0, null, iso(now - 60 * 24 * hour));
+    for (const c of commenters) w.user(c.id, c.email, c.name, c.id === 'u-rohit' ? null : `/media/avatars/${c.id}.png`, 0, null, iso(now - 60 * 24 * hour));
 
-    const insertComment = db.prepare('INSERT INTO comments (id, post_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
     let commentNo = 0;
     const addComments = (postId: string, count: number): void => {
       const start = publishedAt.get(postId)!;
       for (let k = 0; k < count; k++) {
         commentNo++;
         const at = Math.min(now - 60_000, start + (k + 1) * ((now - start) / (count + 1)));
-        insertComment.run(`cm${String(commentNo).padStart(5, '0')}`, postId, commenters[commentNo % commenters.length].id,
+        w.comment(`cm${String(commentNo).padStart(5, '0')}`, postId, commenters[commentNo % commenters.length].id,
           commentBodies[commentNo % commentBodies.length], iso(at));
       }
-      db.prepare('UPDATE posts SET comments_count = comments_count + ? WHERE id = ?').run(count, postId);
+      w.commentsCount(count, postId);
     };
     // The newest breaking story has a long discussion, longer than one page of comments.
     addComments(order[0].id, 56);
     order.slice(1, 13).forEach((p, i) => addComments(p.id, 1 + (i % 4)));
 
-    const insertBookmark = db.prepare('INSERT INTO bookmarks (user_id, post_id, created_at) VALUES (?, ?, ?)');
-    order.slice(3, 7).forEach((p, i) => insertBookmark.run(demoUserId, p.id, iso(now - (i + 1) * 5 * hour)));
+    order.slice(3, 7).forEach((p, i) => w.bookmark(demoUserId, p.id, iso(now - (i + 1) * 5 * hour)));
 
-    const insertNotification = db.prepare(
-      'INSERT INTO notifications (id, user_id, kind, title, body, post_slug, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     const firstBreaking = order[0];
-    insertNotification.run('n0001', demoUserId, 'breaking', firstBreaking.texts.en!.title, firstBreaking.texts.en!.summary, firstBreaking.slug, iso(now - 0.5 * hour));
-    insertNotification.run('n0002', demoUserId, 'story', 'A story you saved has an update', order[3].texts.en!.title, order[3].slug, iso(now - 3 * hour));
-    insertNotification.run('n0003', demoUserId, 'breaking', order[1].texts.en!.title, null, order[1].slug, iso(now - 6 * hour));
-    insertNotification.run('n0004', demoUserId, 'digest', 'Your morning briefing is ready', 'Ten stories to start the day.', null, iso(now - 20 * hour));
-    insertNotification.run('n0005', demoUserId, 'account', 'Welcome to Kalvero', 'Save stories, follow alerts and read in your language.', null, iso(now - 90 * 24 * hour));
-    insertNotification.run('n0006', null, 'announcement', 'Kalvero now speaks Tamil, Bengali and Telugu', 'Pick your news language in Settings.', null, iso(now - 48 * hour));
+    w.notification('n0001', demoUserId, 'breaking', firstBreaking.texts.en!.title, firstBreaking.texts.en!.summary, firstBreaking.slug, iso(now - 0.5 * hour));
+    w.notification('n0002', demoUserId, 'story', 'A story you saved has an update', order[3].texts.en!.title, order[3].slug, iso(now - 3 * hour));
+    w.notification('n0003', demoUserId, 'breaking', order[1].texts.en!.title, null, order[1].slug, iso(now - 6 * hour));
+    w.notification('n0004', demoUserId, 'digest', 'Your morning briefing is ready', 'Ten stories to start the day.', null, iso(now - 20 * hour));
+    w.notification('n0005', demoUserId, 'account', 'Welcome to Kalvero', 'Save stories, follow alerts and read in your language.', null, iso(now - 90 * 24 * hour));
+    w.notification('n0006', null, 'announcement', 'Kalvero now speaks Tamil, Bengali and Telugu', 'Pick your news language in Settings.', null, iso(now - 48 * hour));
 
-    const insertPlan = db.prepare('INSERT INTO plans (id, name, description, features, sort) VALUES (?, ?, ?, ?, ?)');
-    const insertTenure = db.prepare('INSERT INTO plan_tenures (id, plan_id, name, months, price, currency, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    insertPlan.run('plan-plus', 'Kalvero Plus', 'Ad-free reading and every premium story.',
+    w.plan('plan-plus', 'Kalvero Plus', 'Ad-free reading and every premium story.',
       JSON.stringify(['Ad-free reading on all devices', 'All premium stories', 'Daily e-paper']), 0);
-    insertTenure.run('plus-monthly', 'plan-plus', 'Monthly', 1, 99, 'INR', 0);
-    insertTenure.run('plus-yearly', 'plan-plus', 'Yearly', 12, 999, 'INR', 1);
-    insertPlan.run('plan-pro', 'Kalvero Pro', 'For readers who follow the news closely.',
+    w.tenure('plus-monthly', 'plan-plus', 'Monthly', 1, 99, 'INR', 0);
+    w.tenure('plus-yearly', 'plan-plus', 'Yearly', 12, 999, 'INR', 1);
+    w.plan('plan-pro', 'Kalvero Pro', 'For readers who follow the news closely.',
       'Everything in Kalvero Plus\nExclusive ground reports\nPriority breaking alerts\nRead in any of 35 languages', 1);
-    insertTenure.run('pro-monthly', 'plan-pro', 'Monthly', 1, 199, 'INR', 0);
-    insertTenure.run('pro-quarterly', 'plan-pro', 'Quarterly', 3, 549, 'INR', 1);
-    insertTenure.run('pro-yearly', 'plan-pro', 'Yearly', 12, 1999, 'INR', 2);
+    w.tenure('pro-monthly', 'plan-pro', 'Monthly', 1, 199, 'INR', 0);
+    w.tenure('pro-quarterly', 'plan-pro', 'Quarterly', 3, 549, 'INR', 1);
+    w.tenure('pro-yearly', 'plan-pro', 'Yearly', 12, 1999, 'INR', 2);
 
-    const insertAd = db.prepare(
-      'INSERT INTO ads (id, placement, platform, title, url, horizontal_image, vertical_image, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    insertAd.run('ad-plus', 'app_banner_slider', 'app', 'Kalvero Plus: read without ads', '/promo/ad-plus', '/media/ads-wide/ad-plus.png', null, 0);
-    insertAd.run('ad-bazaar', 'app_banner_slider', 'app', 'Monsoon savings week at Bazaar Street', '/promo/ad-bazaar', null, '/media/ads-tall/ad-bazaar.png', 1);
-    insertAd.run('ad-bhasha', 'app_banner_slider', 'app', 'Learn a new language with Bhasha Club', '/promo/ad-bhasha', null, null, 2);
-    insertAd.run('ad-bookfair', 'after_read_more', 'app', 'City book fair opens this weekend', '/promo/ad-bookfair', null, '/media/ads-tall/ad-bookfair.png', 0);
-    insertAd.run('ad-rail', 'after_read_more', 'app', 'Book festival trains early', '/promo/ad-rail', '/media/ads-wide/ad-rail.png', null, 1);
-
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(iso(now));
-  })();
-}
-
-/** The hour a view is counted in, e.g. "2026-05-01T14". */
-export function hourKey(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 13);
+    w.ad('ad-plus', 'app_banner_slider', 'app', 'Kalvero Plus: read without ads', '/promo/ad-plus', '/media/ads-wide/ad-plus.png', null, 0);
+    w.ad('ad-bazaar', 'app_banner_slider', 'app', 'Monsoon savings week at Bazaar Street', '/promo/ad-bazaar', null, '/media/ads-tall/ad-bazaar.png', 1);
+    w.ad('ad-bhasha', 'app_banner_slider', 'app', 'Learn a new language with Bhasha Club', '/promo/ad-bhasha', null, null, 2);
+    w.ad('ad-bookfair', 'after_read_more', 'app', 'City book fair opens this weekend', '/promo/ad-bookfair', null, '/media/ads-tall/ad-bookfair.png', 0);
+    w.ad('ad-rail', 'after_read_more', 'app', 'Book festival trains early', '/promo/ad-rail', '/media/ads-wide/ad-rail.png', null, 1);
+  });
 }

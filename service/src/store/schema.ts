@@ -173,4 +173,32 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Abuse limits: one row per counted attempt, so a lockout outlives a restart; rows go when they expire.
+  `
+  CREATE TABLE limit_hits (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_hits_key ON limit_hits (key, at);
+  CREATE INDEX limit_hits_expiry ON limit_hits (expires_at);
+  `,
+  // Every list reads its rows in its own order straight from an index, ties included, instead of
+  // sorting them per request.
+  `
+  DROP INDEX posts_listing;
+  CREATE INDEX posts_latest ON posts (status, published_at DESC, id DESC);
+  CREATE INDEX posts_popular ON posts (status, views_count DESC, id);
+  DROP INDEX bookmarks_recent;
+  CREATE INDEX bookmarks_recent ON bookmarks (user_id, created_at DESC, post_id);
+  DROP INDEX comments_post;
+  CREATE INDEX comments_post ON comments (post_id, created_at DESC, id DESC);
+  CREATE INDEX notifications_recent ON notifications (created_at DESC, id DESC);
+  CREATE INDEX topics_sort ON topics (sort);
+  CREATE INDEX channels_sort ON channels (sort);
+  CREATE INDEX ads_placement ON ads (platform, placement, sort);
+  CREATE INDEX plans_sort ON plans (sort);
+  CREATE INDEX plan_tenures_sort ON plan_tenures (sort);
+  `,
 ];

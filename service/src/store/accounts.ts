@@ -1,0 +1,111 @@
+import type Database from 'better-sqlite3';
+
+export type UserRow = {
+  id: string;
+  email: string;
+  full_name: string;
+  avatar: string | null;
+  is_verified: number;
+  password_hash: string | null;
+  created_at: string;
+};
+
+export type SessionRow = { user_id: string; expires_at: string; revoked_at: string | null };
+export type ResetRow = { id: string; user_id: string; code_salt: string; code_hash: string; expires_at: string; attempts: number };
+export type NewSession = { tokenHash: string; createdAt: string; expiresAt: string };
+export type Mail = { recipient: string; subject: string; body: string; createdAt: string };
+
+/** How a reset code fared: used now, wrong (attempts counted), or no open code to try. */
+export type ResetClaim = { kind: 'used'; resetId: string } | { kind: 'wrong' } | { kind: 'none' };
+
+export type AccountsStore = ReturnType<typeof accountsStore>;
+
+/** Readers' accounts, their sessions, password resets and the outgoing mail. */
+export function accountsStore(db: Database.Database) {
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
+  const addUser = db.prepare<[string, string, string, string, string]>(
+    'INSERT INTO users (id, email, full_name, avatar, is_verified, password_hash, created_at) VALUES (?, ?, ?, NULL, 0, ?, ?)');
+  const setPassword = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
+
+  const addSession = db.prepare<[string, string, string, string]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const session = db.prepare<[string], SessionRow>('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?');
+  const revokeSession = db.prepare<[string, string]>('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?');
+  const revokeAll = db.prepare<[string, string]>('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const tokenHashes = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions');
+
+  const voidOpenResets = db.prepare<[string]>("UPDATE password_resets SET state = 'void' WHERE user_id = ? AND state = 'open'");
+  const addReset = db.prepare<[string, string, string, string, string, string]>(
+    'INSERT INTO password_resets (id, user_id, code_salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const openReset = db.prepare<[string], ResetRow>("SELECT * FROM password_resets WHERE user_id = ? AND state = 'open' ORDER BY created_at DESC LIMIT 1");
+  const setResetState = db.prepare<[string, string]>('UPDATE password_resets SET state = ? WHERE id = ?');
+  const reopenReset = db.prepare<[string]>("UPDATE password_resets SET state = 'open' WHERE id = ? AND state = 'used'");
+  const countResetAttempt = db.prepare<[number, string, string]>('UPDATE password_resets SET attempts = ?, state = ? WHERE id = ?');
+
+  const addMail = db.prepare<[string, string, string, string]>('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
+  const latestMail = db.prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1');
+  const mailCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox');
+
+  const startSession = (userId: string, s: NewSession): void => {
+    addSession.run(s.tokenHash, userId, s.createdAt, s.expiresAt);
+  };
+
+  return {
+    userByEmail: (email: string): UserRow | undefined => byEmail.get(email),
+    userById: (id: string): UserRow | undefined => byId.get(id),
+    /** A new account and its first session, or false when the address already has an account. */
+    register: db.transaction((user: { id: string; email: string; fullName: string; passwordHash: string; createdAt: string }, s: NewSession): boolean => {
+      if (byEmail.get(user.email) !== undefined) return false;
+      addUser.run(user.id, user.email, user.fullName, user.passwordHash, user.createdAt);
+      startSession(user.id, s);
+      return true;
+    }),
+
+    startSession,
+    session: (tokenHash: string): SessionRow | undefined => session.get(tokenHash),
+    endSession: (tokenHash: string, at: string): void => {
+      revokeSession.run(at, tokenHash);
+    },
+    /** Only hashes are kept; this lists them for audits of what is stored. */
+    sessionTokenHashes: (): string[] => tokenHashes.all().map((r) => r.token_hash),
+
+    /** A new code replaces any open one, and its message is queued in the same step. */
+    startReset: db.transaction((reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string }, mail: Mail): void => {
+      voidOpenResets.run(reset.userId);
+      addReset.run(reset.id, reset.userId, reset.salt, reset.codeHash, reset.expiresAt, reset.createdAt);
+      addMail.run(mail.recipient, mail.subject, mail.body, mail.createdAt);
+    }),
+    openReset: (userId: string): ResetRow | undefined => openReset.get(userId),
+    /**
+     * Tries the reader's open code in one step, so two requests cannot both use it: an expired
+     * code is voided, a wrong one counts an attempt and is voided after the last.
+     */
+    claimReset: db.transaction((userId: string, now: number, maxAttempts: number, matches: (reset: ResetRow) => boolean): ResetClaim => {
+      const reset = openReset.get(userId);
+      if (reset === undefined) return { kind: 'none' };
+      if (Date.parse(reset.expires_at) <= now) {
+        setResetState.run('void', reset.id);
+        return { kind: 'none' };
+      }
+      if (matches(reset)) {
+        setResetState.run('used', reset.id);
+        return { kind: 'used', resetId: reset.id };
+      }
+      const attempts = reset.attempts + 1;
+      countResetAttempt.run(attempts, attempts >= maxAttempts ? 'void' : 'open', reset.id);
+      return { kind: 'wrong' };
+    }),
+    /** Gives a claimed code back, when the new password could not be taken after all. */
+    reopenReset: (resetId: string): void => {
+      reopenReset.run(resetId);
+    },
+    /** A new password ends every session that the old one opened. */
+    setPassword: db.transaction((userId: string, passwordHash: string, at: string): void => {
+      setPassword.run(passwordHash, userId);
+      revokeAll.run(at, userId);
+    }),
+
+    latestMailTo: (recipient: string): { body: string } | undefined => latestMail.get(recipient),
+    mailCount: (): number => mailCount.get()!.n,
+  };
+}

@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+
+export type BreakingStory = {
+  title: string;
+  summary: string | null;
+  bodyHtml: string;
+  topicId: string;
+  channelId: string;
+  /** The address wanted; a story that already has it gets the new id appended. */
+  slug: string;
+  publishedAt: string;
+};
+
+export type LiveStore = ReturnType<typeof liveStore>;
+
+/** Breaking stories published while the service runs. */
+export function liveStore(db: Database.Database) {
+  const nextId = db.prepare<[], { next: number }>(
+    "SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next FROM posts WHERE id GLOB 'p[0-9]*'");
+  const slugTaken = db.prepare<[string]>('SELECT 1 FROM posts WHERE slug = ?');
+  const addPost = db.prepare<[string, string, string, string, string]>(`INSERT INTO posts
+    (id, slug, topic_id, channel_id, author_name, news_type, status, is_breaking, published_at)
+    VALUES (?, ?, ?, ?, 'Kalvero Newsroom', 'article', 'published', 1, ?)`);
+  const addText = db.prepare<[string, string, string, string]>("INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES (?, 'en', ?, ?, ?)");
+  const addNotification = db.prepare<[string, string, string | null, string, string]>(`INSERT INTO notifications
+    (id, user_id, kind, title, body, post_slug, created_at) VALUES (?, NULL, 'breaking', ?, ?, ?, ?)`);
+
+  return {
+    /** The story, its English text and the alert for everybody, in one step; returns the story's id. */
+    publishBreaking: db.transaction((story: BreakingStory): string => {
+      const postId = `p${nextId.get()!.next}`;
+      const slug = slugTaken.get(story.slug) !== undefined ? `${story.slug}-${postId}` : story.slug;
+      addPost.run(postId, slug, story.topicId, story.channelId, story.publishedAt);
+      addText.run(postId, story.title, story.summary ?? '', story.bodyHtml);
+      addNotification.run(`n-${postId}`, story.title, story.summary, slug, story.publishedAt);
+      return postId;
+    }),
+  };
+}

@@ -1,0 +1,24 @@
+import type Database from 'better-sqlite3';
+import { migrations } from './schema';
+
+/** Lower-cases for searching in any script; SQLite's own LIKE folds ASCII only. */
+function fold(text: unknown): string | null {
+  return typeof text === 'string' ? text.toLocaleLowerCase('en') : null;
+}
+
+/** Connection settings, the search helper, then every schema step this file has not yet had. */
+export function prepareDatabase(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  // Every acknowledged write reaches the disk before the answer, power loss included.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('fold', { deterministic: true }, fold);
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let step = current; step < migrations.length; step++) {
+    db.transaction(() => {
+      db.exec(migrations[step]);
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+}
