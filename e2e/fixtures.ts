@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { ConsoleMessage, Locator, Page, TestInfo, WebError } from '@playwright/test';
 
 export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8799';
 export const dataDir = process.env.E2E_DATA_DIR ?? '';
@@ -18,6 +18,8 @@ export type OpenOptions = {
   languageCode?: string;
   /** Where the app is expected to settle; defaults to the home shell or the sign-in screen. */
   waitFor?: string;
+  /** The origin to open the app at, when not the journeys' own (the same service under another name). */
+  at?: string;
 };
 
 /** Signs in over the API and returns the session token. */
@@ -42,7 +44,8 @@ export function publishBreaking(title: string): void {
 async function openApp(page: Page, options: OpenOptions): Promise<void> {
   const token = options.signedIn ? await apiLogin() : null;
   // Any page of the origin gives access to its storage; the app itself must not run yet.
-  await page.goto('/privacy-policy');
+  const at = options.at ?? '';
+  await page.goto(`${at}/privacy-policy`);
   await page.evaluate(
     async ({ prefs, token }) => {
       localStorage.clear();
@@ -86,7 +89,7 @@ async function openApp(page: Page, options: OpenOptions): Promise<void> {
       token,
     },
   );
-  await page.goto('/');
+  await page.goto(`${at}/`);
   const target = options.waitFor ?? (options.onboardingSeen === false ? 'onboardingScreen' : token ? 'homeScreen' : 'loginScreen');
   await expect(page.getByTestId(target).first()).toBeVisible({ timeout: 20_000 });
 }
@@ -120,7 +123,57 @@ export type AppFixture = {
   publishBreaking: typeof publishBreaking;
 };
 
-export const test = base.extend<{ app: AppFixture }>({
+/**
+ * Console errors that do not come from this app and say nothing about its health. Each entry
+ * names where the message comes from and why it may pass; everything else fails the journey.
+ */
+const toleratedConsoleErrors: { source: string; pattern: RegExp; at?: RegExp }[] = [
+  {
+    // Chromium logs every answer of 400 and above to the console, whoever asked. The service
+    // refuses a wrong password, a taken address or a wrong reset code with a 4xx answer by
+    // design, and the journeys that provoke one check that the app shows the refusal. Answers
+    // of 500 and above, and failures of anything but the API, still fail the journey.
+    source: 'Chromium network log',
+    pattern: /^Failed to load resource: the server responded with a status of 4\d\d /,
+    at: /^https?:\/\/[^/]+\/api\/v1\//,
+  },
+];
+
+function describeConsoleError(message: ConsoleMessage): string | null {
+  if (message.type() !== 'error') return null;
+  const text = message.text();
+  const { url, lineNumber } = message.location();
+  if (toleratedConsoleErrors.some((entry) => entry.pattern.test(text) && (entry.at?.test(url) ?? true))) return null;
+  return `console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`;
+}
+
+function describePageError(error: WebError): string {
+  const thrown = error.error();
+  // The bundle is minified: the first frames say enough, the rest is React's own.
+  const stack = thrown.stack?.split('\n').slice(0, 4).join('\n') ?? String(thrown);
+  return `uncaught on ${error.page()?.url() ?? 'a page'}: ${stack}`;
+}
+
+export const test = base.extend<{ app: AppFixture; pageFaults: void }>({
+  // Every journey fails on an uncaught error or a console error in any of its pages, even when
+  // what it looks at still appears to work.
+  pageFaults: [
+    async ({ context }, use) => {
+      const faults: string[] = [];
+      const onPageError = (error: WebError) => faults.push(describePageError(error));
+      const onConsole = (message: ConsoleMessage) => {
+        const fault = describeConsoleError(message);
+        if (fault !== null) faults.push(fault);
+      };
+      context.on('weberror', onPageError);
+      context.on('console', onConsole);
+      await use();
+      context.off('weberror', onPageError);
+      context.off('console', onConsole);
+      expect(faults, 'the pages reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
   app: async ({ page }, use, testInfo: TestInfo) => {
     mkdirSync(artifacts, { recursive: true });
     const prefix = `${slug(testInfo.titlePath[0] ?? 'e2e')}-${slug(testInfo.title)}`;

@@ -58,7 +58,8 @@ test.describe('start-up', () => {
   });
 
   test('the page is titled Kalvero and serves the logo as its icon', async ({ page, app }) => {
-    await app.open({});
+    // The home feed carries the plain name; other screens put their own title in front of it.
+    await app.open({ signedIn: true });
     await expect(page).toHaveTitle('Kalvero');
     const icon = await page.evaluate(() => document.querySelector('link[rel~="icon"]')?.getAttribute('href'));
     expect(icon).toBeTruthy();

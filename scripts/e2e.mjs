@@ -32,10 +32,12 @@ const webDir = `dist-e2e-${port}`;
 const adminKey = 'e2e-admin-key';
 const scratch = mkdtempSync(join(tmpdir(), 'kalvero-e2e-'));
 
-const build = spawnSync(process.execPath, ['scripts/build-web.mjs', webDir], {
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_PUBLIC_SERVICE_ORIGIN: origin, EXPO_PUBLIC_WEB_ORIGIN: origin },
-});
+// Built as `npm start` builds it, with no service origin of its own: the journeys check that it
+// finds the service that served it, on this port and under either name of this machine.
+const buildEnv = { ...process.env };
+delete buildEnv.EXPO_PUBLIC_SERVICE_ORIGIN;
+delete buildEnv.EXPO_PUBLIC_WEB_ORIGIN;
+const build = spawnSync(process.execPath, ['scripts/build-web.mjs', webDir], { stdio: 'inherit', env: buildEnv });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 function startService(dataDir) {

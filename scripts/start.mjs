@@ -18,7 +18,7 @@ service.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!announced && String(chunk).includes('listening')) {
     announced = true;
-    const shown = host === '0.0.0.0' ? '127.0.0.1' : host;
+    const shown = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
     console.log(`\nKalvero is running. Open http://${shown}:${port}/ in a browser.\n`);
   }
 });

@@ -1,44 +1,12 @@
 import { ApiClient, ApiException } from './api_client';
-import { makePrefsStore } from './prefs_store';
-import type { PlatformStores } from './storage_types';
+import { failureText } from './failure_text';
+import { raw, scriptService } from '../test/scripted_service';
+import { memoryStores } from '../test/stand_ins';
 
-type Sent = { url: string; method: string; headers: Record<string, string>; body?: string };
-
-function memoryStores(): PlatformStores & { secrets: Map<string, string>; texts: Map<string, string> } {
-  const texts = new Map<string, string>();
-  const secrets = new Map<string, string>();
-  return {
-    texts,
-    secrets,
-    prefs: makePrefsStore({
-      getItem: async (k) => texts.get(k) ?? null,
-      setItem: async (k, v) => void texts.set(k, v),
-      removeItem: async (k) => void texts.delete(k),
-    }),
-    credentials: {
-      get: async (k) => secrets.get(k) ?? null,
-      set: async (k, v) => void secrets.set(k, v),
-      remove: async (k) => void secrets.delete(k),
-    },
-  };
-}
-
+/** Answers every request with `body` and `status`, recording what was sent. */
 function scripted(status: number, body: string | Uint8Array) {
-  const sent: Sent[] = [];
-  const fetchImpl = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    sent.push({
-      url: String(url),
-      method: init?.method ?? 'GET',
-      headers: init?.headers as Record<string, string>,
-      body: init?.body as string | undefined,
-    });
-    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-    return {
-      status,
-      arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    } as unknown as Response;
-  });
-  return { sent, fetchImpl: fetchImpl as unknown as typeof fetch };
+  const service = scriptService(() => raw(body, status), { install: false });
+  return { sent: service.calls, fetchImpl: service.fetch };
 }
 
 function client(status = 200, body = '{"success":true,"data":null}', stores = memoryStores()) {
@@ -120,6 +88,8 @@ describe('ApiClient._decode', () => {
     } else {
       await expect(result).rejects.toThrow(new ApiException(outcome.fail));
       await expect(result).rejects.toBeInstanceOf(ApiException);
+      // The status of the answer travels with the error, whichever rule gave the text.
+      await expect(result).rejects.toHaveProperty('status', status);
     }
   });
 
@@ -130,10 +100,12 @@ describe('ApiClient._decode', () => {
     await expect(api.get('/home')).rejects.toThrow('Invalid response from server');
   });
 
-  it('shows exactly the message as its text', () => {
-    const error = new ApiException('Email is taken');
-    expect(String(error)).toBe('Email is taken');
-    expect(error.message).toBe('Email is taken');
+  it('shows exactly the message as its text, with or without a status', () => {
+    for (const error of [new ApiException('Email is taken'), new ApiException('Email is taken', 422)]) {
+      expect(String(error)).toBe('Email is taken');
+      expect(error.message).toBe('Email is taken');
+    }
+    expect(new ApiException('SSE connect failed').status).toBeUndefined();
   });
 
   it('passes transport failures through unchanged', async () => {
@@ -194,5 +166,67 @@ describe('ApiClient headers and token', () => {
     await api.loadToken();
     expect(api.accessToken).toBe('saved');
     expect(api.newsLanguageCode).toBe('hi');
+  });
+});
+
+describe('ApiClient time-out', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const okBody = () => new TextEncoder().encode('{"success":true,"data":1}').buffer;
+  const abortError = () => Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+  // Each never answers on its own; they differ in what a stalled exchange looks like.
+  const stalls: [string, (signal: AbortSignal) => Promise<Response>][] = [
+    [
+      'a fetch that gives up when aborted',
+      (signal) => new Promise((_, reject) => signal.addEventListener('abort', () => reject(abortError()))),
+    ],
+    ['a fetch that ignores the abort', () => new Promise(() => undefined)],
+    [
+      'an answer whose body never ends',
+      async (signal) =>
+        ({
+          status: 200,
+          arrayBuffer: () => new Promise((_, reject) => signal.addEventListener('abort', () => reject(abortError()))),
+        }) as unknown as Response,
+    ],
+  ];
+
+  it.each(stalls)('gives up after 30 seconds on %s, as a transport failure', async (_name, stall) => {
+    let signal: AbortSignal | undefined;
+    const api = new ApiClient('https://x/api/v1', memoryStores(), ((_url: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return stall(init.signal!);
+    }) as unknown as typeof fetch);
+    let outcome: unknown = 'pending';
+    void api.get('/home').catch((error: unknown) => (outcome = error));
+
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(outcome).toBeInstanceOf(TypeError);
+    expect(outcome).not.toBeInstanceOf(ApiException);
+    expect(failureText(outcome)).toBe('Request timed out');
+    expect(signal?.aborted).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an answer', async () => ({ status: 200, arrayBuffer: async () => okBody() }) as unknown as Response, 'resolves'],
+    ['a service failure', async () => ({ status: 500, arrayBuffer: async () => new ArrayBuffer(0) }) as unknown as Response, 'rejects'],
+    [
+      'a transport failure',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'rejects',
+    ],
+  ] as const)('leaves no timer behind after %s', async (_name, answer, settles) => {
+    const api = new ApiClient('https://x/api/v1', memoryStores(), answer as unknown as typeof fetch);
+    const request = api.post('/posts/x/views', {});
+    if (settles === 'resolves') await expect(request).resolves.toBe(1);
+    else await expect(request).rejects.toBeInstanceOf(Error);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

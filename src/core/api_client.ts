@@ -3,9 +3,15 @@ import { isJsonObject, parseJson } from './json';
 import { stores } from './storage';
 import type { PlatformStores } from './storage_types';
 
-/** The one error of a failed service call; its text is exactly the reader-facing message. */
+/**
+ * The one error of a failed service call; its text is exactly the reader-facing message.
+ * `status` is the HTTP status of the answer it came from, when there was one.
+ */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -16,6 +22,9 @@ export class ApiException extends Error {
 }
 
 const invalidResponse = 'Invalid response from server';
+/** How long an ordinary request may take, answer and body together, before it is given up. */
+export const requestTimeoutMs = 30_000;
+const timedOut = 'Request timed out';
 const tokenKey = 'token';
 const languageKey = 'news_language_code';
 const languagePrefixes = ['/home', '/posts', '/search'];
@@ -44,12 +53,12 @@ export function decodeEnvelope(status: number, body: ArrayBuffer): unknown {
   try {
     parsed = parseJson(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch {
-    throw new ApiException(invalidResponse);
+    throw new ApiException(invalidResponse, status);
   }
   if (status < 400 && isJsonObject(parsed) && parsed.success === true) {
     return parsed.data ?? null;
   }
-  throw new ApiException(failureMessage(parsed, status));
+  throw new ApiException(failureMessage(parsed, status), status);
 }
 
 type Fetch = typeof fetch;
@@ -69,6 +78,7 @@ export class ApiClient {
     private readonly base: string = apiBase,
     private readonly platform: PlatformStores = stores,
     private readonly fetchImpl: Fetch = (...args) => globalThis.fetch(...args),
+    private readonly timeoutMs: number = requestTimeoutMs,
   ) {}
 
   get newsLanguageCode(): string {
@@ -122,13 +132,36 @@ export class ApiClient {
     return this.send('DELETE', path);
   }
 
+  /**
+   * A stalled service fails like an unreachable one (a `TypeError`, as from fetch itself), so
+   * screens show their failure view with Retry instead of waiting for ever. The race also
+   * covers an HTTP client that ignores the abort signal.
+   */
   private async send(method: string, path: string, body?: unknown): Promise<unknown> {
     const withBody = body !== undefined;
-    const response = await this.fetchImpl(this.base + path, {
-      method,
-      headers: this._headers(withBody),
-      body: withBody ? JSON.stringify(body) : undefined,
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TypeError(timedOut));
+      }, this.timeoutMs);
     });
-    return decodeEnvelope(response.status, await response.arrayBuffer());
+    const exchange = (async () => {
+      const response = await this.fetchImpl(this.base + path, {
+        method,
+        headers: this._headers(withBody),
+        body: withBody ? JSON.stringify(body) : undefined,
+        signal: controller.signal,
+      });
+      return decodeEnvelope(response.status, await response.arrayBuffer());
+    })();
+    // After a time-out the aborted exchange still rejects; nobody is waiting for it then.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

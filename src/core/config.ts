@@ -1,11 +1,21 @@
-import { checkServiceOrigin, normaliseOrigin } from './origin_policy';
+import { checkServiceOrigin, chooseServiceOrigin, normaliseOrigin } from './origin_policy';
+import { readPageOrigin } from './page_origin';
 
 // Expo inlines EXPO_PUBLIC_* at build time; each must be read by its full name.
-const rawServiceOrigin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN || 'http://127.0.0.1:8787';
+const explicitServiceOrigin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
 const allowInsecure = process.env.EXPO_PUBLIC_ALLOW_INSECURE_ORIGIN === '1';
 
-const problem = checkServiceOrigin(rawServiceOrigin, allowInsecure);
-if (problem !== null) throw new Error(problem);
+if (explicitServiceOrigin) {
+  const problem = checkServiceOrigin(explicitServiceOrigin, allowInsecure);
+  if (problem !== null) throw new Error(problem);
+}
+
+const rawServiceOrigin = chooseServiceOrigin({
+  explicit: explicitServiceOrigin,
+  pageOrigin: readPageOrigin(),
+  // Node (the service's own tests read the demo account from here) has no __DEV__.
+  development: typeof __DEV__ !== 'undefined' && __DEV__,
+});
 
 /** Origin of the news service, without a trailing slash. */
 export const serviceOrigin: string = normaliseOrigin(rawServiceOrigin);

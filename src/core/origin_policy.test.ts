@@ -1,4 +1,4 @@
-import { checkServiceOrigin, isLoopbackHost } from './origin_policy';
+import { checkServiceOrigin, chooseServiceOrigin, isLoopbackHost } from './origin_policy';
 
 describe('service origin rule', () => {
   it.each([
@@ -32,5 +32,23 @@ describe('service origin rule', () => {
     ['LOCALHOST', true],
   ])('%s is a loopback host: %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('where the app finds the service', () => {
+  const served = 'http://localhost:19101';
+  it.each([
+    // A web build served by the service follows the address it was opened at.
+    [{ explicit: undefined, pageOrigin: served, development: false }, served],
+    [{ explicit: '', pageOrigin: 'http://127.0.0.1:8787', development: false }, 'http://127.0.0.1:8787'],
+    // An explicit setting wins on every platform.
+    [{ explicit: 'https://news.example', pageOrigin: served, development: false }, 'https://news.example'],
+    [{ explicit: 'http://192.168.1.20:8787', pageOrigin: null, development: false }, 'http://192.168.1.20:8787'],
+    // Phones have no page; the bundler's page is not the service; a file page has no origin.
+    [{ explicit: undefined, pageOrigin: null, development: false }, 'http://127.0.0.1:8787'],
+    [{ explicit: undefined, pageOrigin: 'http://localhost:8081', development: true }, 'http://127.0.0.1:8787'],
+    [{ explicit: undefined, pageOrigin: 'null', development: false }, 'http://127.0.0.1:8787'],
+  ])('%o talks to %s', (choice, origin) => {
+    expect(chooseServiceOrigin(choice)).toBe(origin);
   });
 });

@@ -37,3 +37,29 @@ export function checkServiceOrigin(origin: string, allowInsecure: boolean): stri
 export function normaliseOrigin(origin: string): string {
   return new URL(origin).origin;
 }
+
+/** Where the service is looked for when nothing else says: this machine, as `npm start` runs it. */
+export const defaultServiceOrigin = 'http://127.0.0.1:8787';
+
+/** The origin the running app's page was loaded from, or null where there is no such page. */
+export type PageOriginReader = () => string | null;
+
+export type OriginChoice = {
+  /** EXPO_PUBLIC_SERVICE_ORIGIN as built in; unset or empty when not given. */
+  explicit: string | undefined;
+  /** The page's origin on the web, null on phones. */
+  pageOrigin: string | null;
+  /** A development bundle is served by the bundler, not by the service. */
+  development: boolean;
+};
+
+/**
+ * An explicit setting always wins. Otherwise a web build is served by the service itself, so
+ * it talks to the origin it came from, whatever port or host name the reader used to open it;
+ * phones and the bundler's development page have no such origin and fall back to the default.
+ */
+export function chooseServiceOrigin({ explicit, pageOrigin, development }: OriginChoice): string {
+  if (explicit !== undefined && explicit !== '') return explicit;
+  if (!development && pageOrigin !== null && pageOrigin !== 'null') return pageOrigin;
+  return defaultServiceOrigin;
+}

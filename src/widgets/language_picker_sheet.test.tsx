@@ -1,47 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showIndianLanguagePicker } from '../core/i18n/language_picker';
 import type { IndianLanguage } from '../core/i18n/languages';
-import { makeTheme } from '../shell/theme';
+import { renderThemed } from '../test/render';
 import { LanguagePickerHost } from './language_picker_sheet';
 
-// The library's own mock renders sheets always and never dismisses; this
-// stand-in shows its content only between present() and dismiss(), and calls
-// onDismiss as the real sheet does when it has closed.
-jest.mock('@gorhom/bottom-sheet', () => {
-  const actual = jest.requireActual('@gorhom/bottom-sheet/mock');
-  const React = jest.requireActual('react');
-  class BottomSheetModal extends React.Component<{ onDismiss?: () => void; children?: React.ReactNode }> {
-    state = { open: false };
-    present() {
-      this.setState({ open: true });
-    }
-    dismiss() {
-      if (!this.state.open) return;
-      this.setState({ open: false });
-      this.props.onDismiss?.();
-    }
-    render() {
-      return this.state.open ? this.props.children : null;
-    }
-  }
-  return { ...actual, BottomSheetModal, BottomSheetBackdrop: () => null };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@gorhom/bottom-sheet', () => require('../test/stand_ins').bottomSheetStandIn());
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function renderHost() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={makeTheme('light', 1)}>
-        <LanguagePickerHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+const renderHost = () => renderThemed(<LanguagePickerHost />);
 
 function open(currentCode: string, includeGlobal = false) {
   let picked!: Promise<IndianLanguage | null>;

@@ -7,11 +7,12 @@ import {
 } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentProps } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandRed } from '../shell/palette';
+import { fixed } from '../shell/palette';
 import { AppStrings } from '../core/i18n/app_strings';
 import { registerLanguagePicker } from '../core/i18n/language_picker';
 import type { LanguagePickerRequest } from '../core/i18n/language_picker';
@@ -19,6 +20,12 @@ import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
+
+// The sheet's own field keeps phones' keyboards in step with the sheet; on the web its blur
+// handler calls a text-input API that react-native-web lacks and throws, so Paper's plain field
+// is used there.
+const renderSearchInput: ComponentProps<typeof TextInput>['render'] =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
 
 type PanelProps = {
   strings: AppStrings;
@@ -37,8 +44,8 @@ type RowProps = {
 function LanguageRow({ language, selected, onChoose }: RowProps) {
   const theme = useTheme<KalveroTheme>();
   // The grey circle stays light in the dark theme too, so its dark code stays legible.
-  const circleColor = selected ? brandRed : theme.dark ? '#E0E0E0' : 'rgba(0, 0, 0, 0.12)';
-  const codeColor = selected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)';
+  const circleColor = selected ? fixed.brand : theme.kalvero.languageCircle;
+  const codeColor = selected ? fixed.textOnDark : fixed.languageCodeText;
   const titleStyle = [styles.rowTitle, { color: theme.colors.onSurface, fontWeight: selected ? '800' : '600' } as const];
   return (
     <Pressable
@@ -68,7 +75,7 @@ function LanguageRow({ language, selected, onChoose }: RowProps) {
           {language.region}
         </AppText>
       </View>
-      {selected ? <MaterialIcons name="check-circle" size={24} color={brandRed} testID="selectedMark" /> : null}
+      {selected ? <MaterialIcons name="check-circle" size={24} color={fixed.brand} testID="selectedMark" /> : null}
     </Pressable>
   );
 }
@@ -81,7 +88,7 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
   return (
     <View style={styles.panel} testID="languagePicker">
       <View style={styles.header}>
-        <MaterialIcons name="translate" size={24} color={brandRed} />
+        <MaterialIcons name="translate" size={24} color={fixed.brand} />
         <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
           {strings.selectIndianLanguage}
         </AppText>
@@ -108,7 +115,7 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
         style={styles.search}
         autoCorrect={false}
         autoCapitalize="none"
-        render={(props) => <BottomSheetTextInput {...props} />}
+        render={renderSearchInput}
         testID="languageSearch"
       />
       <Divider style={styles.divider} />
