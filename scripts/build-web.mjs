@@ -2,7 +2,7 @@
 // is made from has changed. Usage: node scripts/build-web.mjs [outDir]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -35,12 +35,97 @@ export function buildFingerprint() {
 // reader never sees a white page while the app loads.
 const earlyTheme = `<script>try{if(localStorage.getItem('dark_mode')==='true'){document.documentElement.style.background='#0B1220';}}catch(e){}</script>`;
 
+const web = JSON.parse(readFileSync('app.json', 'utf8')).expo.web;
+
+// The icons drawn by scripts/make-logo.mjs; "maskable" ones keep the letter inside the safe zone.
+const icons = [
+  { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+  { file: 'icon-maskable-192.png', sizes: '192x192', purpose: 'maskable' },
+  { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+];
+
+/** What a browser needs to offer the app for installing: the manifest and its icons. */
+function writeInstallFiles(dir) {
+  mkdirSync(join(dir, 'icons'), { recursive: true });
+  for (const { file } of [...icons, { file: 'apple-touch-icon.png' }]) copyFileSync(join('assets/images', file), join(dir, 'icons', file));
+  const manifest = {
+    id: '/',
+    name: web.name,
+    short_name: web.shortName,
+    description: 'News in your language',
+    // The interface starts in English; a reader's own choice lives in the app, not here.
+    lang: web.lang,
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: icons.map(({ file, sizes, purpose }) => ({ src: `/icons/${file}`, sizes, type: 'image/png', purpose })),
+  };
+  writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
 function patchIndex(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   html = html.replace(/<html[^>]*>/, '<html lang="en-US">');
   if (!html.includes("localStorage.getItem('dark_mode')")) html = html.replace('</head>', `${earlyTheme}</head>`);
+  const links = [
+    !html.includes('rel="manifest"') && '<link rel="manifest" href="/manifest.webmanifest">',
+    !html.includes('name="theme-color"') && `<meta name="theme-color" content="${web.themeColor}">`,
+    !html.includes('rel="apple-touch-icon"') && '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
+  ].filter(Boolean);
+  // Before the theme script, which stays the last thing in the head.
+  if (links.length > 0) html = html.replace('<script>try{', () => `${links.join('')}<script>try{`);
   writeFileSync(file, html);
+}
+
+/**
+ * The service worker: it keeps the app's page, every chunk, the fonts and the app's own pictures,
+ * opens any address of the app offline, and keeps the story pictures seen lately. API answers
+ * always go to the network. Workbox's code is put inside the worker, so it loads nothing from
+ * elsewhere and needs no eval under the page's script policy.
+ */
+async function writeServiceWorker(dir) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    mode: 'production',
+    swDest: join(dir, 'sw.js'),
+    globDirectory: dir,
+    // Expo puts the icon fonts under assets/node_modules/, which Workbox skips by default.
+    globIgnores: [],
+    globPatterns: ['index.html', '_expo/static/js/**/*.js', '**/*.{ttf,otf,woff,woff2}', 'assets/**/*.png', 'icons/*.png', 'favicon.ico', 'manifest.webmanifest'],
+    // The app shell chunk is over Workbox's default limit of 2 MB.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Names that carry a content hash are their own revision.
+    dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    cacheId: 'kalvero',
+    cleanupOutdatedCaches: true,
+    // A new worker waits until the app is closed, or until the reader accepts the reload it offers.
+    skipWaiting: false,
+    clientsClaim: false,
+    navigateFallback: '/index.html',
+    // These are the service's own pages and answers, never the app.
+    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/privacy-policy(?:[/?]|$)/, /^\/terms-conditions(?:[/?]|$)/, /^\/promo\//],
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) => request.method === 'GET' && url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'kalvero-pictures',
+          expiration: { maxEntries: 150, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+          // 0: a picture from the service under another name arrives opaque.
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  console.log(`Service worker: ${count} files precached, ${(size / 1024 / 1024).toFixed(1)} MB.`);
 }
 
 const fingerprint = buildFingerprint();
@@ -71,6 +156,8 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  writeInstallFiles(outDir);
   patchIndex(outDir);
+  await writeServiceWorker(outDir);
   writeFileSync(stamp, fingerprint);
 }

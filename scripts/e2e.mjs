@@ -47,7 +47,6 @@ function startService(dataDir) {
     KALVERO_PORT: port,
     KALVERO_DATA_DIR: dataDir,
     KALVERO_WEB_DIR: webDir,
-    KALVERO_WEB_CACHE_DIR: join(scratch, 'web-cache'),
     KALVERO_ADMIN_KEY: adminKey,
     KALVERO_SCRYPT_N: '1024',
     KALVERO_WEB_ORIGINS: origin,

@@ -1,10 +1,13 @@
 // Draws the Kalvero logo: a brand-red rounded tile with a white "K" and a small
-// red dot of news ink. Run once; the result is committed as assets/images/logo.png.
+// red dot of news ink. Run once; the results are committed under assets/images/:
+// logo.png, and the web app's icons drawn from the same shapes at their own sizes
+// (drawn, not scaled down, so that small icons stay sharp). The maskable icons and
+// the apple-touch icon fill the whole square with brand red and keep the letter in
+// the middle 80% circle, which launchers may cut any shape from.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
-const size = 1024;
-const ss = 3; // samples per axis for smooth edges
+const design = 1024; // the shapes below are written for a tile of this size
 const red = [0x98, 0x06, 0x04];
 const white = [255, 255, 255];
 
@@ -46,36 +49,61 @@ function inLetter(x, y) {
   );
 }
 
-const raw = Buffer.alloc(size * (size * 4 + 1));
-for (let py = 0; py < size; py++) {
-  raw[py * (size * 4 + 1)] = 0;
-  for (let px = 0; px < size; px++) {
-    let tile = 0, letter = 0;
-    for (let sy = 0; sy < ss; sy++) {
-      for (let sx = 0; sx < ss; sx++) {
-        const x = px + (sx + 0.5) / ss, y = py + (sy + 0.5) / ss;
-        if (insideRoundedRect(x, y, 32, 32, size - 32, size - 32, 220)) {
-          tile++;
-          if (inLetter(x, y)) letter++;
+// The letter's middle, about which the maskable icons draw it a little smaller.
+const letterMiddle = [520, 512];
+const maskableLetterScale = 0.88;
+
+function draw(size, { maskable = false } = {}) {
+  // Samples per axis for smooth edges: more where a pixel covers more of the design.
+  const ss = size >= design ? 3 : 8;
+  const unit = design / size;
+  const raw = Buffer.alloc(size * (size * 4 + 1));
+  for (let py = 0; py < size; py++) {
+    raw[py * (size * 4 + 1)] = 0;
+    for (let px = 0; px < size; px++) {
+      let tile = 0, letter = 0;
+      for (let sy = 0; sy < ss; sy++) {
+        for (let sx = 0; sx < ss; sx++) {
+          const x = (px + (sx + 0.5) / ss) * unit, y = (py + (sy + 0.5) / ss) * unit;
+          if (maskable) {
+            tile++;
+            const [mx, my] = letterMiddle;
+            if (inLetter(mx + (x - mx) / maskableLetterScale, my + (y - my) / maskableLetterScale)) letter++;
+          } else if (insideRoundedRect(x, y, 32, 32, design - 32, design - 32, 220)) {
+            tile++;
+            if (inLetter(x, y)) letter++;
+          }
         }
       }
+      const n = ss * ss;
+      const a = tile / n, l = tile ? letter / tile : 0;
+      const o = py * (size * 4 + 1) + 1 + px * 4;
+      for (let c = 0; c < 3; c++) raw[o + c] = Math.round(red[c] * (1 - l) + white[c] * l);
+      raw[o + 3] = Math.round(a * 255);
     }
-    const n = ss * ss;
-    const a = tile / n, l = tile ? letter / tile : 0;
-    const o = py * (size * 4 + 1) + 1 + px * 4;
-    for (let c = 0; c < 3; c++) raw[o + c] = Math.round(red[c] * (1 - l) + white[c] * l);
-    raw[o + 3] = Math.round(a * 255);
   }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-writeFileSync(new URL('../assets/images/logo.png', import.meta.url), png);
-console.log(`logo.png: ${png.length} bytes`);
+
+const outputs = [
+  ['logo.png', design, {}],
+  ['icon-192.png', 192, {}],
+  ['icon-512.png', 512, {}],
+  ['icon-maskable-192.png', 192, { maskable: true }],
+  ['icon-maskable-512.png', 512, { maskable: true }],
+  ['apple-touch-icon.png', 180, { maskable: true }],
+];
+for (const [name, size, options] of outputs) {
+  const png = draw(size, options);
+  writeFileSync(new URL(`../assets/images/${name}`, import.meta.url), png);
+  console.log(`${name}: ${png.length} bytes`);
+}

@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { RateLimiter } from './auth/rate_limit';
@@ -19,10 +18,11 @@ import { hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
 import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
-import { loadWebBuild, securityHeaders, securityPolicy, sendWebFile, webFileFor } from './routes/web';
+import { registerStoryPages } from './routes/story_pages';
+import { isPageAddress, loadWebBuild, securityHeaders, securityPolicy, sendMissingPage, sendWebFile, webFileFor } from './routes/web';
 import type { WebBuild } from './routes/web';
 import { seedDatabase } from './seed/seed';
-import { settingsFromEnv } from './settings';
+import { repoRoot, settingsFromEnv } from './settings';
 import type { Settings } from './settings';
 
 export type ServerOptions = Partial<Settings> & {
@@ -60,7 +60,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       throw new Error(`KALVERO_WEB_DIR has no index.html: ${settings.webDir}`);
     }
-    web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(settings.dataDir, 'web-cache'));
+    web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(repoRoot, 'node_modules', '.cache', 'kalvero-web'));
   }
 
   const publicHttps = settings.publicOrigin?.startsWith('https://') ?? false;
@@ -90,8 +90,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       // Node looks for overdue requests on this beat; the default (30 s) would let short time-outs run long.
       connectionsCheckingInterval: Math.min(5000, Math.max(10, Math.floor(headersTimeout / 4))),
     },
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       reply.headers(fixedHeaders);
+      // A page address that cannot be read names nothing: the app opens on it and shows that it is not there.
+      const unreadable = error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      if (unreadable && web?.index && isPageAddress(request.method, request.url)) return sendMissingPage(request, reply, web.index);
       return sendFailure(reply, refusalFor(error) ?? misunderstood());
     },
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
@@ -157,7 +160,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     done();
   });
 
-  await app.register(helmet, policy);
+  // The security headers are the same on every answer: set the table worked out once, where the
+  // helmet plugin would rebuild its middleware (and re-parse the policy) on each request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixedHeaders);
+    done();
+  });
   // Browsers may call the API from the configured web origins; advertisements and pictures are open to all,
   // also as plain <img> loads from another origin.
   const openToAll = (url: string): boolean => url.startsWith('/api/v1/ads/') || url.startsWith('/media/');
@@ -194,7 +202,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !urlPath.startsWith('/api/') && !urlPath.startsWith('/media/');
+    const isPage = isPageAddress(request.method, request.url);
     if (isPage && web !== null) {
       const file = webFileFor(web, urlPath);
       if (file !== null) return sendWebFile(request, reply, file);
@@ -217,5 +225,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   );
   registerMediaRoutes(app, ctx);
   registerPages(app, ctx);
+  if (web?.index) registerStoryPages(app, ctx, web.index);
   return app;
 }

@@ -251,7 +251,7 @@ describe('advertisements, pictures, pages and browsers', () => {
     const etag = index.headers.get('etag')!;
     assert.equal((await fetch(`${service.origin}/`, { headers: { 'If-None-Match': etag } })).status, 304);
     // Pages of the app that are not files get the app itself; missing assets and API paths do not.
-    const deep = await get('/article/some-story');
+    const deep = await get('/topic/t01');
     assert.equal(deep.status, 200);
     assert.match(await deep.text(), /<title>Kalvero<\/title>/);
     assert.equal((await get('/_expo/static/js/web/missing.js')).status, 404);

@@ -191,7 +191,7 @@ describe('security headers', () => {
   };
 
   it('lets the page run only its own scripts and be framed by no one', async () => {
-    const page = await fetch(`${service.origin}/article/some-story`);
+    const page = await fetch(`${service.origin}/search?q=floods`);
     assert.equal(page.status, 200);
     await page.arrayBuffer();
     const policy = policyOf(page.headers.get('content-security-policy'));

@@ -8,6 +8,11 @@ export function absoluteWith(origin: string): Absolute {
   return (path) => (path === null ? null : origin + path);
 }
 
+/** Where a story's picture is served, relative to the service's origin. */
+export function thumbnailPath(storyId: string): string {
+  return `/media/thumbs/${storyId}.png`;
+}
+
 /** The story as lists show it. */
 export function postJson(row: PostRow, abs: Absolute): Record<string, unknown> {
   return {
@@ -15,7 +20,7 @@ export function postJson(row: PostRow, abs: Absolute): Record<string, unknown> {
     slug: row.slug,
     title: row.title,
     summary: row.summary,
-    thumbnail: abs(`/media/thumbs/${row.id}.png`),
+    thumbnail: abs(thumbnailPath(row.id)),
     newsType: row.news_type,
     isBreaking: row.is_breaking === 1,
     isPremium: row.is_premium === 1,

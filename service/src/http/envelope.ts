@@ -21,8 +21,12 @@ export function failureBody(message: string, errors: FieldError[] = [{ message }
   return { success: false, message, errors };
 }
 
+export function okBody(data: unknown): object {
+  return { success: true, data };
+}
+
 export function sendOk(reply: FastifyReply, data: unknown, status = 200): FastifyReply {
-  return reply.code(status).send({ success: true, data });
+  return reply.code(status).send(okBody(data));
 }
 
 export function sendFailure(reply: FastifyReply, error: HttpError): FastifyReply {

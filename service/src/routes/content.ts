@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { absoluteWith, postJson, postsJson } from '../content/posts';
+import { AnswerCache } from '../http/answer_cache';
 import { HttpError, notFound, sendOk } from '../http/envelope';
 import { intParam, languageOf, queryOf } from '../http/validate';
 import { hourKey } from '../store/stories';
@@ -10,6 +11,13 @@ const trendingWindowHours = 48;
 
 export function registerContentRoutes(app: FastifyInstance, ctx: Context): void {
   const { stories } = ctx.store;
+  // The home page and story lists are the same for every reader (they read no session); what they
+  // depend on besides the stories is in the key: the origin of their addresses and the query.
+  const homeAnswers = new AnswerCache(ctx.store.storyRevision);
+  const listAnswers = new AnswerCache(ctx.store.storyRevision);
+  // Kept answers arrive compressed already, and refusals are too small to compress: the API's
+  // compression hooks would only cost time on these routes.
+  const keptRoute = { compress: false, decompress: false } as const;
 
   const topicJson = (t: TopicRow, origin: string) => ({
     id: t.id, name: t.name, slug: t.slug, logo: t.logo === null ? null : origin + t.logo, postsCount: t.posts_count,
@@ -19,22 +27,24 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     isVerified: c.is_verified === 1, followersCount: c.followers_count, postsCount: c.posts_count,
   });
 
-  app.get('/home', (request, reply) => {
+  app.get('/home', keptRoute, (request, reply) => {
     const lang = languageOf(queryOf(request));
     const origin = ctx.originOf(request);
-    const abs = absoluteWith(origin);
-    const lists = stories.home(lang);
-    return sendOk(reply, {
-      breaking: postsJson(lists.breaking, abs),
-      hero: postsJson(lists.hero, abs),
-      latest: postsJson(lists.latest, abs),
-      popular: postsJson(lists.popular, abs),
-      topics: stories.topics(100).map((t) => topicJson(t, origin)),
-      channels: stories.channels().map((c) => channelJson(c, origin)),
+    return homeAnswers.send(request, reply, `${lang} ${origin}`, () => {
+      const abs = absoluteWith(origin);
+      const lists = stories.home(lang);
+      return {
+        breaking: postsJson(lists.breaking, abs),
+        hero: postsJson(lists.hero, abs),
+        latest: postsJson(lists.latest, abs),
+        popular: postsJson(lists.popular, abs),
+        topics: stories.topics(100).map((t) => topicJson(t, origin)),
+        channels: stories.channels().map((c) => channelJson(c, origin)),
+      };
     });
   });
 
-  app.get('/posts', (request, reply) => {
+  app.get('/posts', keptRoute, (request, reply) => {
     const query = queryOf(request);
     const lang = languageOf(query);
     const page = intParam(query, 'page', { fallback: 1, min: 1, max: 100_000 });
@@ -52,14 +62,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     const search = (query.search ?? '').trim();
     if ([...search].length > 100) throw new HttpError(422, 'The search text is too long', [{ field: 'search', message: 'The search text is too long' }]);
     const filter = { lang, topicId, channelId, newsType, needle: search === '' ? null : search.toLocaleLowerCase('en') };
-    const rows = stories.list(filter, limit + 1, (page - 1) * limit);
-    const total = stories.count(filter);
-    return sendOk(reply, {
-      items: postsJson(rows.slice(0, limit), absoluteWith(ctx.originOf(request))),
-      page,
-      limit,
-      total,
-      hasMore: rows.length > limit,
+    const origin = ctx.originOf(request);
+    const key = JSON.stringify([origin, page, limit, filter.lang, filter.topicId, filter.channelId, filter.newsType, filter.needle]);
+    return listAnswers.send(request, reply, key, () => {
+      const rows = stories.list(filter, limit + 1, (page - 1) * limit);
+      return {
+        items: postsJson(rows.slice(0, limit), absoluteWith(origin)),
+        page,
+        limit,
+        total: stories.count(filter),
+        hasMore: rows.length > limit,
+      };
     });
   });
 

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -29,10 +29,17 @@ const types: Record<string, string> = {
   '.gif': 'image/gif',
   '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
-const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico']);
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.webmanifest']);
 
-type WebFile = { body: Buffer; br: Buffer | null; gzip: Buffer | null; type: string; etag: string; cacheControl: string };
+/**
+ * The service worker and the manifest have fixed names and must be checked on every start, so
+ * that a new build reaches the reader; without them in the build they are missing, not pages.
+ */
+const fixedNames = new Set(['/sw.js', '/manifest.webmanifest']);
+
+export type WebFile = { body: Buffer; br: Buffer | null; gzip: Buffer | null; type: string; etag: string; cacheControl: string };
 
 /**
  * The exported web build, held in memory with gzip and brotli copies made once at start-up,
@@ -42,6 +49,8 @@ export type WebBuild = { files: Map<string, WebFile>; index: WebFile | null; scr
 
 function walk(dir: string, base = dir): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    // Dot-files (the build's own stamp) are bookkeeping, not part of the site.
+    if (entry.name.startsWith('.')) return [];
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return walk(full, base);
     return entry.isFile() ? [full] : [];
@@ -58,7 +67,10 @@ async function compressed(cacheDir: string, hash: string, kind: 'br' | 'gz', bod
       kind === 'br'
         ? await brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
         : await gzip(body, { level: 9 });
-    fs.writeFileSync(file, out);
+    // Written aside and renamed into place, so a service starting beside this one never reads a half-written copy.
+    const aside = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(aside, out);
+    fs.renameSync(aside, file);
     return out;
   }
 }
@@ -86,7 +98,7 @@ export async function loadWebBuild(webDir: string, cacheDir: string): Promise<We
         gzip: gz,
         type: types[ext] ?? 'application/octet-stream',
         etag: `"${hash.slice(0, 32)}"`,
-        cacheControl: hashed ? 'public, max-age=31536000, immutable' : ext === '.html' ? 'no-cache' : 'public, max-age=3600',
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : ext === '.html' || fixedNames.has(rel) ? 'no-cache' : 'public, max-age=3600',
       });
     }),
   );
@@ -129,6 +141,8 @@ export function securityPolicy({ scriptHashes, serviceOrigins, https }: PolicyIn
         imgSrc: [...self, 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: self,
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         formAction: ["'self'"],
@@ -176,11 +190,17 @@ export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: 
     const vary = reply.getHeader('Vary');
     reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   }
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  // Only a found page is confirmed as unchanged; a 404 page is always sent whole.
+  if (reply.statusCode === 200 && request.headers['if-none-match'] === file.etag) return reply.code(304).send();
   const acceptEncoding = request.headers['accept-encoding'];
   if (file.br !== null && accepts(acceptEncoding, 'br')) return reply.header('Content-Encoding', 'br').send(file.br);
   if (file.gzip !== null && accepts(acceptEncoding, 'gzip')) return reply.header('Content-Encoding', 'gzip').send(file.gzip);
   return reply.send(file.body);
+}
+
+/** The app's plain page for an address that names nothing; the app shows its not-found view there. */
+export function sendMissingPage(request: FastifyRequest, reply: FastifyReply, index: WebFile): FastifyReply {
+  return sendWebFile(request, reply.code(404), index);
 }
 
 /** The file for a path, the single-page app's index for other pages, or null. */
@@ -194,6 +214,12 @@ export function webFileFor(build: WebBuild, urlPath: string): WebFile | null {
   const file = build.files.get(decoded === '/' ? '/index.html' : decoded);
   if (file !== undefined) return file;
   // A missing hashed asset is a real miss, not a page of the app.
-  if (decoded.startsWith('/_expo/') || decoded.startsWith('/assets/')) return null;
+  if (decoded.startsWith('/_expo/') || decoded.startsWith('/assets/') || fixedNames.has(decoded)) return null;
   return build.index;
+}
+
+/** Whether a request asks for a page of the app rather than an API answer or a picture. */
+export function isPageAddress(method: string, url: string): boolean {
+  const urlPath = url.split('?')[0];
+  return (method === 'GET' || method === 'HEAD') && !urlPath.startsWith('/api/') && !urlPath.startsWith('/media/');
 }

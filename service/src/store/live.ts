@@ -14,7 +14,7 @@ export type BreakingStory = {
 export type LiveStore = ReturnType<typeof liveStore>;
 
 /** Breaking stories published while the service runs. */
-export function liveStore(db: Database.Database) {
+export function liveStore(db: Database.Database, changed: () => void) {
   const nextId = db.prepare<[], { next: number }>(
     "SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next FROM posts WHERE id GLOB 'p[0-9]*'");
   const slugTaken = db.prepare<[string]>('SELECT 1 FROM posts WHERE slug = ?');
@@ -33,6 +33,7 @@ export function liveStore(db: Database.Database) {
       addPost.run(postId, slug, story.topicId, story.channelId, story.publishedAt);
       addText.run(postId, story.title, story.summary ?? '', story.bodyHtml);
       addNotification.run(`n-${postId}`, story.title, story.summary, slug, story.publishedAt);
+      changed();
       return postId;
     }),
   };

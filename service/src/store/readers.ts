@@ -12,7 +12,7 @@ export type SubscriptionRow = { id: string; plan_id: string; plan_name: string; 
 export type ReadersStore = ReturnType<typeof readersStore>;
 
 /** What readers do with stories: reactions, saved stories, comments, alerts and subscriptions. */
-export function readersStore(db: Database.Database) {
+export function readersStore(db: Database.Database, changed: () => void) {
   const reactionOf = db.prepare<[string, string], { type: Reaction }>('SELECT type FROM reactions WHERE user_id = ? AND post_id = ?');
   const addReaction = db.prepare<[string, string, Reaction, string]>('INSERT INTO reactions (user_id, post_id, type, created_at) VALUES (?, ?, ?, ?)');
   const dropReaction = db.prepare<[string, string]>('DELETE FROM reactions WHERE user_id = ? AND post_id = ?');
@@ -28,7 +28,7 @@ export function readersStore(db: Database.Database) {
   const bookmarks = db.prepare<{ lang: string; user: string; limit: number; offset: number }, PostRow & { saved_at: string }>(
     `SELECT q.*, b.created_at AS saved_at FROM bookmarks b
       JOIN (${postSelect} WHERE p.status = 'published') q ON q.id = b.post_id
-      WHERE b.user_id = @user ORDER BY b.created_at DESC, q.id LIMIT @limit OFFSET @offset`);
+      WHERE b.user_id = @user ORDER BY b.created_at DESC, b.post_id LIMIT @limit OFFSET @offset`);
   const bookmarkCount = db.prepare<[string], { total: number }>(`SELECT COUNT(*) AS total FROM bookmarks b JOIN posts p ON p.id = b.post_id
     WHERE b.user_id = ? AND p.status = 'published'`);
 
@@ -38,8 +38,10 @@ export function readersStore(db: Database.Database) {
   const addComment = db.prepare<[string, string, string, string, string]>('INSERT INTO comments (id, post_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
   const countComment = db.prepare<[string]>('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ?');
 
-  const notifications = db.prepare<[string], NotificationRow>(`SELECT * FROM notifications WHERE user_id = ? OR user_id IS NULL
-    ORDER BY created_at DESC, id DESC LIMIT 50`);
+  // Newest first straight from the index: alerts for everybody match every reader, so the scan stops
+  // early, where gathering the reader's and everybody's rows would sort them all on each request.
+  const notifications = db.prepare<{ user: string }, NotificationRow>(`SELECT * FROM notifications
+    WHERE IFNULL(user_id, @user) = @user ORDER BY created_at DESC, id DESC LIMIT 50`);
 
   const releaseDevice = db.prepare<[string, string]>('DELETE FROM device_tokens WHERE token = ? AND user_id <> ?');
   const keepDevice = db.prepare<[string, string, string, string, string]>(`INSERT INTO device_tokens (user_id, token, platform, app_version, updated_at)
@@ -68,16 +70,19 @@ export function readersStore(db: Database.Database) {
       if (existing === undefined) {
         addReaction.run(userId, postId, type, at);
         bump[type].run(1, postId);
+        changed();
         return true;
       }
       if (existing.type === type) {
         dropReaction.run(userId, postId);
         bump[type].run(-1, postId);
+        changed();
         return false;
       }
       changeReaction.run(type, at, userId, postId);
       bump[existing.type].run(-1, postId);
       bump[type].run(1, postId);
+      changed();
       return true;
     }),
     reactionCounts: (postId: string) => reactionCounts.get(postId)!,
@@ -96,10 +101,11 @@ export function readersStore(db: Database.Database) {
     addComment: db.transaction((comment: { id: string; postId: string; userId: string; body: string; createdAt: string }): void => {
       addComment.run(comment.id, comment.postId, comment.userId, comment.body, comment.createdAt);
       countComment.run(comment.postId);
+      changed();
     }),
 
     /** The reader's own notifications and those addressed to everybody, newest first. */
-    notifications: (userId: string): NotificationRow[] => notifications.all(userId),
+    notifications: (userId: string): NotificationRow[] => notifications.all({ user: userId }),
 
     /** A device belongs to whoever signed in on it last. */
     registerDevice: db.transaction((userId: string, token: string, platform: string, appVersion: string, at: string): void => {

@@ -68,7 +68,7 @@ function seedStatements(db: Database.Database) {
 
 export type SeedStore = ReturnType<typeof seedStore>;
 
-export function seedStore(db: Database.Database) {
+export function seedStore(db: Database.Database, changed: () => void) {
   const seededAt = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'seeded_at'");
   const markSeeded = db.prepare<[string]>("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)");
   let writer: SeedWriter | null = null;
@@ -82,6 +82,7 @@ export function seedStore(db: Database.Database) {
         write(w);
         markSeeded.run(at);
       })();
+      changed();
     },
   };
 }

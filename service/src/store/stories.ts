@@ -28,6 +28,9 @@ export type PostRow = {
   topic_slug: string;
 };
 
+/** The little of a story that a link to its page is previewed with. */
+export type StoryPreview = { id: string; slug: string; title: string; summary: string; text_lang: string };
+
 /** A story as its own page shows it: the list fields and the story text. */
 export type ArticleRow = PostRow & { body_html: string };
 
@@ -99,6 +102,9 @@ export function storiesStore(db: Database.Database, changed: () => void) {
   const listedCount = db.prepare<StoryFilter, { total: number }>(`SELECT COUNT(*) AS total ${storyTexts} ${filtered}`);
 
   const bySlug = db.prepare<{ slug: string; lang: string }, ArticleRow>(`${articleSelect} WHERE p.slug = @slug AND p.status = 'published'`);
+  const previewBySlug = db.prepare<{ slug: string; lang: string }, StoryPreview>(`SELECT p.id, p.slug,
+    COALESCE(t.title, e.title) AS title, COALESCE(t.summary, e.summary) AS summary, COALESCE(t.lang, 'en') AS text_lang
+    ${storyTexts} WHERE p.slug = @slug AND p.status = 'published'`);
   const byId = db.prepare<{ id: string; lang: string }, PostRow>(`${postSelect} WHERE p.id = @id AND p.status = 'published'`);
   const countView = db.prepare<[string]>('UPDATE posts SET views_count = views_count + 1 WHERE id = ?');
   const countHourlyView = db.prepare<[string, string]>(`INSERT INTO post_views_hourly (post_id, hour, views) VALUES (?, ?, 1)
@@ -148,6 +154,8 @@ export function storiesStore(db: Database.Database, changed: () => void) {
       changed();
       return { ...found, views_count: found.views_count + 1 };
     }),
+    /** What a shared link's preview shows of a published story; unlike `read`, it counts no view. */
+    preview: (slug: string, lang: string): StoryPreview | undefined => previewBySlug.get({ slug, lang }),
     publishedById: (id: string, lang = 'en'): PostRow | undefined => byId.get({ id, lang }),
     related: (lang: string, topic: string, id: string): PostRow[] => related.all({ lang, topic, id }),
     languagesOf: (postId: string): string[] => languages.all(postId).map((r) => r.lang),
