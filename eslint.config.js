@@ -25,6 +25,12 @@ const importPaths = [
     message: "Import the one icon family, e.g. `import MaterialIcons from '@expo/vector-icons/MaterialIcons'`, so the web build bundles only its font.",
   },
 ];
+// Pictures and icons each have one widget, which gives them their text alternative or hides them.
+const pictureImports = [{ name: 'expo-image', message: 'Use NetImage from src/widgets/net_image: it gives the picture its text alternative.' }];
+const iconImports = {
+  group: ['@expo/vector-icons/*'],
+  message: 'Use Icon from src/widgets/icon: it hides a decorative icon from screen readers and names the others.',
+};
 const coreImportPaths = [{ name: 'react-native', importNames: ['Text'], message: 'Use AppText.' }];
 const coreImports = { group: ['**/screens/*', '**/screens', '**/widgets/*', '**/widgets'], message: 'core/ must not depend on screens or widgets.' };
 // The test kit and the tests stay out of the app (and so out of its bundle).
@@ -50,7 +56,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { paths: importPaths, patterns: [testImports] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [...importPaths, ...pictureImports], patterns: [testImports, iconImports] }] },
+  },
+  {
+    // A later block's options replace an earlier one's: each widget drops only its own ban.
+    files: ['src/widgets/net_image.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: importPaths, patterns: [testImports, iconImports] }] },
+  },
+  {
+    files: ['src/widgets/icon.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [...importPaths, ...pictureImports], patterns: [testImports] }] },
   },
   {
     // Colours are written once, in the palette (the theme keeps what Paper's scheme needs);

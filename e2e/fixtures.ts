@@ -137,6 +137,13 @@ const toleratedConsoleErrors: { source: string; pattern: RegExp; at?: RegExp }[]
     pattern: /^Failed to load resource: the server responded with a status of 4\d\d /,
     at: /^https?:\/\/[^/]+\/api\/v1\//,
   },
+  {
+    // The offline journeys cut the browser's connection on purpose, and Chromium logs each request
+    // that then fails; the journeys check what the app shows instead. This text appears only while
+    // the connection is cut.
+    source: 'Chromium network log, connection cut by the journey',
+    pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  },
 ];
 
 function describeConsoleError(message: ConsoleMessage): string | null {

@@ -62,7 +62,8 @@ test.describe('home feed', () => {
     const feed = page.getByTestId('homeFeedTab');
     await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
     const list = feed.getByTestId('homeFeedList');
-    await page.mouse.move(200, 500);
+    // Over the latest stories: a wheel turned over a strip (the topics, at 500) moves the strip instead.
+    await page.mouse.move(200, 800);
     await page.mouse.wheel(0, 900);
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
     const scrolled = await list.evaluate((el) => el.scrollTop);
@@ -94,7 +95,7 @@ test.describe('home feed', () => {
       await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
       await picturesSettled(feed);
       await app.shot('top');
-      await page.mouse.move(200, 500);
+      await page.mouse.move(200, 800);
       await page.mouse.wheel(0, 700);
       await page.waitForTimeout(300);
       await picturesSettled(feed);

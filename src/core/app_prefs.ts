@@ -11,15 +11,27 @@ export const prefKeys = {
   newsLanguageCode: 'news_language_code',
   onboardingSeen: 'onboarding_seen',
   deviceToken: 'device_token',
+  dataSaver: 'data_saver',
 } as const;
+
+/**
+ * Whether the browser says the reader asked to save data (`navigator.connection.saveData`). Phones
+ * have no such report among the installed libraries, so there the switch starts off.
+ */
+export function platformAsksToSaveData(): boolean {
+  const nav = globalThis.navigator as { connection?: { saveData?: unknown } } | undefined;
+  return nav?.connection?.saveData === true;
+}
 
 let prefsStore: PrefsStore = stores.prefs;
 
-/** The reader's theme, text scale and news language: stored, and live for the screens. */
+/** The reader's theme, text scale, news language and data saver: stored, and live for the screens. */
 export const AppPrefs = {
   themeMode: new LiveValue<ThemeMode>('light'),
   fontScale: new LiveValue<number>(1.0),
   languageCode: new LiveValue<string>('en'),
+  /** Pictures in lists and the feed stay placeholders, and an article's picture loads on tap. */
+  dataSaver: new LiveValue<boolean>(false),
 
   get store(): PrefsStore {
     return prefsStore;
@@ -34,9 +46,12 @@ export const AppPrefs = {
     const dark = await prefsStore.getBool(prefKeys.darkMode);
     const scale = await prefsStore.getNumber(prefKeys.fontScale);
     const code = await prefsStore.getString(prefKeys.newsLanguageCode);
+    const saver = await prefsStore.getBool(prefKeys.dataSaver);
     AppPrefs.themeMode.value = dark === true ? 'dark' : 'light';
     AppPrefs.fontScale.value = scale ?? 1.0;
     AppPrefs.languageCode.value = code ?? 'en';
+    // Until the reader chooses, the platform's own wish decides.
+    AppPrefs.dataSaver.value = saver ?? platformAsksToSaveData();
     ApiClient.instance.setLanguageCode(code ?? 'en');
   },
 
@@ -48,6 +63,11 @@ export const AppPrefs = {
   async setFontScale(scale: number): Promise<void> {
     await prefsStore.setNumber(prefKeys.fontScale, scale);
     AppPrefs.fontScale.value = scale;
+  },
+
+  async setDataSaver(on: boolean): Promise<void> {
+    await prefsStore.setBool(prefKeys.dataSaver, on);
+    AppPrefs.dataSaver.value = on;
   },
 
   async setLanguageCode(code: string): Promise<void> {

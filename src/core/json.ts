@@ -1,4 +1,4 @@
-import { parse } from 'lossless-json';
+import { parse, stringify } from 'lossless-json';
 
 /**
  * A JSON number written with a fraction or an exponent ("1500.0", "1.5e3").
@@ -43,6 +43,16 @@ function parseNumber(text: string): number | JsonDecimal {
 export function parseJson(text: string): unknown {
   // Like JSON.parse, a repeated key keeps its last value.
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
+}
+
+const decimalText = [{ test: (value: unknown) => value instanceof JsonDecimal, stringify: (value: unknown) => (value as JsonDecimal).text }];
+
+/**
+ * JSON text that `parseJson` reads back to the same value: a `JsonDecimal` keeps the form it
+ * arrived in ("1500.0" stays a decimal), which `JSON.stringify` would turn into an integer.
+ */
+export function stringifyJson(value: unknown): string {
+  return stringify(value, undefined, undefined, decimalText) ?? 'null';
 }
 
 /** True for a JSON integer (written without fraction or exponent). */

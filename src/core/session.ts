@@ -1,8 +1,9 @@
 import { ApiClient, ApiException } from './api_client';
+import { keptStore } from './kept_store';
 
 /**
  * Ends the session on this device. The service is told first, but whatever it answers (or if it
- * cannot be reached) the saved token is removed.
+ * cannot be reached) the saved token is removed, with everything kept for the reader.
  */
 export async function signOut(api: ApiClient = ApiClient.instance): Promise<void> {
   try {
@@ -10,7 +11,21 @@ export async function signOut(api: ApiClient = ApiClient.instance): Promise<void
   } catch {
     // Signing out here does not depend on the service hearing about it.
   }
+  await forgetSession(api);
+}
+
+/**
+ * Drops the session without telling the service (it has refused the token already): the token,
+ * and the reader's saved stories, notifications, profile and plans kept on this device. Public
+ * answers (feeds, stories read) stay.
+ */
+export async function forgetSession(api: ApiClient = ApiClient.instance): Promise<void> {
   api.setToken(null);
+  try {
+    await keptStore().forgetOwner('reader');
+  } catch {
+    // A store that cannot be opened holds nothing to forget.
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigati
 import type { InitialState, Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPrefs } from '../core/app_prefs';
 import { AppStrings } from '../core/i18n/app_strings';
 import { useLiveValue } from '../core/live_value';
+import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from './navigation';
 import type { AppShellProps } from '../root';
@@ -27,11 +28,17 @@ import { SavedScreen } from '../screens/account/saved_screen';
 import { SettingsScreen } from '../screens/account/settings_screen';
 import { TopicsScreen } from '../screens/discovery/topics_screen';
 import { makeTheme } from './theme';
+import { ThemeTransition } from './theme_transition';
 import type { KalveroTheme } from './theme';
+import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerHost } from '../widgets/language_picker_sheet';
+import { installSpaceActivation } from '../widgets/space_activation';
 import { TransientMessageHost } from '../widgets/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Paper's own icons are drawn like every other: hidden, with the control carrying the name.
+const paperSettings = { icon: PaperIcon };
 
 function navigationTheme(theme: KalveroTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -47,26 +54,6 @@ function navigationTheme(theme: KalveroTheme): NavigationTheme {
       notification: theme.colors.primary,
     },
   };
-}
-
-/** Fades the previous page colour out over 200 ms when the theme switches. */
-function ThemeTransition({ page }: { page: string }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [current, setCurrent] = useState(page);
-  const [from, setFrom] = useState<string | null>(null);
-  if (current !== page) {
-    setFrom(current);
-    setCurrent(page);
-  }
-  useEffect(() => {
-    if (from === null) return;
-    opacity.setValue(1);
-    const fade = Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false });
-    fade.start(({ finished }) => finished && setFrom(null));
-    return () => fade.stop();
-  }, [from, opacity]);
-  if (from === null) return null;
-  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
 }
 
 /** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
@@ -109,10 +96,12 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
     }
   }, [languageCode]);
 
+  useEffect(() => installSpaceActivation(), []);
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <BottomSheetModalProvider>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
               <NavigationContainer
@@ -123,7 +112,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                 onReady={_openAddress}
                 documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
               >
-                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={inertScreenLayout}>
                   <Stack.Screen name="Onboarding" component={OnboardingScreen} />
                   <Stack.Screen name="Login" component={LoginScreen} />
                   <Stack.Screen name="Home" component={HomeScreen} />

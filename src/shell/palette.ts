@@ -16,6 +16,7 @@ const hairline = '#E2E8F0';
 const mist = '#F1F5F9';
 const veil = 'rgba(0, 0, 0, 0.12)';
 const onDarkFaint = 'rgba(255, 255, 255, 0.54)';
+const slateMuted = '#64748B';
 const onDarkMuted = 'rgba(255, 255, 255, 0.7)';
 const darkTile = 'rgba(255, 255, 255, 0.08)';
 
@@ -34,17 +35,19 @@ export const fixed = {
   textOnDark: white,
   textOnDarkSoft: 'rgba(255, 255, 255, 0.8)',
   textOnDarkMuted: onDarkMuted,
-  textOnDarkFaint: onDarkFaint,
+  /** 62 %: the least that stays legible (4.5:1) on the deepest brand red. */
+  textOnDarkFaint: 'rgba(255, 255, 255, 0.62)',
   highlightOnDark: '#FDE047',
   clear: 'transparent',
 
-  // Status, marks and badges.
+  // Status, marks and badges. White text sits on the badge fills, so each is deep enough in its
+  // hue (tone 45 of the tonal palette) for 4.5:1 even at 10 px.
   danger: '#D32F2F',
   successMark: '#16A34A',
   successToast: '#15803D',
   verifiedBadge: '#1E88E5',
-  badgeBreakingFill: '#E53935',
-  badgeProFill: '#F59E0B',
+  badgeBreakingFill: '#CD2727',
+  badgeProFill: '#965E00',
 
   // Stand-ins for pictures that are missing or still loading.
   placeholderFill: veil,
@@ -71,20 +74,20 @@ export const fixed = {
   tabCard: white,
   tabHairline: hairline,
   tabTitle: ink,
-  tabMeta: '#64748B',
+  tabMeta: '#5E6E84',
   tabMetaSeparator: '#CBD5E1',
-  tabEmptyIcon: '#94A3B8',
+  tabEmptyIcon: slateMuted,
   tabErrorText: brandDeep,
   tabBadgeFill: 'rgba(255, 255, 255, 0.14)',
 
   trendingHeaderGradient: [ink, '#7F1D1D'],
   trendingHotBorder: '#FECACA',
   trendingHotFill: '#FEE2E2',
-  /** Ranks one to three, in order. */
+  /** Ranks one to three, in order; deep enough at their light end for the white rank. */
   trendingRankGradients: [
     [brand, brandDeep],
-    ['#EA580C', '#C2410C'],
-    ['#D97706', '#B45309'],
+    ['#C2410C', '#9A3412'],
+    ['#B45309', '#92400E'],
   ],
   trendingRankGradientRest: [ink, '#334155'],
   trendingRowShadow: '0px 2px 6px rgba(15, 23, 42, 0.06)',
@@ -111,11 +114,8 @@ export const fixed = {
   profileCardGradient: [ink, '#5C0A09'],
   profileGlassFill: 'rgba(255, 255, 255, 0.15)',
   avatarRing: 'rgba(255, 255, 255, 0.9)',
-  verifiedPillFill: '#059669',
+  verifiedPillFill: '#007A54',
   menuTileShadow: '#000000',
-  menuIconPremium: '#D97706',
-  menuIconNotifications: '#2563EB',
-  menuIconSettings: '#475569',
   signOutBorder: '#F3B4B3',
 
   // Onboarding.
@@ -141,14 +141,15 @@ const light = {
   card: white,
   formCardBorder: hairline,
 
-  // The brand red on light tiles; in the dark theme a lighter red keeps it legible.
+  // Text and icons in the primary colour. The brand red on light grounds; in the dark theme the
+  // theme puts a light tone of the brand's tonal palette here, as the red itself is 2:1 on the page.
   brandAccent: brand,
   brandTileFill: '#FDECEC',
   brandChipFill: '#FDECEC',
 
   inputFill: '#F8FAFC',
   inputBorder: hairline,
-  inputPlaceholder: '#94A3B8',
+  inputPlaceholder: slateMuted,
   neutralButtonFill: ink,
 
   dangerBoxFill: '#FEF2F2',
@@ -164,6 +165,9 @@ const light = {
   menuTileSaved: '#FEE2E2',
   menuTileNotifications: '#DBEAFE',
   menuTileSettings: mist,
+  menuIconPremium: '#A25700',
+  menuIconNotifications: '#2563EB',
+  menuIconSettings: '#475569',
 
   languageCircle: veil,
 };
@@ -171,18 +175,18 @@ const light = {
 /** The colours that change with the theme. */
 export type ThemeTokens = { readonly [K in keyof typeof light]: string };
 
-// The dark card is the scheme's first elevation tone, which the theme derives from the brand red.
-const dark: Omit<ThemeTokens, 'card'> = {
+// The dark card is the scheme's first elevation tone and the accent a light tone of the brand red;
+// the theme derives both from the brand red.
+const dark: Omit<ThemeTokens, 'card' | 'brandAccent'> = {
   page: '#0B1220',
   formCardBorder: darkTile,
 
-  brandAccent: '#FCA5A5',
   brandTileFill: 'rgba(152, 6, 4, 0.28)',
   brandChipFill: 'rgba(152, 6, 4, 0.24)',
 
   inputFill: 'rgba(255, 255, 255, 0.06)',
   inputBorder: 'rgba(255, 255, 255, 0.18)',
-  inputPlaceholder: 'rgba(255, 255, 255, 0.38)',
+  inputPlaceholder: 'rgba(255, 255, 255, 0.6)',
   neutralButtonFill: '#1E293B',
 
   dangerBoxFill: 'rgba(239, 68, 68, 0.12)',
@@ -198,6 +202,9 @@ const dark: Omit<ThemeTokens, 'card'> = {
   menuTileSaved: darkTile,
   menuTileNotifications: darkTile,
   menuTileSettings: darkTile,
+  menuIconPremium: '#F59E0B',
+  menuIconNotifications: '#60A5FA',
+  menuIconSettings: '#94A3B8',
 
   // Light in the dark theme too, so the dark code on it stays legible.
   languageCircle: '#E0E0E0',

@@ -1,4 +1,4 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, MaterialDynamicColors, SchemeTonalSpot, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
 import type { DynamicColor, DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -6,6 +6,7 @@ import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { fixed, palette } from './palette';
 import type { ThemeTokens } from './palette';
+import { withScriptFonts } from './script_fonts';
 import type { ThemeMode } from '../core/app_prefs';
 
 export type KalveroTheme = MD3Theme & {
@@ -84,6 +85,7 @@ function scaledFonts(base: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] 
     const type = font as MD3Type;
     config[name as keyof MD3Theme['fonts']] = {
       ...type,
+      fontFamily: withScriptFonts(type.fontFamily) ?? type.fontFamily,
       fontSize: type.fontSize * scale,
       lineHeight: type.lineHeight * scale,
       letterSpacing: type.letterSpacing * scale,
@@ -93,6 +95,12 @@ function scaledFonts(base: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] 
 }
 
 const colorCache = new Map<ThemeMode, MD3Theme['colors']>();
+
+/**
+ * Text and icons in the primary colour on the dark theme's grounds: tone 80 of the brand red's
+ * tonal palette (the MD3 dark primary), 11:1 on the page and 10:1 on cards. Fills keep the red.
+ */
+const darkAccent = hexFromArgb(TonalPalette.fromInt(fixed.brandArgb).tone(80));
 
 export function makeTheme(mode: ThemeMode, fontScale: number): KalveroTheme {
   const dark = mode === 'dark';
@@ -108,7 +116,7 @@ export function makeTheme(mode: ThemeMode, fontScale: number): KalveroTheme {
     colors,
     fonts: scaledFonts(base.fonts, fontScale),
     kalvero: {
-      ...(dark ? { ...palette.dark, card: colors.elevation.level1 } : palette.light),
+      ...(dark ? { ...palette.dark, card: colors.elevation.level1, brandAccent: darkAccent } : palette.light),
       mode,
       topBar: fixed.topBar,
       onTopBar: fixed.onTopBar,

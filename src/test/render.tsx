@@ -13,14 +13,19 @@ import type { ThemeMode } from '../core/app_prefs';
 import type { RootStackParamList, RouteName, ScreenProps } from '../shell/navigation';
 import { makeTheme } from '../shell/theme';
 import { AppText } from '../widgets/app_text';
+import { PaperIcon } from '../widgets/icon';
 import { TransientMessageHost } from '../widgets/transient_message';
 
+// Paper's icons are drawn as the app draws them.
+const paperSettings = { icon: PaperIcon };
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function Themed({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={makeTheme(mode, 1)}>{children}</PaperProvider>
+      <PaperProvider theme={makeTheme(mode, 1)} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

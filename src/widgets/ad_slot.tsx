@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,9 +8,11 @@ import { isJsonObject, parseJson } from '../core/json';
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
+import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
 import { showTransientMessage } from './transient_message';
 import { useMounted } from './use_mounted';
+import { Icon } from './icon';
 
 type JsonObject = Record<string, unknown>;
 
@@ -91,7 +92,7 @@ function adsFor(placement: string): Ad[] {
 function _fallback(theme: KalveroTheme, title: string) {
   return (
     <View style={styles.fallback} testID="adFallback">
-      <MaterialCommunityIcons name="bullhorn" size={28} color={theme.colors.primary} />
+      <Icon family="community" name="bullhorn" size={28} color={theme.colors.primary} />
       <AppText style={styles.fallbackTitle} numberOfLines={2}>
         {title === '' ? 'Sponsored' : title}
       </AppText>
@@ -109,11 +110,15 @@ function _sponsoredLabel() {
 
 export type AdSlotProps = { placement: string; height: number };
 
+const minFittedWidth = 240;
+
 /** The first advertisement of a placement, or nothing at all (no size, no margin). */
 export function AdSlot({ placement, height }: AdSlotProps) {
   const theme = useTheme<KalveroTheme>();
   const isMounted = useMounted();
   const [ads, setAds] = useState<Ad[] | null>(null);
+  const wide = useWideLayout();
+  const { ratio, onSize } = usePictureRatio();
 
   useEffect(() => {
     const _init = async () => {
@@ -137,8 +142,12 @@ export function AdSlot({ placement, height }: AdSlotProps) {
   };
 
   const hasPicture = ad.image !== null && ad.image !== '';
+  // Wide screens keep the slot's height and narrow the card to a wide picture's proportions, so no
+  // bands show; a tall picture would leave a sliver of a card, so it keeps the full width.
+  const fittedWidth = wide && hasPicture && ratio !== null ? height * ratio : 0;
+  const fitted = fittedWidth >= minFittedWidth ? ({ width: fittedWidth, maxWidth: '100%', alignSelf: 'center' } as const) : null;
   return (
-    <Card style={styles.card} testID={`adSlot-${placement}`}>
+    <Card style={[styles.card, fitted]} testID={`adSlot-${placement}`}>
       <View style={styles.clip}>
         <TouchableRipple
           onPress={() => void _copyLink()}
@@ -148,7 +157,7 @@ export function AdSlot({ placement, height }: AdSlotProps) {
         >
           {hasPicture ? (
             <View style={styles.fill}>
-              <NetImage uri={ad.image} style={styles.fill} fallback={_fallback(theme, ad.title)} testID="adImage" />
+              <NetImage uri={ad.image} style={styles.fill} fallback={_fallback(theme, ad.title)} onSize={onSize} testID="adImage" dataSaver="show" />
               {_sponsoredLabel()}
             </View>
           ) : (

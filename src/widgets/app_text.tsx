@@ -1,11 +1,12 @@
 import { createContext, useContext } from 'react';
 // The one place that may use the platform text: every other text goes through AppText.
 // eslint-disable-next-line no-restricted-imports
-import { StyleSheet, Text as NativeText } from 'react-native';
+import { Platform, StyleSheet, Text as NativeText } from 'react-native';
 import type { TextProps, TextStyle } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
 import { useLiveValue } from '../core/live_value';
+import { withScriptFonts } from '../shell/script_fonts';
 
 const defaultSize = 14;
 
@@ -17,11 +18,28 @@ export function useTextScale(): number {
   return useContext(TextScaleOverride) ?? live;
 }
 
-export type AppTextProps = TextProps & { lang?: string };
+export type AppTextProps = TextProps & {
+  /**
+   * The language of a text that came from a story or the service; interface texts leave it out
+   * and are in the interface's language.
+   */
+  lang?: string;
+};
 
 /**
- * Text scaled by the reader's text size and deaf to the device's own setting.
- * `lang` marks the language of the text for screen readers on the web.
+ * How the language of a text, or of a control named by one, is told: the page's `lang` on the
+ * web, the screen reader's voice on iOS.
+ */
+export function languageProps(lang: string | undefined): object | null {
+  if (!lang) return null;
+  if (Platform.OS === 'web') return { lang };
+  if (Platform.OS === 'ios') return { accessibilityLanguage: lang };
+  return null;
+}
+
+/**
+ * Text scaled by the reader's text size and deaf to the device's own setting, in a font stack
+ * that holds the script of its language.
  */
 export function AppText({ style, lang, ...rest }: AppTextProps) {
   const scale = useTextScale();
@@ -32,6 +50,7 @@ export function AppText({ style, lang, ...rest }: AppTextProps) {
     ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * scale } : null),
     ...(flat.letterSpacing !== undefined ? { letterSpacing: flat.letterSpacing * scale } : null),
   };
-  const langProps = lang ? ({ lang } as object) : null;
-  return <NativeText allowFontScaling={false} {...rest} {...langProps} style={scaled} />;
+  const fontFamily = withScriptFonts(flat.fontFamily);
+  if (fontFamily !== undefined) scaled.fontFamily = fontFamily;
+  return <NativeText allowFontScaling={false} {...rest} {...languageProps(lang)} style={scaled} />;
 }

@@ -10,6 +10,8 @@ import { LanguagePickerHost } from './language_picker_sheet';
 jest.mock('@gorhom/bottom-sheet', () => require('../test/stand_ins').bottomSheetStandIn());
 
 const renderHost = () => renderThemed(<LanguagePickerHost />);
+// The mark is decoration, hidden from screen readers (the row says it is selected), so queries look past that.
+const hiddenMark = { includeHiddenElements: true };
 
 function open(currentCode: string, includeGlobal = false) {
   let picked!: Promise<IndianLanguage | null>;
@@ -34,9 +36,9 @@ describe('the news-language sheet', () => {
     expect(screen.getByPlaceholderText('भाषा खोजें...')).toBeTruthy();
     expect(rowCodes().slice(0, 3)).toEqual(['en', 'hi', 'bn']);
     expect(rowCodes()).not.toContain('fr');
-    const marks = screen.getAllByTestId('selectedMark');
+    const marks = screen.getAllByTestId('selectedMark', hiddenMark);
     expect(marks).toHaveLength(1);
-    expect(within(screen.getByTestId('language-hi')).getByTestId('selectedMark')).toBeTruthy();
+    expect(within(screen.getByTestId('language-hi')).getByTestId('selectedMark', hiddenMark)).toBeTruthy();
     const hindi = screen.getByRole('button', { name: 'हिन्दी · Hindi' });
     expect(hindi.props.accessibilityState).toMatchObject({ selected: true });
     expect(within(hindi).getByText('HI')).toBeTruthy();
@@ -66,7 +68,7 @@ describe('the news-language sheet', () => {
     expect(screen.getByText('Select Indian Language')).toBeTruthy();
     fireEvent.changeText(search, 'world');
     expect(rowCodes()).toHaveLength(12);
-    expect(within(screen.getByTestId('language-fr')).getByTestId('selectedMark')).toBeTruthy();
+    expect(within(screen.getByTestId('language-fr')).getByTestId('selectedMark', hiddenMark)).toBeTruthy();
     fireEvent.changeText(search, '-');
     expect(rowCodes()).toEqual(['zh-CN']);
     expect(screen.getByText('ZH-CN')).toBeTruthy();
@@ -78,7 +80,7 @@ describe('the news-language sheet', () => {
     renderHost();
     void open('zh-cn', true);
     await screen.findByTestId('languagePicker');
-    expect(screen.queryAllByTestId('selectedMark')).toHaveLength(0);
+    expect(screen.queryAllByTestId('selectedMark', hiddenMark)).toHaveLength(0);
   });
 
   it('settles with the already selected entry when it is tapped', async () => {

@@ -1,12 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  BottomSheetBackdrop,
-  BottomSheetFlatList,
-  BottomSheetModal,
-  BottomSheetTextInput,
-} from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BottomSheetFlatList, BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, TextInput, useTheme } from 'react-native-paper';
@@ -20,6 +13,13 @@ import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
+import { useWideLayout } from './layout';
+import { Heading } from './page_structure';
+import { PlainSheetBackground, PlainSheetHandle, SheetBackdrop, SheetDialog, plainSheetProps } from './sheet_dialog';
+import { useSheetKeys, useSheetPlacement } from './sheet_keys';
+import { Icon } from './icon';
+
+const dialogHeight = 600;
 
 // The sheet's own field keeps phones' keyboards in step with the sheet; on the web its blur
 // handler calls a text-input API that react-native-web lacks and throws, so Paper's plain field
@@ -75,7 +75,7 @@ function LanguageRow({ language, selected, onChoose }: RowProps) {
           {language.region}
         </AppText>
       </View>
-      {selected ? <MaterialIcons name="check-circle" size={24} color={fixed.brand} testID="selectedMark" /> : null}
+      {selected ? <Icon family="material" name="check-circle" size={24} color={fixed.brand} testID="selectedMark" /> : null}
     </Pressable>
   );
 }
@@ -85,13 +85,14 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
   const theme = useTheme<KalveroTheme>();
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterLanguages(offered, query), [offered, query]);
+  const titleId = useId();
   return (
-    <View style={styles.panel} testID="languagePicker">
+    <SheetDialog titleId={titleId} style={styles.panel} testID="languagePicker">
       <View style={styles.header}>
-        <MaterialIcons name="translate" size={24} color={fixed.brand} />
-        <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        <Icon family="material" name="translate" size={24} color={fixed.brand} />
+        <Heading level={2} style={[styles.title, { color: theme.colors.onSurface }]} nativeID={titleId}>
           {strings.selectIndianLanguage}
-        </AppText>
+        </Heading>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close"
@@ -100,7 +101,7 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
           style={styles.closeButton}
           testID="languagePickerClose"
         >
-          <MaterialIcons name="close" size={24} color={theme.colors.onSurfaceVariant} />
+          <Icon family="material" name="close" size={24} color={theme.colors.onSurfaceVariant} />
         </Pressable>
       </View>
       <TextInput
@@ -110,7 +111,8 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
         onChangeText={setQuery}
         placeholder={strings.searchLanguage}
         accessibilityLabel={strings.searchLanguage}
-        left={<TextInput.Icon icon="magnify" />}
+        // Paper draws the icon as a button that focuses the field; it is named after the field.
+        left={<TextInput.Icon icon="magnify" accessibilityLabel={strings.searchLanguage} />}
         outlineStyle={styles.searchOutline}
         style={styles.search}
         autoCorrect={false}
@@ -128,15 +130,11 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
       />
-    </View>
+    </SheetDialog>
   );
 }
 
 type Open = { request: LanguagePickerRequest; strings: AppStrings };
-
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
 
 /**
  * Hosts the news-language sheet; mounted once at the root so any screen can
@@ -148,14 +146,25 @@ export function LanguagePickerHost() {
   const [open, setOpen] = useState<Open | null>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  // The content asks for 78 % of the screen; a modal sheet stops at 9/16 of the room it has.
-  const sheetHeight = Math.min(height * 0.78, ((height - insets.top - insets.bottom) * 9) / 16);
+  const wide = useWideLayout();
+  // The content asks for 78 % of the screen; a modal sheet stops at 9/16 of the room it has. A
+  // dialog on a wide screen is as tall as a phone's sheet would be, with room above and below.
+  const sheetHeight = wide
+    ? Math.min(dialogHeight, height - 96)
+    : Math.min(height * 0.78, ((height - insets.top - insets.bottom) * 9) / 16);
   const snapPoints = useMemo(() => [sheetHeight], [sheetHeight]);
+  const placement = useSheetPlacement(sheetHeight);
+
+  const close = useCallback(() => sheet.current?.dismiss(), []);
+  const rememberOpener = useSheetKeys(open !== null, close);
 
   useEffect(
     () =>
-      registerLanguagePicker((request) => setOpen({ request, strings: AppStrings.of(request.currentCode) })),
-    [],
+      registerLanguagePicker((request) => {
+        rememberOpener();
+        setOpen({ request, strings: AppStrings.of(request.currentCode) });
+      }),
+    [rememberOpener],
   );
 
   useEffect(() => {
@@ -166,27 +175,13 @@ export function LanguagePickerHost() {
   // gone) its picker settles; after a tap it has settled already with the choice.
   useEffect(() => () => open?.request.finish(null), [open]);
 
-  const close = useCallback(() => sheet.current?.dismiss(), []);
-
   useEffect(() => {
     if (!open) return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
     });
-    let removeKey: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') close();
-      };
-      // Captured: text inputs stop their key events from bubbling up.
-      document.addEventListener('keydown', onKey, true);
-      removeKey = () => document.removeEventListener('keydown', onKey, true);
-    }
-    return () => {
-      back.remove();
-      removeKey?.();
-    };
+    return () => back.remove();
   }, [open, close]);
 
   const onDismiss = useCallback(() => setOpen(null), []);
@@ -204,16 +199,22 @@ export function LanguagePickerHost() {
       ref={sheet}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
-      enablePanDownToClose
+      enablePanDownToClose={!placement.wide}
       topInset={insets.top}
-      backdropComponent={Backdrop}
+      detached={placement.wide}
+      bottomInset={placement.bottomInset}
+      style={placement.wide ? { marginHorizontal: placement.sideInset } : undefined}
+      // A dialog is not dragged, so it has no handle; its content starts a little lower instead.
+      handleComponent={placement.wide ? null : PlainSheetHandle}
+      backgroundComponent={PlainSheetBackground}
+      backdropComponent={SheetBackdrop}
       onDismiss={onDismiss}
-      backgroundStyle={[styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
+      backgroundStyle={[placement.wide ? styles.dialog : styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      accessibilityViewIsModal
+      {...plainSheetProps}
     >
       {open ? (
-        <View style={[styles.fill, { paddingBottom: insets.bottom }]}>
+        <View style={[styles.fill, placement.wide ? styles.dialogContent : { paddingBottom: insets.bottom }]}>
           <LanguagePickerPanel
             strings={open.strings}
             offered={open.request.offered}
@@ -230,6 +231,8 @@ export function LanguagePickerHost() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  dialog: { borderRadius: 20 },
+  dialogContent: { paddingTop: 16, paddingBottom: 8 },
   panel: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 20, paddingRight: 8, paddingBottom: 8 },
   title: { flex: 1, fontSize: 17, fontWeight: '800' },

@@ -4,16 +4,21 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { StackNavigation } from '../shell/navigation';
 import type { KalveroTheme } from '../shell/theme';
+import { BackAction } from './back_action';
+import { bannerProps } from './page_structure';
+import { RefreshButton } from './refresh_button';
 
-/** The dark title bar of a page pushed on the stack: back arrow and title. */
-export function PageTopBar({ title }: { title: string }) {
+/** The dark title bar of a page pushed on the stack: back arrow, title and, for a page that can be pulled, its reload. */
+export function PageTopBar({ title, onRefresh }: { title: string; onRefresh?: () => void }) {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const color = theme.kalvero.onTopBar;
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
-      <Appbar.BackAction color={color} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
-      <Appbar.Content title={title} color={color} titleStyle={styles.title} accessibilityRole="header" />
+    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+      <BackAction color={color} onPress={() => navigation.goBack()} />
+      {/* Paper draws a text title as the page's heading (h1 on the web). */}
+      <Appbar.Content title={title} color={color} titleStyle={styles.title} />
+      {onRefresh !== undefined ? <RefreshButton onRefresh={onRefresh} color={color} /> : null}
     </Appbar.Header>
   );
 }

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppPrefs } from '../core/app_prefs';
 import { Post } from '../core/models';
 import { PostCard } from './post_card';
 import { renderThemed } from '../test/render';
@@ -80,5 +81,38 @@ describe('PostCard', () => {
     fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('thumbnailPlaceholder')).toBeTruthy();
     expect(screen.queryByTestId('postCardThumbnail')).toBeNull();
+  });
+});
+
+describe('PostCard for screen readers', () => {
+  afterEach(() => {
+    AppPrefs.languageCode.value = 'en';
+  });
+
+  const full = { isBreaking: true, isPremium: true, summary: 'Rain arrives early', channel: { name: 'NDTV India' }, publishedAt: hourAgo, viewsCount: 1500 };
+
+  it.each([
+    ['everything it shows', full, 'Monsoon reaches Kerala, Breaking, Premium, Rain arrives early, NDTV India, 3h ago, 1.5K views'],
+    ['a bare story', {}, 'Monsoon reaches Kerala, 0 views'],
+  ])('is named by %s, title first', (_case, fields, name) => {
+    renderThemed(<PostCard post={post(fields)} onPress={() => undefined} />);
+    expect(screen.getByTestId('postCard-p1').props.accessibilityLabel).toBe(name);
+  });
+
+  it('reads its texts in the order of its name: the headline before the badges drawn above it', () => {
+    renderThemed(<PostCard post={post(full)} onPress={() => undefined} />);
+    const texts = screen.root.findAll((n) => (n.type as unknown) === 'Text' && typeof n.props.children === 'string');
+    expect(texts.map((n) => n.props.children)).toEqual(['Monsoon reaches Kerala', 'BREAKING', 'PREMIUM', 'Rain arrives early', 'NDTV India', '3h ago', '1.5K']);
+  });
+
+  it.each([
+    ['the news language', undefined, 'hi'],
+    ['the language the owner asked the story in', 'ta', 'ta'],
+  ])('marks the story texts with %s and leaves the interface texts alone', (_case, lang, expected) => {
+    AppPrefs.languageCode.value = 'hi';
+    renderThemed(<PostCard post={post(full)} onPress={() => undefined} lang={lang} />);
+    const language = (text: string) => screen.getByText(text).props.accessibilityLanguage;
+    expect(['Monsoon reaches Kerala', 'Rain arrives early', 'NDTV India'].map(language)).toEqual([expected, expected, expected]);
+    expect(['BREAKING', '3h ago', '1.5K'].map(language)).toEqual([undefined, undefined, undefined]);
   });
 });

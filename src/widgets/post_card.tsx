@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, ViewStyle } from 'react-native';
@@ -10,7 +8,10 @@ import type { Post } from '../core/models';
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
+import { Icon } from './icon';
+import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
+import { storyBadges, storyLabel, storyName, useStoryLanguage } from './story_label';
 
 // AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
 const type = MD3LightTheme.fonts;
@@ -24,12 +25,14 @@ export type PostCardProps = {
   /** Extra actions a screen reader offers on the card (for example removing a saved story). */
   accessibilityActions?: readonly AccessibilityActionInfo[];
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** The language the story was asked for, where it is not the news language (an article's translation). */
+  lang?: string;
 };
 
-function Badge({ label, color }: { label: string; color: string }) {
+function Badge({ label, color, textColor = fixed.textOnDark }: { label: string; color: string; textColor?: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <AppText style={styles.badgeText}>{label}</AppText>
+      <AppText style={[styles.badgeText, { color: textColor }]}>{label}</AppText>
     </View>
   );
 }
@@ -37,7 +40,7 @@ function Badge({ label, color }: { label: string; color: string }) {
 export function ThumbnailPlaceholder({ width, height }: { width: number; height: number }) {
   return (
     <View style={[styles.placeholder, { width, height }]} testID="thumbnailPlaceholder">
-      <MaterialIcons name="image" size={32} color={fixed.placeholderIcon} />
+      <Icon family="material" name="image" size={32} color={fixed.placeholderIcon} />
     </View>
   );
 }
@@ -50,11 +53,20 @@ export const PostCard = memo(function PostCard({
   testID,
   accessibilityActions,
   onAccessibilityAction,
+  lang: storyLanguage,
 }: PostCardProps) {
   const theme = useTheme<KalveroTheme>();
   const hint = theme.colors.onSurfaceVariant;
   const summary = post.summary ?? '';
   const channel = post.channelName ?? '';
+  const newsLanguage = useStoryLanguage();
+  const lang = storyLanguage ?? newsLanguage;
+  const date = formatDate(post.publishedAt);
+  const views = formatViews(post.viewsCount);
+  // Wide screens keep the thumbnail's height and give it the picture's own width, so no bands show.
+  const wide = useWideLayout();
+  const { ratio, onSize } = usePictureRatio();
+  const thumbSize = wide && ratio !== null ? { width: Math.round(84 * Math.min(2, Math.max(0.75, ratio))), height: 84 } : undefined;
   return (
     <View
       style={[
@@ -66,7 +78,7 @@ export const PostCard = memo(function PostCard({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={post.title}
+        {...storyLabel(storyName(post.title, ...storyBadges(post), summary, channel, date, `${views} views`))}
         accessibilityActions={accessibilityActions}
         onAccessibilityAction={onAccessibilityAction}
         testID={testID ?? `postCard-${post.id}`}
@@ -75,36 +87,50 @@ export const PostCard = memo(function PostCard({
       >
         <View style={styles.row}>
           <View style={styles.text}>
-            {post.isBreaking ? <Badge label="BREAKING" color={fixed.badgeBreakingFill} /> : null}
-            {post.isPremium ? <Badge label="PREMIUM" color={theme.colors.tertiary ?? theme.colors.secondary} /> : null}
-            <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3}>
-              {post.title}
-            </AppText>
+            {/* The title comes first in reading order, as the card's name does; the badges still stand above it. */}
+            <View style={styles.headline}>
+              <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3} lang={lang}>
+                {post.title}
+              </AppText>
+              <View style={styles.badges}>
+                {post.isBreaking ? <Badge label="BREAKING" color={fixed.badgeBreakingFill} /> : null}
+                {/* The dark theme's tertiary is a light tone: white on it would be 2:1, its own text colour is legible. */}
+                {post.isPremium ? (
+                  <Badge
+                    label="PREMIUM"
+                    color={theme.colors.tertiary ?? theme.colors.secondary}
+                    textColor={theme.colors.onTertiary ?? theme.colors.onSecondary}
+                  />
+                ) : null}
+              </View>
+            </View>
             {summary !== '' ? (
-              <AppText style={[styles.summary, { color: hint }]} numberOfLines={2}>
+              <AppText style={[styles.summary, { color: hint }]} numberOfLines={2} lang={lang}>
                 {summary}
               </AppText>
             ) : null}
             <View style={styles.meta}>
               {channel !== '' ? (
-                <AppText style={[styles.channel, { color: theme.colors.primary }]} numberOfLines={1}>
+                <AppText style={[styles.channel, { color: theme.kalvero.brandAccent }]} numberOfLines={1} lang={lang}>
                   {channel}
                 </AppText>
               ) : null}
               <AppText style={[styles.label, { color: hint }]} numberOfLines={1}>
-                {formatDate(post.publishedAt)}
+                {date}
               </AppText>
               <View style={styles.spacer} />
-              <MaterialCommunityIcons name="eye-outline" size={14} color={hint} />
+              <Icon family="community" name="eye-outline" size={14} color={hint} />
               <AppText style={[styles.label, styles.views, { color: hint }]} numberOfLines={1}>
-                {formatViews(post.viewsCount)}
+                {views}
               </AppText>
             </View>
           </View>
-          <View style={styles.thumbBox}>
+          <View style={[styles.thumbBox, thumbSize]}>
             <NetImage
               uri={post.thumbnail}
-              style={styles.thumb}
+              style={thumbSize ?? styles.thumb}
+              contentFit={thumbSize !== undefined ? 'cover' : undefined}
+              onSize={onSize}
               fallback={<ThumbnailPlaceholder width={110} height={84} />}
               testID="postCardThumbnail"
             />
@@ -121,8 +147,10 @@ const styles = StyleSheet.create({
   ripple: { padding: 12, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   text: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  headline: { flexDirection: 'column-reverse', alignSelf: 'stretch', alignItems: 'flex-start' },
+  badges: { alignItems: 'flex-start' },
   badge: { borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, marginBottom: 4 },
-  badgeText: { color: fixed.textOnDark, fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: 10, fontWeight: '700' },
   title: {
     fontSize: type.titleMedium.fontSize,
     letterSpacing: type.titleMedium.letterSpacing,

@@ -47,7 +47,7 @@ export function StatusView(props: StatusViewProps) {
   if (kind === 'waiting') {
     content = (
       <ActivityIndicator
-        color={props.indicatorColor}
+        color={props.indicatorColor ?? theme.kalvero.brandAccent}
         size={props.indicatorSize}
         testID={props.indicatorTestID}
         accessibilityLabel={props.indicatorLabel}
@@ -80,13 +80,16 @@ export function StatusView(props: StatusViewProps) {
 }
 
 function RetryButton({ look, onPress, style }: { look: RetryLook; onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const theme = useTheme<KalveroTheme>();
   const brand = look === 'brand';
+  // A raised button's label is drawn in the primary colour, which the dark theme lightens for text.
+  const textColor = brand ? fixed.textOnDark : look === 'elevated' ? theme.kalvero.brandAccent : undefined;
   return (
     <Button
       hitSlop={buttonHitSlop}
       mode={brand ? 'contained' : look}
       buttonColor={brand ? fixed.brand : undefined}
-      textColor={brand ? fixed.textOnDark : undefined}
+      textColor={textColor}
       onPress={onPress}
       accessibilityLabel="Retry"
       style={style}

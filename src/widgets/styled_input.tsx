@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -8,8 +7,10 @@ import { useTheme } from 'react-native-paper';
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText, useTextScale } from './app_text';
+import { Icon } from './icon';
+import type { MaterialIconName } from './icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 export type StyledInputProps = TextInputProps & {
   label: string;
@@ -46,7 +47,7 @@ export function StyledInput({ label, hint, icon, suffix, inputComponent, style, 
         ]}
       >
         <View style={[styles.iconTile, { backgroundColor: tokens.brandTileFill }]}>
-          <MaterialIcons name={icon} size={18} color={tokens.brandAccent} />
+          <Icon family="material" name={icon} size={18} color={tokens.brandAccent} />
         </View>
         <Input
           placeholder={hint}

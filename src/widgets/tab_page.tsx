@@ -4,18 +4,32 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
+import { bannerProps } from './page_structure';
+import { RefreshButton } from './refresh_button';
 
 /** The top bar of a tab page: a leading badge, a heavy title and a trailing badge, fixed colours. */
-export function TabTopBar({ leading, title, trailing }: { leading: ReactNode; title: string; trailing: ReactNode }) {
+export function TabTopBar({
+  leading,
+  title,
+  trailing,
+  onRefresh,
+}: {
+  leading: ReactNode;
+  title: string;
+  trailing: ReactNode;
+  /** The page's pull-to-refresh, offered as a button where nothing can be pulled. */
+  onRefresh?: () => void;
+}) {
   const theme = useTheme<KalveroTheme>();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
+    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
       <View style={styles.tabLeading}>{leading}</View>
       <Appbar.Content
         title={title}
         color={theme.kalvero.onTopBar}
         titleStyle={[styles.tabTitle, { fontSize: 18 * theme.kalvero.fontScale, lineHeight: 24 * theme.kalvero.fontScale }]}
       />
+      {onRefresh !== undefined ? <RefreshButton onRefresh={onRefresh} color={theme.kalvero.onTopBar} /> : null}
       <View style={styles.tabTrailing}>{trailing}</View>
     </Appbar.Header>
   );

@@ -4,18 +4,32 @@ import { Snackbar } from 'react-native-paper';
 import { fixed } from '../shell/palette';
 import { AppText } from './app_text';
 
-type Message = { id: number; text: string; color?: string; queued: boolean };
+/** A control at the message's end; pressing it also puts the message away. */
+export type MessageAction = { label: string; onPress: () => void };
+
+type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number };
 type Listener = (message: Message) => void;
 
 let nextId = 1;
 const listeners = new Set<Listener>();
 
 /**
- * Shows a short text at the bottom of the current screen for 4 seconds. It takes the place of the
- * message shown at the moment, unless `queued` is set: then it waits until the shown one has gone.
+ * Shows a short text at the bottom of the current screen for 4 seconds (or `durationMs`). It takes
+ * the place of the message shown at the moment, unless `queued` is set: then it waits until the
+ * shown one has gone.
  */
-export function showTransientMessage(text: string, options: { color?: string; queued?: boolean } = {}): void {
-  const message = { id: nextId++, text, color: options.color, queued: options.queued ?? false };
+export function showTransientMessage(
+  text: string,
+  options: { color?: string; queued?: boolean; action?: MessageAction; durationMs?: number } = {},
+): void {
+  const message = {
+    id: nextId++,
+    text,
+    color: options.color,
+    queued: options.queued ?? false,
+    action: options.action,
+    durationMs: options.durationMs ?? 4000,
+  };
   for (const listener of listeners) listener(message);
 }
 
@@ -35,8 +49,9 @@ export function TransientMessageHost() {
     <Snackbar
       key={message?.id}
       visible={message !== null}
-      duration={4000}
+      duration={message?.durationMs ?? 4000}
       onDismiss={() => setMessages((list) => list.slice(1))}
+      action={message?.action === undefined ? undefined : { ...message.action, testID: 'transientMessageAction' }}
       style={message?.color ? { backgroundColor: message.color } : undefined}
       testID="transientMessage"
     >

@@ -1,8 +1,80 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { ApiClient, ApiException } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
 import { failureText } from '../core/failure_text';
+import { keptStore } from '../core/kept_store';
+import type { KeptAnswer } from '../core/kept_store';
+import type { KeptOwner } from '../core/kept_types';
 import { useMounted } from './use_mounted';
+
+/**
+ * How a request reads the service: `ApiClient.get`, and for a load that keeps its answers, the
+ * kept copy when the connection fails. `orKept` names another kept entry to fall back on when
+ * there is no copy of this exchange itself (a saved story read in another language).
+ */
+export type LoadGet = (path: string, options?: { orKept?: string }) => Promise<unknown>;
+
+/**
+ * Keeps the last answer of each exchange on the device (keyed by the path asked for, language
+ * included) and shows it when a later load fails on the way there: no connection, a reset, the
+ * time-out. A failure the service reports is shown as it is. `reader` answers go at sign-out.
+ */
+export type KeepOption = { owner?: KeptOwner };
+
+type Source = {
+  get: LoadGet;
+  /** When the oldest kept copy the request read was made; null when every answer was fresh. */
+  keptAt: () => number | null;
+  /** Keeps the fresh answers once the screen has taken them. */
+  commit: () => void;
+};
+
+const plainSource: Source = {
+  get: (path) => ApiClient.instance.get(path),
+  keptAt: () => null,
+  commit: () => undefined,
+};
+
+async function readKept(key: string, alias: string | undefined): Promise<KeptAnswer | null> {
+  try {
+    const store = keptStore();
+    return (await store.readAnswer(key)) ?? (alias === undefined ? null : await store.readAnswer(alias));
+  } catch {
+    return null;
+  }
+}
+
+function keepingSource(owner: KeptOwner): Source {
+  const fresh: [string, unknown][] = [];
+  let keptAt: number | null = null;
+  return {
+    async get(path, options) {
+      const key = ApiClient.instance._withLang(path);
+      try {
+        const data = await ApiClient.instance.get(path);
+        fresh.push([key, data]);
+        return data;
+      } catch (error) {
+        if (error instanceof ApiException) throw error;
+        const copy = await readKept(key, options?.orKept);
+        if (copy === null) throw error;
+        keptAt = keptAt === null ? copy.savedAt : Math.min(keptAt, copy.savedAt);
+        return copy.value;
+      }
+    },
+    keptAt: () => keptAt,
+    commit() {
+      if (keptAt !== null) return;
+      // Nobody waits for the device; an answer that could not be kept only costs the offline copy.
+      for (const [key, data] of fresh) keptStore().keepAnswer(key, owner, data).catch(() => undefined);
+    },
+  };
+}
+
+function sourceFor(keep: KeepOption | undefined): Source {
+  return keep === undefined ? plainSource : keepingSource(keep.owner ?? 'public');
+}
 
 export type LoadState<T> = {
   /** The last answer that arrived, kept through later failures and reloads. */
@@ -11,6 +83,8 @@ export type LoadState<T> = {
   error: string | null;
   /** True from the start of a load until the last-started one has answered. */
   loading: boolean;
+  /** When the shown answer is the copy kept on the device (the connection failed), the time it was made. */
+  keptAt: number | null;
 };
 
 export type LoadOptions<T = unknown> = {
@@ -30,6 +104,8 @@ export type LoadOptions<T = unknown> = {
    * shown answer may start: the next request it leads to, or what it says about the session.
    */
   onAnswer?: (data: T) => void;
+  /** Keep the answer for reading without a connection (the request reads through its `get`). */
+  keep?: KeepOption;
 };
 
 export type Load<T> = LoadState<T> & {
@@ -37,7 +113,7 @@ export type Load<T> = LoadState<T> & {
    * Starts a load (with another request when one is given, e.g. the same story in another
    * language) and settles when it has answered or been overtaken. It never rejects.
    */
-  reload: (request?: () => Promise<T>) => Promise<void>;
+  reload: (request?: (get: LoadGet) => Promise<T>) => Promise<void>;
   /** A local change to the shown answer (a count going up, an entry removed). */
   setData: (update: (current: T | null) => T | null) => void;
 };
@@ -47,35 +123,41 @@ export type Load<T> = LoadState<T> & {
  * arrives after its screen has gone is dropped; of two overlapping loads the one started last wins,
  * whatever order they answer in. Nothing is retried unless the reader asks.
  */
-export function useLoad<T>(request: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
+export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
   const { auto = true, followLanguage = false, keepFailureWhileLoading = false, lastAnswerWins = false } = options;
   const isMounted = useMounted();
-  const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto });
+  const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto, keptAt: null });
   const latestRequest = useRef(request);
   const latestOnAnswer = useRef(options.onAnswer);
+  const latestKeep = useRef(options.keep);
   useLayoutEffect(() => {
     latestRequest.current = request;
     latestOnAnswer.current = options.onAnswer;
+    latestKeep.current = options.keep;
   });
   const generation = useRef(0);
 
   const reload = useCallback(
-    async (override?: () => Promise<T>) => {
+    async (override?: (get: LoadGet) => Promise<T>) => {
       const mine = ++generation.current;
       // Returning the same object when nothing changes lets the first load start without a redraw.
       setState((s) => {
         const error = keepFailureWhileLoading ? s.error : null;
         return s.loading && s.error === error ? s : { ...s, loading: true, error };
       });
-      let next: { data: T; error: null } | { error: string };
+      const source = sourceFor(latestKeep.current);
+      let next: { data: T; error: null; keptAt: number | null } | { error: string; keptAt: null };
       try {
-        next = { data: await (override ?? latestRequest.current)(), error: null };
+        next = { data: await (override ?? latestRequest.current)(source.get), error: null, keptAt: source.keptAt() };
       } catch (e) {
-        next = { error: failureText(e) };
+        next = { error: failureText(e), keptAt: null };
       }
       if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
       setState((s) => ({ ...s, ...next, loading: false }));
-      if ('data' in next) latestOnAnswer.current?.(next.data);
+      if ('data' in next) {
+        source.commit();
+        latestOnAnswer.current?.(next.data);
+      }
     },
     [isMounted, keepFailureWhileLoading, lastAnswerWins],
   );
@@ -108,6 +190,8 @@ export type PagedState<T> = {
   /** False once a page came back short (the service says there is no more). */
   hasMore: boolean;
   error: string | null;
+  /** When the first page shown is the copy kept on the device, the time it was made. */
+  keptAt: number | null;
 };
 
 export type PagedLoad<T> = PagedState<T> & {
@@ -118,16 +202,24 @@ export type PagedLoad<T> = PagedState<T> & {
   setItems: (update: (current: readonly T[]) => readonly T[]) => void;
 };
 
-const firstPage = <T>(): PagedState<T> => ({ items: [], loading: true, hasMore: true, error: null });
+const firstPage = <T>(): PagedState<T> => ({ items: [], loading: true, hasMore: true, error: null, keptAt: null });
 
-/** A list read one page at a time, with "Load more" and a refresh that starts it over. */
-export function usePagedLoad<T>(requestPage: (page: number) => Promise<PageAnswer<T>>, options: { auto?: boolean } = {}): PagedLoad<T> {
+/**
+ * A list read one page at a time, with "Load more" and a refresh that starts it over. With `keep`,
+ * the first page is kept for reading without a connection, as `useLoad` keeps its answers.
+ */
+export function usePagedLoad<T>(
+  requestPage: (page: number, get: LoadGet) => Promise<PageAnswer<T>>,
+  options: { auto?: boolean; keep?: KeepOption } = {},
+): PagedLoad<T> {
   const { auto = true } = options;
   const isMounted = useMounted();
   const [state, setState] = useState<PagedState<T>>(auto ? firstPage<T>() : { ...firstPage<T>(), loading: false });
   const latestRequest = useRef(requestPage);
+  const latestKeep = useRef(options.keep);
   useLayoutEffect(() => {
     latestRequest.current = requestPage;
+    latestKeep.current = options.keep;
   });
   // Paging bookkeeping lives outside render: the next page, the list generation (each refresh
   // starts one, so a stale answer cannot append to the new list) and whether a page is on its way.
@@ -140,17 +232,26 @@ export function usePagedLoad<T>(requestPage: (page: number) => Promise<PageAnswe
     const mine = generation.current;
     const requested = nextPage.current;
     inFlight.current = true;
+    const first = requested === 1;
+    const source = first ? sourceFor(latestKeep.current) : plainSource;
     try {
-      const answer = await latestRequest.current(requested);
+      const answer = await latestRequest.current(requested, source.get);
       if (!isMounted() || mine !== generation.current) return;
       nextPage.current = requested + 1;
       inFlight.current = false;
       hasMore.current = answer.hasMore;
-      setState((s) => ({ items: [...s.items, ...answer.items], hasMore: answer.hasMore, loading: false, error: null }));
+      setState((s) => ({
+        items: [...s.items, ...answer.items],
+        hasMore: answer.hasMore,
+        loading: false,
+        error: null,
+        keptAt: first ? source.keptAt() : s.keptAt,
+      }));
+      source.commit();
     } catch (e) {
       if (!isMounted() || mine !== generation.current) return;
       inFlight.current = false;
-      setState((s) => ({ ...s, loading: false, error: failureText(e) }));
+      setState((s) => ({ ...s, loading: false, error: failureText(e), keptAt: first ? null : s.keptAt }));
     }
   }, [isMounted]);
 

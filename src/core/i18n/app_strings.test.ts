@@ -8,10 +8,10 @@ describe('the strings table', () => {
     expect(interfaceLanguageCodes).toEqual(['en', 'hi', 'bn', 'te', 'mr', 'ta', 'ur', 'gu', 'kn', 'ml', 'pa', 'or']);
   });
 
-  it.each(interfaceLanguageCodes)('%s has nineteen non-empty, frozen texts', (code) => {
+  it.each(interfaceLanguageCodes)('%s has twenty non-empty, frozen texts', (code) => {
     const strings = AppStrings.of(code);
     expect(Object.keys(strings)).toEqual(appStringsFields);
-    expect(appStringsFields).toHaveLength(19);
+    expect(appStringsFields).toHaveLength(20);
     for (const field of appStringsFields) {
       expect(typeof strings[field]).toBe('string');
       expect(strings[field].trim()).not.toBe('');

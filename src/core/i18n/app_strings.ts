@@ -12,6 +12,7 @@ export class AppStrings {
   readonly settings: string;
   readonly darkMode: string;
   readonly fontSize: string;
+  readonly dataSaver: string;
   readonly newsLanguage: string;
   readonly selectIndianLanguage: string;
   readonly searchLanguage: string;
@@ -33,6 +34,7 @@ export class AppStrings {
     this.settings = texts.settings;
     this.darkMode = texts.darkMode;
     this.fontSize = texts.fontSize;
+    this.dataSaver = texts.dataSaver;
     this.newsLanguage = texts.newsLanguage;
     this.selectIndianLanguage = texts.selectIndianLanguage;
     this.searchLanguage = texts.searchLanguage;
@@ -71,6 +73,7 @@ export type AppStringsField =
   | 'settings'
   | 'darkMode'
   | 'fontSize'
+  | 'dataSaver'
   | 'newsLanguage'
   | 'selectIndianLanguage'
   | 'searchLanguage'
@@ -95,6 +98,7 @@ export const appStringsFields: readonly AppStringsField[] = Object.freeze([
   'settings',
   'darkMode',
   'fontSize',
+  'dataSaver',
   'newsLanguage',
   'selectIndianLanguage',
   'searchLanguage',
@@ -120,6 +124,7 @@ const texts = {
     settings: 'Settings',
     darkMode: 'Dark mode',
     fontSize: 'Font size',
+    dataSaver: 'Data saver',
     newsLanguage: 'News language',
     selectIndianLanguage: 'Select Indian Language',
     searchLanguage: 'Search language...',
@@ -141,6 +146,7 @@ const texts = {
     settings: 'सेटिंग्स',
     darkMode: 'डार्क मोड',
     fontSize: 'फ़ॉन्ट आकार',
+    dataSaver: 'डेटा सेवर',
     newsLanguage: 'समाचार भाषा',
     selectIndianLanguage: 'भारतीय भाषा चुनें',
     searchLanguage: 'भाषा खोजें...',
@@ -162,6 +168,7 @@ const texts = {
     settings: 'সেটিংস',
     darkMode: 'ডার্ক মোড',
     fontSize: 'ফন্টের আকার',
+    dataSaver: 'ডেটা সেভার',
     newsLanguage: 'খবরের ভাষা',
     selectIndianLanguage: 'ভারতীয় ভাষা নির্বাচন করুন',
     searchLanguage: 'ভাষা খুঁজুন...',
@@ -183,6 +190,7 @@ const texts = {
     settings: 'సెట్టింగ్\u200cలు',
     darkMode: 'డార్క్ మోడ్',
     fontSize: 'ఫాంట్ పరిమాణం',
+    dataSaver: 'డేటా సేవర్',
     newsLanguage: 'వార్తల భాష',
     selectIndianLanguage: 'భారతీయ భాషను ఎంచుకోండి',
     searchLanguage: 'భాషను వెతకండి...',
@@ -204,6 +212,7 @@ const texts = {
     settings: 'सेटिंग्ज',
     darkMode: 'डार्क मोड',
     fontSize: 'फॉन्ट आकार',
+    dataSaver: 'डेटा सेव्हर',
     newsLanguage: 'बातम्यांची भाषा',
     selectIndianLanguage: 'भारतीय भाषा निवडा',
     searchLanguage: 'भाषा शोधा...',
@@ -225,6 +234,7 @@ const texts = {
     settings: 'அமைப்புகள்',
     darkMode: 'டார்க் மோட்',
     fontSize: 'எழுத்து அளவு',
+    dataSaver: 'டேட்டா சேமிப்பு',
     newsLanguage: 'செய்தி மொழி',
     selectIndianLanguage: 'இந்திய மொழியைத் தேர்ந்தெடுக்கவும்',
     searchLanguage: 'மொழியைத் தேடு...',
@@ -246,6 +256,7 @@ const texts = {
     settings: 'ترتیبات',
     darkMode: 'ڈارک موڈ',
     fontSize: 'فونٹ سائز',
+    dataSaver: 'ڈیٹا سیور',
     newsLanguage: 'خبروں کی زبان',
     selectIndianLanguage: 'ہندوستانی زبان منتخب کریں',
     searchLanguage: 'زبان تلاش کریں...',
@@ -267,6 +278,7 @@ const texts = {
     settings: 'સેટિંગ્સ',
     darkMode: 'ડાર્ક મોડ',
     fontSize: 'ફોન્ટ સાઈઝ',
+    dataSaver: 'ડેટા સેવર',
     newsLanguage: 'સમાચારની ભાષા',
     selectIndianLanguage: 'ભારતીય ભાષા પસંદ કરો',
     searchLanguage: 'ભાષા શોધો...',
@@ -288,6 +300,7 @@ const texts = {
     settings: 'ಸೆಟ್ಟಿಂಗ್\u200cಗಳು',
     darkMode: 'ಡಾರ್ಕ್ ಮೋಡ್',
     fontSize: 'ಫಾಂಟ್ ಗಾತ್ರ',
+    dataSaver: 'ಡೇಟಾ ಸೇವರ್',
     newsLanguage: 'ಸುದ್ದಿ ಭಾಷೆ',
     selectIndianLanguage: 'ಭಾರತೀಯ ಭಾಷೆ ಆಯ್ಕೆಮಾಡಿ',
     searchLanguage: 'ಭಾಷೆ ಹುಡುಕಿ...',
@@ -309,6 +322,7 @@ const texts = {
     settings: 'ക്രമീകരണങ്ങൾ',
     darkMode: 'ഡാർക്ക് മോഡ്',
     fontSize: 'ഫോണ്ട് വലുപ്പം',
+    dataSaver: 'ഡാറ്റ സേവർ',
     newsLanguage: 'വാർത്താ ഭാഷ',
     selectIndianLanguage: 'ഇന്ത്യൻ ഭാഷ തിരഞ്ഞെടുക്കുക',
     searchLanguage: 'ഭാഷ തിരയുക...',
@@ -330,6 +344,7 @@ const texts = {
     settings: 'ਸੈਟਿੰਗਾਂ',
     darkMode: 'ਡਾਰਕ ਮੋਡ',
     fontSize: 'ਫੌਂਟ ਆਕਾਰ',
+    dataSaver: 'ਡਾਟਾ ਸੇਵਰ',
     newsLanguage: 'ਖ਼ਬਰਾਂ ਦੀ ਭਾਸ਼ਾ',
     selectIndianLanguage: 'ਭਾਰਤੀ ਭਾਸ਼ਾ ਚੁਣੋ',
     searchLanguage: 'ਭਾਸ਼ਾ ਖੋਜੋ...',
@@ -351,6 +366,7 @@ const texts = {
     settings: 'ସେଟିଂସ୍',
     darkMode: 'ଡାର୍କ୍ ମୋଡ୍',
     fontSize: 'ଫଣ୍ଟ୍ ଆକାର',
+    dataSaver: 'ଡାଟା ସେଭର୍',
     newsLanguage: 'ଖବର ଭାଷା',
     selectIndianLanguage: 'ଭାରତୀୟ ଭାଷା ବାଛନ୍ତୁ',
     searchLanguage: 'ଭାଷା ଖୋଜନ୍ତୁ...',

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
@@ -8,6 +6,7 @@ import { useTheme } from 'react-native-paper';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
 
 type BoxProps = { text: string; testID?: string };
 
@@ -20,7 +19,7 @@ export function ErrorBox({ text, testID }: BoxProps) {
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <MaterialIcons name="error-outline" size={18} color={tokens.dangerBoxIcon} />
+      <Icon family="material" name="error-outline" size={18} color={tokens.dangerBoxIcon} />
       <AppText style={[styles.text, { color: tokens.dangerBoxText }]}>{text}</AppText>
     </View>
   );
@@ -34,7 +33,7 @@ export function InfoBox({ text, testID }: BoxProps) {
       accessibilityLiveRegion="polite"
       testID={testID}
     >
-      <MaterialIcons name="check-circle-outline" size={18} color={tokens.successBoxIcon} />
+      <Icon family="material" name="check-circle-outline" size={18} color={tokens.successBoxIcon} />
       <AppText style={[styles.text, { color: tokens.successBoxText }]}>{text}</AppText>
     </View>
   );
@@ -102,7 +101,7 @@ export function DemoCard({ busy, onPress }: DemoCardProps) {
     <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.demoCard}>
       <View style={styles.demoRow}>
         <View style={styles.demoTag}>
-          <MaterialIcons name="bolt" size={16} color={fixed.highlightOnDark} />
+          <Icon family="material" name="bolt" size={16} color={fixed.highlightOnDark} />
           <AppText style={styles.demoTagText}>INSTANT ONE-TAP DEMO</AppText>
         </View>
         <AppText style={styles.demoQuick}>Quick Access</AppText>
@@ -116,7 +115,7 @@ export function DemoCard({ busy, onPress }: DemoCardProps) {
         style={({ pressed }) => [styles.demoButton, { opacity: busy ? 0.6 : pressed ? 0.85 : 1 }]}
         testID="demoLogin"
       >
-        <MaterialCommunityIcons name="rocket-launch" size={18} color={fixed.brand} />
+        <Icon family="community" name="rocket-launch" size={18} color={fixed.brand} />
         <AppText style={styles.demoButtonText}>One-Tap Demo Reader Login</AppText>
       </Pressable>
     </LinearGradient>
@@ -134,7 +133,7 @@ export function FeatureMarks({ color }: { color: string }) {
     <View style={styles.marks}>
       {marks.map((mark) => (
         <View key={mark.label} style={styles.mark}>
-          <MaterialIcons name={mark.icon} size={16} color={mark.tint} />
+          <Icon family="material" name={mark.icon} size={16} color={mark.tint} />
           <AppText style={[styles.markText, { color }]}>{mark.label}</AppText>
         </View>
       ))}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,12 +12,14 @@ import { failureText } from '../../core/failure_text';
 import type { ScreenProps } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { ContentColumn, useColumnStyle } from '../../widgets/layout';
 import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
 import { PasswordResetSheet } from './password_reset_sheet';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
+import { Icon } from '../../widgets/icon';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -26,6 +27,7 @@ const logo = require('../../../assets/images/logo.png') as number;
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const theme = useTheme<KalveroTheme>();
   const insets = useSafeAreaInsets();
+  const formColumn = useColumnStyle(formWidth);
   const isMounted = useMounted();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -93,37 +95,40 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const muted = theme.colors.onSurfaceVariant;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.kalvero.page }]} testID="loginScreen">
+    // No top bar here: the whole page is its main landmark, headed by the greeting.
+    <View style={[styles.screen, { backgroundColor: theme.kalvero.page }]} role="main" testID="loginScreen">
       <LinearGradient
         colors={fixed.loginHeaderGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.header, { paddingTop: insets.top + 16 }]}
       >
-        <View style={styles.headerRow}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
-          <Pressable
-            onPress={_goHome}
-            accessibilityRole="button"
-            accessibilityLabel="Guest"
-            hitSlop={6}
-            style={styles.guest}
-            testID="loginGuest"
-          >
-            <AppText style={styles.guestText}>Guest</AppText>
-            <MaterialIcons name="arrow-forward" size={16} color={fixed.textOnDark} />
-          </Pressable>
-        </View>
-        <AppText style={styles.title} accessibilityRole="header">
-          {registerMode ? 'Create Free Reader Account' : 'Welcome Back, Reader'}
-        </AppText>
-        <AppText style={styles.subtitle}>
-          {registerMode ? 'Get breaking alerts, podcasts & digital e-papers free' : 'Sign in to sync saved stories, bookmarks & alerts'}
-        </AppText>
+        <ContentColumn maxWidth={formWidth - 2 * 18}>
+          <View style={styles.headerRow}>
+            <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
+            <Pressable
+              onPress={_goHome}
+              accessibilityRole="button"
+              accessibilityLabel="Guest"
+              hitSlop={6}
+              style={styles.guest}
+              testID="loginGuest"
+            >
+              <AppText style={styles.guestText}>Guest</AppText>
+              <Icon family="material" name="arrow-forward" size={16} color={fixed.textOnDark} />
+            </Pressable>
+          </View>
+          <AppText style={styles.title} accessibilityRole="header">
+            {registerMode ? 'Create Free Reader Account' : 'Welcome Back, Reader'}
+          </AppText>
+          <AppText style={styles.subtitle}>
+            {registerMode ? 'Get breaking alerts, podcasts & digital e-papers free' : 'Sign in to sync saved stories, bookmarks & alerts'}
+          </AppText>
+        </ContentColumn>
       </LinearGradient>
 
       <ScrollView
-        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 32 }, formColumn]}
         keyboardShouldPersistTaps="handled"
       >
         <DemoCard busy={busy} onPress={() => void _submitAuth(demoEmail, demoPassword)} />
@@ -191,7 +196,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                   style={styles.eye}
                   testID="loginTogglePassword"
                 >
-                  <MaterialIcons name={passwordHidden ? 'visibility' : 'visibility-off'} size={20} color={muted} />
+                  <Icon family="material" name={passwordHidden ? 'visibility' : 'visibility-off'} size={20} color={muted} />
                 </Pressable>
               }
             />
@@ -204,7 +209,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 style={[styles.forgot, { backgroundColor: tokens.brandChipFill }]}
                 testID="loginForgotPassword"
               >
-                <MaterialIcons name="vpn-key" size={14} color={tokens.brandAccent} />
+                <Icon family="material" name="vpn-key" size={14} color={tokens.brandAccent} />
                 <AppText style={[styles.forgotText, { color: tokens.brandAccent }]}>Forgot Password?</AppText>
               </Pressable>
             )}
@@ -224,7 +229,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
                 ) : (
                   <>
                     <AppText style={styles.submitText}>{registerMode ? 'Create Free Account' : 'Sign In Now'}</AppText>
-                    <MaterialIcons name="arrow-forward" size={18} color={fixed.textOnDark} />
+                    <Icon family="material" name="arrow-forward" size={18} color={fixed.textOnDark} />
                   </>
                 )}
               </LinearGradient>
@@ -237,6 +242,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     </View>
   );
 }
+
+// A form reads best in a narrow column; wide screens centre one this wide.
+const formWidth = 520;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -1,15 +1,18 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { isJsonObject , jsonText } from '../../core/json';
 import { formatDate, readDateTime } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { useColumnStyle } from '../../widgets/layout';
+import { MainContent } from '../../widgets/page_structure';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
+import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
+import type { LoadGet } from '../../widgets/use_load';
+import { Icon } from '../../widgets/icon';
 
 type Notification = Record<string, unknown>;
 
@@ -28,12 +31,13 @@ function NotificationRow({ item }: { item: unknown }) {
   const hasAge = n.createdAt !== undefined && n.createdAt !== null;
   return (
     <View style={styles.row} testID="notificationRow">
-      <MaterialCommunityIcons
+      <Icon
+        family="community"
         name={breaking ? 'lightning-bolt' : 'bell-outline'}
         size={24}
-        color={theme.colors.primary}
+        color={theme.kalvero.brandAccent}
         testID={breaking ? 'notificationBreakingIcon' : 'notificationBellIcon'}
-        accessibilityLabel={breaking ? 'Breaking alert' : 'Notification'}
+        label={breaking ? 'Breaking alert' : 'Notification'}
       />
       <View style={styles.texts}>
         <AppText style={[styles.title, { color: theme.colors.onSurface }]}>{jsonText(n.title)}</AppText>
@@ -52,8 +56,8 @@ function NotificationRow({ item }: { item: unknown }) {
   );
 }
 
-async function _load(): Promise<readonly unknown[]> {
-  const data = await ApiClient.instance.get('/notifications');
+async function _load(get: LoadGet): Promise<readonly unknown[]> {
+  const data = await get('/notifications');
   if (!Array.isArray(data)) throw new Error('Invalid response from server');
   return data;
 }
@@ -61,7 +65,9 @@ async function _load(): Promise<readonly unknown[]> {
 /** The reader's notifications as the service lists them; read-only, loaded once. */
 export function NotificationsScreen() {
   const theme = useTheme<KalveroTheme>();
-  const { data: notifications, error } = useLoad(_load);
+  const column = useColumnStyle();
+  // Kept for reading offline as the reader's own, gone at sign-out.
+  const { data: notifications, error, keptAt, reload } = useLoad(_load, { keep: { owner: 'reader' } });
 
   let body;
   if (error !== null) {
@@ -84,6 +90,7 @@ export function NotificationsScreen() {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <NotificationRow item={item} />}
         ItemSeparatorComponent={Divider}
+        contentContainerStyle={column}
         testID="notificationsList"
       />
     );
@@ -92,7 +99,11 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="notificationsScreen">
       <PageTopBar title="Notifications" />
-      {body}
+      <MainContent>
+        <OfflineCopy keptAt={keptAt} onRetry={() => void reload()}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }

@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useId, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
 import { ApiClient } from '../../core/api_client';
@@ -11,9 +9,14 @@ import { isJsonObject } from '../../core/json';
 import { failureText } from '../../core/failure_text';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { Heading } from '../../widgets/page_structure';
+import { PlainSheetBackground, PlainSheetHandle, SheetBackdrop, SheetDialog, plainSheetProps } from '../../widgets/sheet_dialog';
+import { useWideLayout } from '../../widgets/layout';
+import { dialogWidth, useSheetKeys } from '../../widgets/sheet_keys';
 import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
 import { useMounted } from '../../widgets/use_mounted';
 import { ErrorBox, InfoBox } from './login_boxes';
+import { Icon } from '../../widgets/icon';
 
 export type PasswordResetSheetHandle = {
   /** Opens the sheet afresh at its first step, with the e-mail filled in. */
@@ -29,10 +32,15 @@ export type PasswordResetSheetProps = {
 // handler calls a text-input API that react-native-web lacks, so the plain field is used there.
 const SheetInput = Platform.OS === 'web' ? undefined : BottomSheetTextInput;
 
-type ResetFormProps = { initialEmail: string; onDone: (email: string) => void };
+type ResetFormProps = {
+  initialEmail: string;
+  onDone: (email: string) => void;
+  /** In the bottom sheet, whose own fields need its surroundings; not in the dialog of wide screens. */
+  inSheet: boolean;
+};
 
 /** The two steps of a reset: ask for a code, then send it with the new password. */
-function ResetForm({ initialEmail, onDone }: ResetFormProps) {
+function ResetForm({ initialEmail, onDone, inSheet }: ResetFormProps) {
   const theme = useTheme<KalveroTheme>();
   const isMounted = useMounted();
   const [email, setEmail] = useState(initialEmail);
@@ -43,6 +51,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
   const [info, setInfo] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const busyNow = useRef(false);
+  const titleId = useId();
 
   const _sendCode = async () => {
     if (busyNow.current) return;
@@ -96,15 +105,15 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
 
   const tokens = theme.kalvero;
   return (
-    <View style={styles.form} testID="passwordResetSheet">
+    <SheetDialog titleId={titleId} style={styles.form} testID="passwordResetSheet">
       <View style={styles.heading}>
         <View style={[styles.headingTile, { backgroundColor: tokens.brandTileFill }]}>
-          <MaterialCommunityIcons name="lock-reset" size={24} color={tokens.brandAccent} />
+          <Icon family="community" name="lock-reset" size={24} color={tokens.brandAccent} />
         </View>
         <View style={styles.headingText}>
-          <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+          <Heading level={2} style={[styles.title, { color: theme.colors.onSurface }]} nativeID={titleId}>
             Reset Password
-          </AppText>
+          </Heading>
           <AppText style={[styles.stepLine, { color: theme.colors.onSurfaceVariant }]}>
             {step === 0 ? 'Step 1 of 2 • Enter your registered email' : 'Step 2 of 2 • Enter verification code'}
           </AppText>
@@ -115,7 +124,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       {step === 0 ? (
         <>
           <StyledInput
-            inputComponent={SheetInput}
+            inputComponent={inSheet ? SheetInput : undefined}
             label="Account Email"
             hint="reader@example.com"
             icon="mail-outline"
@@ -138,7 +147,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
       ) : (
         <>
           <StyledInput
-            inputComponent={SheetInput}
+            inputComponent={inSheet ? SheetInput : undefined}
             label="6-Digit Reset Code"
             hint="123456"
             icon="pin"
@@ -152,7 +161,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
             testID="resetCode"
           />
           <StyledInput
-            inputComponent={SheetInput}
+            inputComponent={inSheet ? SheetInput : undefined}
             label="New Password"
             hint="Minimum 6 characters"
             icon="lock-outline"
@@ -176,7 +185,7 @@ function ResetForm({ initialEmail, onDone }: ResetFormProps) {
           />
         </>
       )}
-    </View>
+    </SheetDialog>
   );
 }
 
@@ -202,10 +211,6 @@ function SheetButton({ label, color, busy, onPress, testID }: SheetButtonProps) 
   );
 }
 
-function Backdrop(props: BottomSheetBackdropProps) {
-  return <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
-
 /** The modal sheet over the sign-in screen; every opening starts with fresh fields. */
 export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordResetSheetProps>(function PasswordResetSheet(
   { onReset },
@@ -214,41 +219,59 @@ export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordR
   const theme = useTheme<KalveroTheme>();
   const sheet = useRef<BottomSheetModal>(null);
   const [opening, setOpening] = useState<{ key: number; email: string } | null>(null);
+  // Wide screens show the form as a dialog in the middle of the page instead of a sheet.
+  const wide = useWideLayout();
+  // The sheet is closed by its library, which then reports it dismissed; the dialog simply goes.
+  const _close = useCallback(() => (sheet.current !== null ? sheet.current.dismiss() : setOpening(null)), []);
+  const rememberOpener = useSheetKeys(opening !== null, _close);
 
   useImperativeHandle(
     ref,
     () => ({
       open: (email: string) => {
+        rememberOpener();
         setOpening((previous) => ({ key: (previous?.key ?? 0) + 1, email }));
         sheet.current?.present();
       },
     }),
-    [],
+    [rememberOpener],
   );
 
   const _onDone = useCallback(
     (email: string) => {
-      sheet.current?.dismiss();
+      _close();
       onReset(email);
     },
-    [onReset],
+    [_close, onReset],
   );
+
+  if (wide) {
+    return (
+      <Portal>
+        <Modal visible={opening !== null} onDismiss={_close} contentContainerStyle={[styles.dialog, { backgroundColor: theme.kalvero.card }]}>
+          {opening !== null && <ResetForm key={opening.key} initialEmail={opening.email} onDone={_onDone} inSheet={false} />}
+        </Modal>
+      </Portal>
+    );
+  }
 
   return (
     <BottomSheetModal
       ref={sheet}
       onDismiss={() => setOpening(null)}
-      backdropComponent={Backdrop}
+      backdropComponent={SheetBackdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       enableDynamicSizing
-      backgroundStyle={{ backgroundColor: theme.kalvero.card, borderTopLeftRadius: 24, borderTopRightRadius: 24 }}
+      handleComponent={PlainSheetHandle}
+      backgroundComponent={PlainSheetBackground}
+      backgroundStyle={[{ backgroundColor: theme.kalvero.card }, styles.sheet]}
       handleIndicatorStyle={{ backgroundColor: fixed.sheetHandle, width: 44 }}
-      accessibilityLabel="Reset Password"
+      {...plainSheetProps}
     >
       <BottomSheetView style={styles.sheetBody}>
-        {opening !== null && <ResetForm key={opening.key} initialEmail={opening.email} onDone={_onDone} />}
+        {opening !== null && <ResetForm key={opening.key} initialEmail={opening.email} onDone={_onDone} inSheet />}
       </BottomSheetView>
     </BottomSheetModal>
   );
@@ -256,6 +279,9 @@ export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordR
 
 const styles = StyleSheet.create({
   sheetBody: { paddingHorizontal: 20, paddingBottom: 24 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  // Without the surface's shadow: software-drawn browsers paint a grey box around a fading shadow.
+  dialog: { alignSelf: 'center', width: dialogWidth, maxWidth: '92%', borderRadius: 24, padding: 20, paddingBottom: 24, boxShadow: 'none' },
   form: { paddingTop: 4 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headingTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

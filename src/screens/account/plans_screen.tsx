@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
@@ -9,14 +8,19 @@ import { failureText } from '../../core/failure_text';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { useColumnStyle } from '../../widgets/layout';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
+import { Heading, MainContent } from '../../widgets/page_structure';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
+import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
+import type { LoadGet } from '../../widgets/use_load';
 import { _features, planName, tenureLabel, tenuresOf } from './plan';
 import type { Plan, Tenure } from './plan';
+import { Icon } from '../../widgets/icon';
 
 function PlanCard({
   plan,
@@ -35,15 +39,15 @@ function PlanCard({
       style={[styles.card, { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant }]}
       testID="planCard"
     >
-      <AppText style={[styles.heading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+      <Heading level={2} style={[styles.heading, { color: theme.colors.onSurface }]}>
         {name}
-      </AppText>
+      </Heading>
       {description !== '' && (
         <AppText style={[styles.description, { color: theme.colors.onSurfaceVariant }]}>{description}</AppText>
       )}
       {_features(plan).map((feature, index) => (
         <View key={index} style={styles.feature} testID="planFeature">
-          <MaterialIcons name="check-circle" size={18} color={fixed.successMark} />
+          <Icon family="material" name="check-circle" size={18} color={fixed.successMark} />
           <AppText style={[styles.featureText, { color: theme.colors.onSurface }]}>{feature}</AppText>
         </View>
       ))}
@@ -71,8 +75,8 @@ function PlanCard({
   );
 }
 
-async function _fetchPlans(): Promise<Plan[]> {
-  const data = await ApiClient.instance.get('/plans');
+async function _fetchPlans(get: LoadGet): Promise<Plan[]> {
+  const data = await get('/plans');
   if (!Array.isArray(data)) throw new Error('Invalid response from server');
   // Elements that are not objects have nothing to show.
   return data.filter(isJsonObject);
@@ -82,8 +86,10 @@ async function _fetchPlans(): Promise<Plan[]> {
 export function PlansScreen() {
   const theme = useTheme<KalveroTheme>();
   const isMounted = useMounted();
+  const column = useColumnStyle();
   // A retry leaves the failure in place until its answer is in.
-  const { data: plans, error, reload } = useLoad(_fetchPlans, { keepFailureWhileLoading: true });
+  // Kept for reading offline as the reader's own (what they were offered), gone at sign-out.
+  const { data: plans, error, keptAt, reload } = useLoad(_fetchPlans, { keepFailureWhileLoading: true, keep: { owner: 'reader' } });
   const _load = () => void reload();
   const [subscribing, setSubscribing] = useState(false);
   // The disabled buttons redraw a frame late; this keeps a second tap from sending.
@@ -126,7 +132,7 @@ export function PlansScreen() {
     body = <StatusView kind="waiting" indicatorLabel="Loading" style={styles.centre} />;
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} testID="plansList">
+      <ScrollView contentContainerStyle={[styles.list, column]} testID="plansList">
         <AppText style={[styles.intro, { color: theme.colors.onSurface }]}>
           Unlock unlimited news, ad-free reading and more.
         </AppText>
@@ -143,7 +149,11 @@ export function PlansScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="plansScreen">
       <PageTopBar title="Premium Plans" />
-      {body}
+      <MainContent>
+        <OfflineCopy keptAt={keptAt} onRetry={_load}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }

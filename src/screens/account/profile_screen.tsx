@@ -6,10 +6,12 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { ApiClient } from '../../core/api_client';
 import { getOrCreateDeviceToken } from '../../core/device_token';
 import { isJsonObject } from '../../core/json';
-import { refusesToken, signOut } from '../../core/session';
+import { forgetSession, refusesToken, signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
+import { BackAction } from '../../widgets/back_action';
 import { StatusView } from '../../widgets/status_view';
+import { MainContent, bannerProps } from '../../widgets/page_structure';
 import { useLoad } from '../../widgets/use_load';
 import { SignedInView, SignedOutView } from './profile_sections';
 
@@ -66,7 +68,7 @@ export function ProfileScreen() {
     auto: ApiClient.instance.accessToken !== null,
     onAnswer: (check) => {
       if (check.confirmed) void _registerDeviceToken(ApiClient.instance);
-      else if (check.refused) ApiClient.instance.setToken(null);
+      else if (check.refused) void forgetSession(ApiClient.instance);
     },
   });
   const { reload, setData } = session;
@@ -118,7 +120,7 @@ export function ProfileScreen() {
     body = (
       <StatusView
         kind="waiting"
-        indicatorColor={theme.kalvero.brand}
+        indicatorColor={theme.kalvero.brandAccent}
         indicatorSize="large"
         indicatorLabel="Loading"
         style={styles.waiting}
@@ -133,9 +135,9 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="profileScreen">
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
+      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
         {onStack && (
-          <Appbar.BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} accessibilityLabel="Back" />
+          <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
         )}
         <Appbar.Content title="My Profile" color={theme.kalvero.onTopBar} />
         <Appbar.Action
@@ -146,7 +148,7 @@ export function ProfileScreen() {
           testID="profileSettingsAction"
         />
       </Appbar.Header>
-      {body}
+      <MainContent>{body}</MainContent>
     </View>
   );
 }

@@ -1,6 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,12 +6,18 @@ import { fixed } from '../../shell/palette';
 import type { ThemeTokens } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { useColumnStyle } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
+import { Heading } from '../../widgets/page_structure';
+import { Icon } from '../../widgets/icon';
+import type { MaterialIconName } from '../../widgets/icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 
 /** The tinted ground of a menu entry's icon, one per kind of entry. */
 type MenuTileTone = Extract<keyof ThemeTokens, `menuTile${string}`>;
+/** The icon's colour on that ground, a theme colour so that it stays legible in both themes. */
+type MenuIconTone = Extract<keyof ThemeTokens, `menuIcon${string}` | 'brandAccent'>;
 
 /** The letter in the avatar: the first character of the trimmed name in upper case, "U" without one. */
 export function avatarInitial(fullName: unknown): string {
@@ -26,7 +30,7 @@ export function avatarInitial(fullName: unknown): string {
 export type MenuEntry = {
   icon: IconName;
   tile: MenuTileTone;
-  iconColor: string;
+  iconColor: MenuIconTone;
   onPress: () => void;
   subtitle: string;
   title: string;
@@ -54,7 +58,7 @@ function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, test
       >
         <View style={styles.tileRow}>
           <View style={[styles.tileIcon, { backgroundColor: theme.kalvero[tile] }]}>
-            <MaterialIcons name={icon} size={22} color={iconColor} />
+            <Icon family="material" name={icon} size={22} color={theme.kalvero[iconColor]} />
           </View>
           <View style={styles.tileText}>
             <View style={styles.titleRow}>
@@ -67,7 +71,7 @@ function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, test
             </View>
             <AppText style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</AppText>
           </View>
-          <MaterialIcons name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
+          <Icon family="material" name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </View>
@@ -82,15 +86,16 @@ type Navigate = {
 };
 
 export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Navigate }) {
+  const column = useColumnStyle();
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="profileSignedOut">
+    <ScrollView contentContainerStyle={[styles.list, column]} testID="profileSignedOut">
       <LinearGradient colors={fixed.profileCardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
         <View style={styles.inviteBadge}>
-          <MaterialIcons name="person" size={34} color={fixed.textOnDark} />
+          <Icon family="material" name="person" size={34} color={fixed.textOnDark} />
         </View>
-        <AppText style={styles.inviteHeading} accessibilityRole="header">
+        <Heading level={2} style={styles.inviteHeading}>
           Sign in to Kalvero
-        </AppText>
+        </Heading>
         <AppText style={styles.inviteText}>
           Sync your saved stories, instant alerts, and ad-free reading across web and mobile.
         </AppText>
@@ -112,7 +117,7 @@ export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Na
         {_menuTile({
           icon: 'workspace-premium',
           tile: 'menuTilePremium',
-          iconColor: fixed.menuIconPremium,
+          iconColor: 'menuIconPremium',
           onPress: nav.openPlans,
           subtitle: 'Go ad-free & unlock exclusive ground reports',
           title: 'Premium Plans',
@@ -122,7 +127,7 @@ export function SignedOutView({ onSignIn, nav }: { onSignIn: () => void; nav: Na
         {_menuTile({
           icon: 'settings',
           tile: 'menuTileSettings',
-          iconColor: fixed.menuIconSettings,
+          iconColor: 'menuIconSettings',
           onPress: nav.openSettings,
           subtitle: 'Dark theme & reading font size',
           title: 'App Settings',
@@ -170,8 +175,10 @@ export function SignedInView({
   const verified = user.isVerified === true;
   const name = text(user.fullName) ?? 'Reader';
   const email = text(user.email) ?? '';
+  const column = useColumnStyle();
+  const theme = useTheme<KalveroTheme>();
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="profileSignedIn">
+    <ScrollView contentContainerStyle={[styles.list, column]} testID="profileSignedIn">
       <LinearGradient colors={fixed.profileCardGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, styles.account]}>
         <Avatar user={user} />
         <View style={styles.accountText}>
@@ -182,7 +189,7 @@ export function SignedInView({
             {email}
           </AppText>
           <View style={[styles.pill, { backgroundColor: verified ? fixed.verifiedPillFill : fixed.profileGlassFill }]}>
-            <MaterialIcons name={verified ? 'verified' : 'person'} size={13} color={fixed.textOnDark} />
+            <Icon family="material" name={verified ? 'verified' : 'person'} size={13} color={fixed.textOnDark} />
             <AppText style={styles.pillText}>{verified ? 'Verified Reader' : 'Standard Reader'}</AppText>
           </View>
         </View>
@@ -191,7 +198,7 @@ export function SignedInView({
         {_menuTile({
           icon: 'workspace-premium',
           tile: 'menuTilePremium',
-          iconColor: fixed.menuIconPremium,
+          iconColor: 'menuIconPremium',
           onPress: nav.openPlans,
           subtitle: 'Go ad-free & unlock exclusive reports',
           title: 'Premium Plans',
@@ -201,7 +208,7 @@ export function SignedInView({
         {_menuTile({
           icon: 'bookmark',
           tile: 'menuTileSaved',
-          iconColor: fixed.brand,
+          iconColor: 'brandAccent',
           onPress: nav.openSaved,
           subtitle: 'Read your bookmarked stories anytime',
           title: 'Saved Articles',
@@ -210,7 +217,7 @@ export function SignedInView({
         {_menuTile({
           icon: 'notifications',
           tile: 'menuTileNotifications',
-          iconColor: fixed.menuIconNotifications,
+          iconColor: 'menuIconNotifications',
           onPress: nav.openNotifications,
           subtitle: 'Breaking alerts & story updates',
           title: 'Notifications',
@@ -219,7 +226,7 @@ export function SignedInView({
         {_menuTile({
           icon: 'settings',
           tile: 'menuTileSettings',
-          iconColor: fixed.menuIconSettings,
+          iconColor: 'menuIconSettings',
           onPress: nav.openSettings,
           subtitle: 'Dark mode & reading text size',
           title: 'App Settings',
@@ -229,7 +236,7 @@ export function SignedInView({
       <Button
         mode="outlined"
         icon="logout"
-        textColor={fixed.brand}
+        textColor={theme.kalvero.brandAccent}
         style={styles.signOut}
         contentStyle={styles.signOutContent}
         onPress={onLogout}

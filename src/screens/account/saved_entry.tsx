@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
@@ -9,6 +8,7 @@ import type { Post } from '../../core/models';
 import { fixed } from '../../shell/palette';
 import { PostCard } from '../../widgets/post_card';
 import { useMounted } from '../../widgets/use_mounted';
+import { Icon } from '../../widgets/icon';
 
 /** A tap this soon after a drag ended is the drag's own release, not a tap. */
 const dragTapGapMs = 400;
@@ -20,7 +20,7 @@ const slideOut = { duration: 135, dampingRatio: 1 } as const;
 function RemoveBackground() {
   return (
     <View style={styles.background} testID="savedRemoveBackground">
-      <MaterialCommunityIcons name="delete-outline" size={26} color={fixed.textOnDark} />
+      <Icon family="community" name="delete-outline" size={26} color={fixed.textOnDark} />
     </View>
   );
 }

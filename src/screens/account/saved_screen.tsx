@@ -6,13 +6,17 @@ import { Button, useTheme } from 'react-native-paper';
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject } from '../../core/json';
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
+import { dropSavedStory } from '../../core/saved_stories';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
+import { useColumnStyle } from '../../widgets/layout';
+import { MainContent } from '../../widgets/page_structure';
 import { PageTopBar } from '../../widgets/page_top_bar';
+import { OfflineCopy } from '../../widgets/offline_notice';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
-import type { PageAnswer } from '../../widgets/use_load';
+import type { LoadGet, PageAnswer } from '../../widgets/use_load';
 import { SavedEntry } from './saved_entry';
 
 const pageSize = 20;
@@ -26,8 +30,8 @@ export function savedPosts(data: unknown): Post[] {
   });
 }
 
-async function fetchSavedPage(page: number): Promise<PageAnswer<Post>> {
-  const data = await ApiClient.instance.get(`/bookmarks?page=${page}&limit=${pageSize}`);
+async function fetchSavedPage(page: number, get: LoadGet): Promise<PageAnswer<Post>> {
+  const data = await get(`/bookmarks?page=${page}&limit=${pageSize}`);
   const received = savedPosts(data);
   return { items: received, hasMore: extractHasMore(data, received.length) };
 }
@@ -36,7 +40,10 @@ async function fetchSavedPage(page: number): Promise<PageAnswer<Post>> {
 export function SavedScreen() {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
-  const { items: posts, loading, hasMore, error, refresh, loadMore, setItems } = usePagedLoad(fetchSavedPage);
+  const column = useColumnStyle();
+  const { items: posts, loading, hasMore, error, keptAt, refresh, loadMore, setItems } = usePagedLoad(fetchSavedPage, {
+    keep: { owner: 'reader' },
+  });
 
   /** From page 1 again with `reset`, otherwise the next page. */
   const _load = (reset: boolean) => (reset ? refresh() : loadMore());
@@ -49,6 +56,7 @@ export function SavedScreen() {
       } catch {
         return false;
       }
+      void dropSavedStory(post.slug).catch(() => undefined);
       setItems((current) => current.filter((p) => p.id !== post.id));
       return true;
     },
@@ -87,7 +95,7 @@ export function SavedScreen() {
         data={posts}
         keyExtractor={(_, index) => keys[index]}
         renderItem={({ item }) => <SavedEntry post={item} onOpen={_openPost} onRemove={_remove} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         refreshing={false}
         onRefresh={() => _load(true)}
         alwaysBounceVertical
@@ -96,6 +104,7 @@ export function SavedScreen() {
             <View style={styles.more}>
               <Button
                 mode="elevated"
+                textColor={theme.kalvero.brandAccent}
                 onPress={() => _load(false)}
                 hitSlop={buttonHitSlop}
                 accessibilityLabel="Load more"
@@ -113,8 +122,12 @@ export function SavedScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="savedScreen">
-      <PageTopBar title="Saved Articles" />
-      {body}
+      <PageTopBar title="Saved Articles" onRefresh={() => _load(true)} />
+      <MainContent>
+        <OfflineCopy keptAt={keptAt} onRetry={() => _load(true)}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }

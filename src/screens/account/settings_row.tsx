@@ -1,13 +1,14 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { roundHalfAwayFromZero } from '../../core/format';
+import { Icon } from '../../widgets/icon';
+import type { CommunityIconName } from '../../widgets/icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type IconName = CommunityIconName;
 
 export const minFontScale = 0.8;
 export const maxFontScale = 1.4;
@@ -32,7 +33,7 @@ export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID }
   const theme = useTheme<KalveroTheme>();
   const content = (
     <View style={styles.row}>
-      <MaterialCommunityIcons name={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <Icon family="community" name={icon} size={24} color={theme.colors.onSurfaceVariant} />
       <View style={styles.texts}>
         <AppText style={[styles.title, { color: theme.colors.onSurface }]} testID={`${testID}Title`}>
           {title}
@@ -83,10 +84,11 @@ function StepButton({
       style={styles.step}
       testID={testID}
     >
-      <MaterialCommunityIcons
+      <Icon
+        family="community"
         name={icon}
         size={24}
-        color={enabled ? theme.colors.primary : theme.colors.onSurfaceDisabled}
+        color={enabled ? theme.kalvero.brandAccent : theme.colors.onSurfaceDisabled}
       />
     </Pressable>
   );

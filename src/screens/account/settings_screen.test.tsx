@@ -18,6 +18,7 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 const rowIds = [
   'settingsDarkMode',
   'settingsFontSize',
+  'settingsDataSaver',
   'settingsLanguage',
   'settingsSaved',
   'settingsNotifications',
@@ -52,6 +53,7 @@ describe('SettingsScreen stored values', () => {
     expect(titles()).toEqual([
       'Dark mode',
       'Font size',
+      'Data saver',
       'News language',
       'Saved articles',
       'Notifications',

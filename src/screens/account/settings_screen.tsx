@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,14 +8,17 @@ import { webOrigin } from '../../core/config';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { findIndianLanguage } from '../../core/i18n/languages';
+import { useLiveValue } from '../../core/live_value';
 import { signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
+import { useColumnStyle } from '../../widgets/layout';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { SettingsRow, TextSizeControl } from './settings_row';
+import { Icon } from '../../widgets/icon';
 
 type ShownPrefs = { dark: boolean; scale: number; code: string };
 
@@ -37,10 +39,12 @@ export function SettingsScreen() {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const isMounted = useMounted();
+  const column = useColumnStyle();
   const prefs = useLoad(_loadPrefs);
   const { dark, scale, code } = prefs.data ?? beforeLoad;
   const strings = AppStrings.of(code);
   const language = findIndianLanguage(code);
+  const dataSaver = useLiveValue(AppPrefs.dataSaver);
   const _show = (change: Partial<ShownPrefs>) => prefs.setData((shown) => ({ ...(shown ?? beforeLoad), ...change }));
 
   const _setTheme = async (value: boolean) => {
@@ -72,12 +76,13 @@ export function SettingsScreen() {
   };
 
   const ignore = (work: Promise<void>) => void work.catch(() => undefined);
-  const chevron = <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />;
+  const chevron = <Icon family="community" name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="settingsScreen">
       <PageTopBar title={strings.settings} />
-      <ScrollView contentContainerStyle={styles.list}>
+      {/* The list is all there is below the bar: the page's main landmark. */}
+      <ScrollView contentContainerStyle={[styles.list, column]} role="main">
         <SettingsRow
           icon="weather-night"
           title={strings.darkMode}
@@ -96,6 +101,19 @@ export function SettingsScreen() {
           title={strings.fontSize}
           testID="settingsFontSize"
           trailing={<TextSizeControl scale={scale} onChange={(value) => ignore(_setFont(value))} />}
+        />
+        <SettingsRow
+          icon="image-off-outline"
+          title={strings.dataSaver}
+          testID="settingsDataSaver"
+          trailing={
+            <Switch
+              value={dataSaver}
+              onValueChange={(value) => ignore(AppPrefs.setDataSaver(value))}
+              accessibilityLabel={strings.dataSaver}
+              testID="dataSaverSwitch"
+            />
+          }
         />
         <SettingsRow
           icon="translate"

@@ -1,17 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, MD3LightTheme, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { IconButton, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
-import { isJsonObject } from '../../core/json';
+import { isJsonObject, textForm } from '../../core/json';
 import { formatViews } from '../../core/models';
+import { dropSavedStory, keepSavedStory } from '../../core/saved_stories';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { showTransientMessage } from '../../widgets/transient_message';
+import { Tooltip } from '../../widgets/tooltip';
 import type { Article } from './article';
 import { articleId, countOf } from './article';
+import { Icon } from '../../widgets/icon';
+import type { CommunityIconName } from '../../widgets/icon';
 
 const type = MD3LightTheme.fonts;
 
@@ -35,9 +37,15 @@ function isSignedIn(): boolean {
 /**
  * Reactions and the bookmark of one article screen. The counts live in the article itself and
  * change only when an answer arrives, applied to the counts current at that moment; `saved` starts
- * clear on every screen. Failures are silent.
+ * clear on every screen. Failures are silent. A story saved is kept on the device for reading
+ * offline under `slug` (the one it was opened with), until it is removed from saved.
  */
-export function useArticleActions(article: Article | null, updateArticle: ArticleUpdate, isMounted: () => boolean) {
+export function useArticleActions(
+  article: Article | null,
+  updateArticle: ArticleUpdate,
+  isMounted: () => boolean,
+  slug: string = textForm(article?.slug) ?? '',
+) {
   const [saved, setSaved] = useState(false);
 
   const _toggleReaction = async (reaction: Reaction) => {
@@ -69,9 +77,12 @@ export function useArticleActions(article: Article | null, updateArticle: Articl
       if (saved) {
         await ApiClient.instance.delete(`/bookmarks?postId=${encodeURIComponent(id)}`);
         if (isMounted()) setSaved(false);
+        void dropSavedStory(slug).catch(() => undefined);
       } else {
         await ApiClient.instance.post('/bookmarks', { postId: id });
         if (isMounted()) setSaved(true);
+        // Kept only once the service has the bookmark: nothing offline claims a save that did not happen.
+        void keepSavedStory(article, slug).catch(() => undefined);
       }
     } catch {
       // The bookmark keeps its state.
@@ -81,7 +92,7 @@ export function useArticleActions(article: Article | null, updateArticle: Articl
   return { saved, _toggleReaction, _toggleSave };
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 function ActionChip({ icon, label, onPress, accessibilityLabel, testID }: {
   icon: IconName;
@@ -101,7 +112,7 @@ function ActionChip({ icon, label, onPress, accessibilityLabel, testID }: {
       testID={testID}
     >
       <View style={styles.chipInner}>
-        <MaterialCommunityIcons name={icon} size={18} color={theme.colors.onSurface} />
+        <Icon family="community" name={icon} size={18} color={theme.colors.onSurface} />
         <AppText style={[styles.chipLabel, { color: theme.colors.onSurface }]}>{label}</AppText>
       </View>
     </TouchableRipple>
@@ -140,7 +151,7 @@ export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
       <Tooltip title={saveLabel}>
         <IconButton
           icon={saved ? 'bookmark' : 'bookmark-outline'}
-          iconColor={saved ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          iconColor={saved ? theme.kalvero.brandAccent : theme.colors.onSurfaceVariant}
           onPress={onToggleSave}
           accessibilityLabel={saveLabel}
           testID="saveButton"

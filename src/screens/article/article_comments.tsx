@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, MD3LightTheme, TextInput, useTheme } from 'react-native-paper';
@@ -10,6 +8,9 @@ import { extractItemsList, formatDate, readDateTime } from '../../core/models';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText, useTextScale } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
+import { NetImage } from '../../widgets/net_image';
+import { Heading } from '../../widgets/page_structure';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
 import { _needLogin } from './article_actions';
@@ -82,10 +83,9 @@ function CommentTile({ comment }: { comment: unknown }) {
   return (
     <View style={styles.tile} testID="commentTile">
       <View style={styles.avatar}>
-        {avatar !== '' ? (
-          <Image source={{ uri: avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="commentAvatar" />
-        ) : null}
-        <MaterialIcons name="person" size={16} color={theme.colors.onSurfaceVariant} />
+        {/* Decoration: the name stands beside it. */}
+        <NetImage uri={avatar} style={StyleSheet.absoluteFill} contentFit="cover" fallback={null} testID="commentAvatar" />
+        <Icon family="material" name="person" size={16} color={theme.colors.onSurfaceVariant} />
       </View>
       <View style={styles.tileText}>
         <View style={styles.tileHead}>
@@ -130,9 +130,9 @@ export function CommentsSection(props: CommentsSectionProps) {
   return (
     <View testID="commentsSection">
       <View style={styles.heading}>
-        <AppText style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        <Heading level={2} style={[styles.title, { color: theme.colors.onSurface }]}>
           Comments
-        </AppText>
+        </Heading>
         <AppText style={[styles.small, styles.count, { color: hint }]} testID="commentsCount">
           {String(countOf(article.commentsCount))}
         </AppText>

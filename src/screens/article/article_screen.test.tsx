@@ -133,15 +133,15 @@ describe('translating', () => {
       path.endsWith('lang=ta') ? (held.promise as unknown as Reply) : undefined,
     );
     await openLoaded();
-    expect(screen.getByTestId('articleTitle').props.lang).toBe('hi');
+    expect(screen.getByTestId('articleTitle').props.accessibilityLanguage).toBe('hi');
     fireEvent.press(screen.getByTestId('translateButton'));
     expect(picker.requests[0].currentCode).toBe('hi');
     expect(picker.requests[0].offered).toHaveLength(35);
     await act(async () => picker.requests[0].finish(findIndianLanguage('ta')));
     expect(screen.getByTestId('articleLoading')).toBeTruthy();
     await act(async () => held.resolve({ data: articleFixture({ title: 'கேரளாவில் பருவமழை' }) }));
-    expect(screen.getByTestId('articleTitle').props.lang).toBe('ta');
-    expect(screen.getByTestId('articleBody').props.lang).toBe('ta');
+    expect(screen.getByTestId('articleTitle').props.accessibilityLanguage).toBe('ta');
+    expect(screen.getByTestId('articleBody').props.accessibilityLanguage).toBe('ta');
     await waitFor(() =>
       expect(service.paths()).toEqual([
         'GET /posts/first-story?lang=hi',

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, MD3LightTheme, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Divider, MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
+import { savedStoryKey } from '../../core/saved_stories';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { isJsonObject , textForm } from '../../core/json';
 import { Post, formatDate, formatViews, readDateTime } from '../../core/models';
@@ -15,17 +15,24 @@ import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
+import { BackAction } from '../../widgets/back_action';
+import { columnStyle, readingWidth, useColumnStyle, usePictureRatio, useWideLayout } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
+import { OfflineCopy } from '../../widgets/offline_notice';
+import { Heading, MainContent, bannerProps } from '../../widgets/page_structure';
+import { Tooltip } from '../../widgets/tooltip';
 import { PostCard } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
+import type { LoadGet } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { ArticleActionBar, useArticleActions } from './article_actions';
 import { ArticleBody } from './article_body';
 import { CommentsSection, useArticleComments } from './article_comments';
 import type { Article } from './article';
 import { articleId, channelNameOf, countOf } from './article';
+import { Icon } from '../../widgets/icon';
 
 const type = MD3LightTheme.fonts;
 
@@ -50,7 +57,7 @@ function readArticle(data: unknown, language: string): LoadedArticle {
   return { article: data, related, language };
 }
 
-function MetaRow({ article }: { article: Article }) {
+function MetaRow({ article, lang }: { article: Article; lang: string }) {
   const theme = useTheme<KalveroTheme>();
   const hint = theme.colors.onSurfaceVariant;
   const channel = channelNameOf(article);
@@ -58,13 +65,13 @@ function MetaRow({ article }: { article: Article }) {
   return (
     <View style={styles.meta}>
       {channel !== undefined ? (
-        <AppText style={[styles.channel, { color: theme.colors.primary }]} numberOfLines={1}>
+        <AppText style={[styles.channel, { color: theme.kalvero.brandAccent }]} numberOfLines={1} lang={lang}>
           {channel}
         </AppText>
       ) : null}
       <AppText style={[styles.small, { color: hint }]}>{formatDate(published)}</AppText>
       <View style={styles.fill} />
-      <MaterialCommunityIcons name="eye-outline" size={16} color={hint} />
+      <Icon family="community" name="eye-outline" size={16} color={hint} />
       <AppText style={[styles.small, styles.views, { color: hint }]} testID="articleViews">
         {formatViews(countOf(article.viewsCount))}
       </AppText>
@@ -82,24 +89,26 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   // The news language is read once, when the story opens; the translate action changes only this copy.
   const [languageCode, setLanguageCode] = useState(() => AppPrefs.languageCode.value);
 
-  const _fetchArticle = async (code: string) =>
-    readArticle(await ApiClient.instance.get(articlePath(slug, code, ApiClient.instance.newsLanguageCode)), code);
+  // Offline, a story without a copy in this language may still have its saved copy.
+  const _fetchArticle = (code: string) => async (get: LoadGet) =>
+    readArticle(await get(articlePath(slug, code, ApiClient.instance.newsLanguageCode), { orKept: savedStoryKey(slug) }), code);
 
   // Of overlapping loads (translating again before the first answer) the one answering last stays.
-  const story = useLoad(() => _fetchArticle(languageCode), {
+  const story = useLoad(_fetchArticle(languageCode), {
     lastAnswerWins: true,
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
+    keep: { owner: 'public' },
   });
   const { loading, error } = story;
   const { article, related, language: articleLanguage } = story.data ?? { article: null, related: [], language: languageCode };
 
   const updateArticle = (change: (current: Article) => Article) =>
     story.setData((current) => (current === null ? current : { ...current, article: change(current.article) }));
-  const { saved, _toggleReaction, _toggleSave } = useArticleActions(article, updateArticle, isMounted);
+  const { saved, _toggleReaction, _toggleSave } = useArticleActions(article, updateArticle, isMounted, slug);
   const comments = useArticleComments(article, updateArticle, isMounted);
   const { _loadComments, _sendComment } = comments;
 
-  const _load = (code: string = languageCode) => void story.reload(() => _fetchArticle(code));
+  const _load = (code: string = languageCode) => void story.reload(_fetchArticle(code));
 
   // The browser tab is named after the story once it is in.
   const storyTitle = article === null ? undefined : textForm(article.title);
@@ -123,6 +132,15 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   const _openPost = (post: Post) => navigation.push('Article', { slug: post.slug });
 
+  // Wide screens: the picture at its own proportions across the page column, the text in a
+  // narrower column of readable lines.
+  const wide = useWideLayout();
+  const page = useColumnStyle();
+  const { ratio, onSize: onPictureSize } = usePictureRatio();
+  const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }] : styles.picture;
+  const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
+
+  const showsStory = !loading && error === null && article !== null;
   let body;
   if (loading) {
     body = <StatusView kind="waiting" indicatorTestID="articleLoading" style={styles.center} />;
@@ -134,7 +152,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
         onRetry={() => _load()}
         scrollable
         style={styles.errorPage}
-        messageStyle={styles.error}
+        messageStyle={[styles.error, { color: theme.colors.error }]}
         retryStyle={styles.retry}
       />
     );
@@ -142,25 +160,23 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
     body = (
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="articleContent">
+      <ScrollView contentContainerStyle={[styles.list, page]} keyboardShouldPersistTaps="handled" testID="articleContent">
         {thumbnail !== '' ? (
           <NetImage
             uri={thumbnail}
-            style={styles.picture}
-            fallback={<View style={[styles.picture, styles.pictureFallback]} testID="articlePictureFallback" />}
+            style={picture}
+            contentFit={wide ? 'cover' : undefined}
+            onSize={onPictureSize}
+            fallback={<View style={[picture, styles.pictureFallback]} testID="articlePictureFallback" />}
             testID="articlePicture"
+            dataSaver="tap"
           />
         ) : null}
-        <View style={styles.column}>
-          <AppText
-            style={[styles.title, { color: theme.colors.onSurface }]}
-            lang={articleLanguage}
-            accessibilityRole="header"
-            testID="articleTitle"
-          >
+        <View style={[styles.column, reading]} testID="articleColumn">
+          <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
-          </AppText>
-          <MetaRow article={article} />
+          </Heading>
+          <MetaRow article={article} lang={articleLanguage} />
           <View style={styles.actions}>
             <ArticleActionBar
               article={article}
@@ -190,11 +206,11 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           </View>
           {related.length > 0 ? (
             <View style={styles.related} testID="relatedNews">
-              <AppText style={[styles.relatedHeading, { color: theme.colors.onSurface }]} accessibilityRole="header">
+              <Heading level={2} style={[styles.relatedHeading, { color: theme.colors.onSurface }]}>
                 Related News
-              </AppText>
+              </Heading>
               {related.map((post) => (
-                <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} />
+                <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} lang={articleLanguage} />
               ))}
             </View>
           ) : null}
@@ -206,11 +222,23 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
       {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark>
+      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark {...bannerProps}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
+          <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
         ) : null}
-        <Appbar.Content title="Article" color={theme.kalvero.onTopBar} />
+        {/* Once the story is shown its headline is the page's heading, and the bar's title plain text. */}
+        <Appbar.Content
+          title={
+            showsStory ? (
+              <AppText style={[styles.barTitle, { color: theme.kalvero.onTopBar }]} numberOfLines={1}>
+                Article
+              </AppText>
+            ) : (
+              'Article'
+            )
+          }
+          color={theme.kalvero.onTopBar}
+        />
         <Tooltip title="Translate News">
           <Appbar.Action
             icon="translate"
@@ -230,20 +258,33 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           />
         </Tooltip>
       </Appbar.Header>
-      {body}
+      <MainContent>
+        <OfflineCopy keptAt={story.keptAt} onRetry={() => _load()}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Paper's own bar title, for the title drawn as plain text.
+  barTitle: {
+    fontFamily: type.titleLarge.fontFamily,
+    fontSize: type.titleLarge.fontSize,
+    lineHeight: type.titleLarge.lineHeight,
+    letterSpacing: type.titleLarge.letterSpacing,
+    fontWeight: type.titleLarge.fontWeight,
+  },
   center: { padding: 0 },
   // Near the top rather than centred, with no padding below.
   errorPage: { justifyContent: 'flex-start', padding: 0, paddingTop: 100, paddingHorizontal: 16 },
-  error: { color: fixed.danger, textAlign: 'center' },
+  error: { textAlign: 'center' },
   retry: { marginTop: 12 },
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
+  pictureWide: { width: '100%' },
   pictureFallback: { backgroundColor: fixed.placeholderFill },
   column: { padding: 16, alignItems: 'stretch' },
   title: {

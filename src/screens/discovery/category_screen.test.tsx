@@ -181,6 +181,6 @@ it('a story opens its article by slug', async () => {
   const service = open();
   await waitFor(() => expect(service.calls).toHaveLength(1));
   await service.pending().answer({ data: { items: [story(4)], hasMore: false } });
-  fireEvent.press(screen.getByLabelText('Story number 4'));
+  fireEvent.press(screen.getByLabelText(/^Story number 4,/));
   await waitFor(() => expect(screen.getByTestId('openedPage')).toHaveTextContent('Article {"slug":"story-4"}'));
 });

@@ -3,11 +3,13 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
 import type { ScreenProps } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
+import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
+import { OfflineCopy } from '../../widgets/offline_notice';
+import { MainContent } from '../../widgets/page_structure';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
@@ -32,11 +34,16 @@ export function categoryPath(page: number, topicId?: string, channelId?: string)
 export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
   const { title, topicId, channelId } = route.params;
   const theme = useTheme<KalveroTheme>();
-  const list = usePagedLoad(async (page) => {
-    const data = await ApiClient.instance.get(categoryPath(page, topicId, channelId));
-    const received = Post.fromList(extractItemsList(data));
-    return { items: received, hasMore: extractHasMore(data, received.length) };
-  });
+  const column = useColumnStyle();
+  // The first page of each topic and channel is kept for reading offline.
+  const list = usePagedLoad(
+    async (page, get) => {
+      const data = await get(categoryPath(page, topicId, channelId));
+      const received = Post.fromList(extractItemsList(data));
+      return { items: received, hasMore: extractHasMore(data, received.length) };
+    },
+    { keep: { owner: 'public' } },
+  );
   // With reset (pull-to-refresh, "Retry") the list starts again from page 1; without, "Load more".
   const _load = (reset = true) => (reset ? list.refresh() : list.loadMore());
 
@@ -67,7 +74,7 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
         data={list.items}
         keyExtractor={(post, index) => `${post.id}:${index}`}
         renderItem={renderItem}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         alwaysBounceVertical
         refreshControl={refresh}
         ListFooterComponent={
@@ -76,7 +83,14 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
               {list.loading ? (
                 <ActivityIndicator testID="categoryLoading" />
               ) : (
-                <Button hitSlop={buttonHitSlop} mode="elevated" onPress={() => _load(false)} accessibilityLabel="Load more" style={styles.centred}>
+                <Button
+                  hitSlop={buttonHitSlop}
+                  mode="elevated"
+                  textColor={theme.kalvero.brandAccent}
+                  onPress={() => _load(false)}
+                  accessibilityLabel="Load more"
+                  style={styles.centred}
+                >
                   Load more
                 </Button>
               )}
@@ -90,8 +104,12 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="categoryScreen">
-      <PageTopBar title={title} />
-      {body}
+      <PageTopBar title={title} onRefresh={() => _load(true)} />
+      <MainContent>
+        <OfflineCopy keptAt={list.keptAt} onRetry={() => _load(true)}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }

@@ -41,15 +41,15 @@ it('shows each channel with its logo or the broadcast icon, the verified badge a
   expect(row('a').queryByTestId('channelLogoFallback')).toBeNull();
   expect(row('b').getByText('0 followers')).toBeTruthy();
   expect(row('b').queryByTestId('verifiedBadge')).toBeNull();
-  expect(row('b').getByTestId('channelLogoFallback')).toBeTruthy();
-  expect(row('c').getByTestId('channelLogoFallback')).toBeTruthy();
+  expect(row('b').getByTestId('channelLogoFallback', { includeHiddenElements: true })).toBeTruthy();
+  expect(row('c').getByTestId('channelLogoFallback', { includeHiddenElements: true })).toBeTruthy();
   expect(row('c').getByText('0 followers')).toBeTruthy();
 });
 
 it('a tapped channel opens its stories by channel id', async () => {
   const service = await openWith();
   await service.pending().answer({ data: [channel('c 1&2', { name: 'City Desk' })] });
-  fireEvent.press(screen.getByLabelText('City Desk'));
+  fireEvent.press(screen.getByLabelText(/^City Desk,/));
   await waitFor(() =>
     expect(screen.getByTestId('openedPage')).toHaveTextContent('Category {"title":"City Desk","channelId":"c 1&2"}'),
   );

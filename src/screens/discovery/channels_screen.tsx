@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -11,6 +9,9 @@ import type { StackNavigation } from '../../shell/navigation';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
+import { useColumnStyle } from '../../widgets/layout';
+import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
 
 const type = MD3LightTheme.fonts;
@@ -18,31 +19,40 @@ const type = MD3LightTheme.fonts;
 const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Channel; onPress: () => void }) {
   const theme = useTheme<KalveroTheme>();
   const followers = `${channel.followersCount ?? 0} followers`;
+  const lang = useStoryLanguage();
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={channel.name}
+      {...storyLabel(storyName(channel.name, channel.isVerified === true && 'Verified', followers))}
       style={styles.row}
       testID={`channel-${channel.id}`}
     >
       <View style={styles.rowInner}>
         <DirectoryLogo
           uri={channel.logo}
-          fallback={<MaterialCommunityIcons name="podcast" size={26} color={theme.colors.primary} testID="channelLogoFallback" />}
+          fallback={<Icon family="community" name="podcast" size={26} color={theme.colors.primary} testID="channelLogoFallback" />}
         />
         <View style={styles.texts}>
           <View style={styles.nameLine}>
-            <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
+            <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1} lang={lang}>
               {channel.name}
             </AppText>
             {channel.isVerified === true ? (
-              <MaterialIcons name="verified" size={16} color={fixed.verifiedBadge} style={styles.badge} testID="verifiedBadge" accessibilityLabel="Verified" />
+              <Icon
+                family="material"
+                name="verified"
+                size={16}
+                color={fixed.verifiedBadge}
+                style={styles.badge}
+                testID="verifiedBadge"
+                label="Verified"
+              />
             ) : null}
           </View>
           <AppText style={[styles.followers, { color: theme.colors.onSurfaceVariant }]}>{followers}</AppText>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon family="material" name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );
@@ -52,6 +62,7 @@ const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Cha
 export function ChannelsScreen() {
   const navigation = useNavigation<StackNavigation>();
   const state = useDirectory('/channels', Channel.fromList);
+  const column = useColumnStyle();
   const renderItem: ListRenderItem<Channel> = useCallback(
     ({ item }) => (
       <ChannelRow channel={item} onPress={() => navigation.push('Category', { title: item.name, channelId: item.id })} />
@@ -66,7 +77,7 @@ export function ChannelsScreen() {
           keyExtractor={(channel, index) => `${channel.id}:${index}`}
           renderItem={renderItem}
           ItemSeparatorComponent={Divider}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, column]}
           testID="channelsList"
         />
       )}

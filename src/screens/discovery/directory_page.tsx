@@ -6,6 +6,7 @@ import { ApiClient } from '../../core/api_client';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { NetImage } from '../../widgets/net_image';
+import { MainContent } from '../../widgets/page_structure';
 import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
 import { useLoad } from '../../widgets/use_load';
@@ -53,7 +54,7 @@ export function DirectoryPage<T>({ title, emptyText, testID, state, children }: 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID={testID}>
       <PageTopBar title={title} />
-      {body}
+      <MainContent>{body}</MainContent>
     </View>
   );
 }

@@ -100,6 +100,6 @@ it('a result opens its article by slug', async () => {
   const service = open();
   submit('rain');
   await service.pending().answer({ data: [story(6)] });
-  fireEvent.press(screen.getByLabelText('Story number 6'));
+  fireEvent.press(screen.getByLabelText(/^Story number 6,/));
   await waitFor(() => expect(screen.getByTestId('openedPage')).toHaveTextContent('Article {"slug":"story-6"}'));
 });

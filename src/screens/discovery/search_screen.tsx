@@ -11,9 +11,11 @@ import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { useTextScale } from '../../widgets/app_text';
+import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
 import { useLoad } from '../../widgets/use_load';
+import { HiddenScreenTitle, MainContent, bannerProps } from '../../widgets/page_structure';
 import { encodeQueryComponent } from '../../core/query_component';
 
 export function searchPath(text: string): string {
@@ -33,8 +35,10 @@ async function fetchResults(trimmed: string): Promise<readonly Post[]> {
 export function SearchScreen() {
   const theme = useTheme<KalveroTheme>();
   const scale = useTextScale();
+  const column = useColumnStyle();
   const navigation = useNavigation<StackNavigation>();
   const [query, setQuery] = useState('');
+  const [fieldFocused, setFieldFocused] = useState(false);
   // Results stay null until the first search has answered; each answer is shown as it arrives.
   const { data: results, loading, reload } = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
 
@@ -75,7 +79,7 @@ export function SearchScreen() {
         data={results ?? []}
         keyExtractor={(post, index) => `${post.id}:${index}`}
         renderItem={renderItem}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, column]}
         keyboardShouldPersistTaps="handled"
         testID="searchResults"
       />
@@ -86,11 +90,15 @@ export function SearchScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="searchScreen">
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
+      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+        {/* The field stands where other pages show their title; this is the page's heading. */}
+        <HiddenScreenTitle title="Search" color={theme.kalvero.onTopBar} />
         <TextInput
           value={query}
           onChangeText={setQuery}
           onSubmitEditing={() => _search(query)}
+          onFocus={() => setFieldFocused(true)}
+          onBlur={() => setFieldFocused(false)}
           placeholder="Search news..."
           placeholderTextColor={fixed.topBarPlaceholder}
           accessibilityLabel="Search news..."
@@ -100,11 +108,15 @@ export function SearchScreen() {
           autoCorrect={false}
           allowFontScaling={false}
           selectionColor={theme.kalvero.onTopBar}
-          style={[styles.field, { color: theme.kalvero.onTopBar, fontSize: 16 * scale }]}
+          style={[
+            styles.field,
+            { color: theme.kalvero.onTopBar, fontSize: 16 * scale },
+            fieldFocused && [styles.fieldFocused, { outlineColor: theme.kalvero.onTopBar }],
+          ]}
           testID="searchField"
         />
       </Appbar.Header>
-      {body}
+      <MainContent>{body}</MainContent>
     </View>
   );
 }
@@ -114,12 +126,16 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     alignSelf: 'stretch',
-    marginHorizontal: 16,
+    // The text starts 16 in, as before; the ring gets 8 of room around it.
+    marginHorizontal: 8,
     paddingVertical: 8,
+    paddingHorizontal: 8,
     borderWidth: 0,
-    // The browser's focus ring would draw the border the bar has none of; the caret shows focus.
+    borderRadius: 6,
+    // The browser's own ring is replaced by one in the bar's text colour, drawn only while focused.
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
+  fieldFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 0 },
   centre: { padding: 24 },
   list: { paddingTop: 8, paddingBottom: 8 },
   card: { marginHorizontal: 12, marginTop: 0, marginBottom: 8 },

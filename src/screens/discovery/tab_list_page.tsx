@@ -3,7 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { fixed } from '../../shell/palette';
+import { useColumnStyle } from '../../widgets/layout';
 import { StatusView } from '../../widgets/status_view';
+import { MainContent } from '../../widgets/page_structure';
+import { OfflineCopy } from '../../widgets/offline_notice';
 import { TabTopBar, tabRefresh } from '../../widgets/tab_page';
 import type { Load } from '../../widgets/use_load';
 
@@ -31,6 +34,7 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
   const { data, loading, error, reload: _load } = load;
   const items = data ?? [];
   const refresh = tabRefresh(() => void _load());
+  const column = useColumnStyle();
 
   let body;
   if (loading) {
@@ -67,7 +71,7 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
         keyExtractor={props.keyExtractor}
         renderItem={props.renderItem}
         ListHeaderComponent={props.ListHeaderComponent}
-        contentContainerStyle={props.contentContainerStyle}
+        contentContainerStyle={[props.contentContainerStyle, column]}
         alwaysBounceVertical
         refreshControl={refresh}
         testID={`${name}List`}
@@ -77,8 +81,12 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
 
   return (
     <View style={styles.page} testID={`${name}Screen`}>
-      <TabTopBar {...props.topBar} />
-      {body}
+      <TabTopBar {...props.topBar} onRefresh={() => void _load()} />
+      <MainContent>
+        <OfflineCopy keptAt={load.keptAt} onRetry={() => void _load()}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }

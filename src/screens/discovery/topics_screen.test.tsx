@@ -33,8 +33,8 @@ it('shows the topics in a grid in the order received, with the tag icon where th
   const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
   expect(names.filter((n) => n.startsWith('Topic '))).toEqual(['Topic a', 'Topic b', 'Topic c', 'Topic d']);
   expect(within(screen.getByTestId('topic-a')).queryByTestId('topicLogoFallback')).toBeNull();
-  expect(within(screen.getByTestId('topic-b')).getByTestId('topicLogoFallback')).toBeTruthy();
-  expect(within(screen.getByTestId('topic-c')).getByTestId('topicLogoFallback')).toBeTruthy();
+  expect(within(screen.getByTestId('topic-b')).getByTestId('topicLogoFallback', { includeHiddenElements: true })).toBeTruthy();
+  expect(within(screen.getByTestId('topic-c')).getByTestId('topicLogoFallback', { includeHiddenElements: true })).toBeTruthy();
 });
 
 it('a tapped topic opens its stories by topic id', async () => {

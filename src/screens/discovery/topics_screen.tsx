@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -9,20 +8,27 @@ import { Topic } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
+import { AppText, languageProps } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
+import { useColumnStyle, useWideLayout } from '../../widgets/layout';
+import { useStoryLanguage } from '../../widgets/story_label';
 import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
 
-const columns = 3;
+// Phones have three columns; a wide page column has room for five cells of about the same size.
+const phoneColumns = 3;
+const wideColumns = 5;
 
 type Cell = Topic | null;
 
 const TopicCell = memo(function TopicCell({ topic, onPress }: { topic: Topic; onPress: () => void }) {
   const theme = useTheme<KalveroTheme>();
+  const lang = useStoryLanguage();
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={topic.name}
+      {...languageProps(lang)}
       borderless
       style={[styles.cell, { backgroundColor: fixed.topicCellFill }]}
       testID={`topic-${topic.id}`}
@@ -30,7 +36,7 @@ const TopicCell = memo(function TopicCell({ topic, onPress }: { topic: Topic; on
       <View style={styles.cellInner}>
         <DirectoryLogo
           uri={topic.logo}
-          fallback={<MaterialIcons name="local-offer" size={24} color={theme.colors.primary} testID="topicLogoFallback" />}
+          fallback={<Icon family="material" name="local-offer" size={24} color={theme.colors.primary} testID="topicLogoFallback" />}
         />
         <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={2}>
           {topic.name}
@@ -40,8 +46,8 @@ const TopicCell = memo(function TopicCell({ topic, onPress }: { topic: Topic; on
   );
 });
 
-/** Pads the last row with empty cells so that every cell keeps a third of the width. */
-function withSpacers(topics: readonly Topic[]): Cell[] {
+/** Pads the last row with empty cells so that every cell keeps its share of the width. */
+function withSpacers(topics: readonly Topic[], columns: number): Cell[] {
   const cells: Cell[] = [...topics];
   while (cells.length % columns !== 0) cells.push(null);
   return cells;
@@ -51,6 +57,9 @@ function withSpacers(topics: readonly Topic[]): Cell[] {
 export function TopicsScreen() {
   const navigation = useNavigation<StackNavigation>();
   const state = useDirectory('/topics?limit=100', Topic.fromList);
+  const wide = useWideLayout();
+  const column = useColumnStyle();
+  const columns = wide ? wideColumns : phoneColumns;
   const renderItem: ListRenderItem<Cell> = useCallback(
     ({ item }) =>
       item === null ? (
@@ -64,12 +73,14 @@ export function TopicsScreen() {
     <DirectoryPage title="Topics" emptyText="No topics yet" testID="topicsScreen" state={state}>
       {(entries) => (
         <FlatList
-          data={withSpacers(entries)}
+          // A list cannot change its number of columns in place; it is made anew.
+          key={columns}
+          data={withSpacers(entries, columns)}
           numColumns={columns}
           keyExtractor={(topic, index) => (topic === null ? `spacer:${index}` : `${topic.id}:${index}`)}
           renderItem={renderItem}
           columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={styles.grid}
+          contentContainerStyle={[styles.grid, column]}
           testID="topicsGrid"
         />
       )}

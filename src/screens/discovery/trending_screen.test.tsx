@@ -86,6 +86,6 @@ it('reloads when the news language changes anywhere, and the answer that arrives
 it('a row opens its article by slug', async () => {
   const service = await openWith();
   await service.pending().answer({ data: [item(5)] });
-  fireEvent.press(screen.getByLabelText('Trend 5'));
+  fireEvent.press(screen.getByLabelText(/^Trend 5,/));
   await waitFor(() => expect(screen.getByTestId('openedPage')).toHaveTextContent('Article {"slug":"trend-5"}'));
 });

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
@@ -7,11 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { fixed } from '../../shell/palette';
 import { TrendingItem, extractItemsList, formatDate } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
+import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { TabListPage } from './tab_list_page';
 
@@ -24,7 +23,7 @@ function readTrending(data: unknown): readonly TrendingItem[] {
 function HeaderCard() {
   return (
     <LinearGradient colors={fixed.trendingHeaderGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
-      <MaterialIcons name="trending-up" size={30} color={fixed.highlightOnDark} />
+      <Icon family="material" name="trending-up" size={30} color={fixed.highlightOnDark} />
       <View style={styles.headerTexts}>
         <AppText style={styles.heading}>Most Read & Viral Stories</AppText>
         <AppText style={styles.subheading}>Live reader rankings updated every minute</AppText>
@@ -35,20 +34,21 @@ function HeaderCard() {
 
 const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: TrendingItem; rank: number; onPress: () => void }) {
   const hot = rank <= 3;
+  const lang = useStoryLanguage();
+  const date = formatDate(item.publishedAt);
   return (
     <View style={[styles.row, { borderColor: hot ? fixed.trendingHotBorder : fixed.tabHairline }]} testID={`trendingRow-${rank}`}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={item.title} borderless style={styles.rowRipple}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        {...storyLabel(storyName(item.title, hot && 'Hot', date, 'Read', `#${rank}`))}
+        borderless
+        style={styles.rowRipple}
+      >
+        {/* The rank stands first on screen but is read last, so the name can start with the title. */}
         <View style={styles.rowInner}>
-          <LinearGradient
-            colors={hot ? rankGradients[rank - 1] : fixed.trendingRankGradientRest}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.rank}
-          >
-            <AppText style={styles.rankText}>{`#${rank}`}</AppText>
-          </LinearGradient>
           <View style={styles.rowTexts}>
-            <AppText style={styles.title} numberOfLines={2}>
+            <AppText style={styles.title} numberOfLines={2} lang={lang}>
               {item.title}
             </AppText>
             <View style={styles.metaRow}>
@@ -58,12 +58,20 @@ const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: T
                 </View>
               ) : null}
               <AppText style={styles.date} numberOfLines={1}>
-                {formatDate(item.publishedAt)}
+                {date}
               </AppText>
               <View style={styles.fill} />
               <AppText style={styles.read}>Read →</AppText>
             </View>
           </View>
+          <LinearGradient
+            colors={hot ? rankGradients[rank - 1] : fixed.trendingRankGradientRest}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.rank}
+          >
+            <AppText style={styles.rankText}>{`#${rank}`}</AppText>
+          </LinearGradient>
         </View>
       </TouchableRipple>
     </View>
@@ -73,9 +81,10 @@ const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: T
 /** The service's trending stories, ranked in the order received; reloads when the news language changes. */
 export function TrendingScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const load = useLoad(async () => readTrending(await ApiClient.instance.get('/search/trending')), {
+  const load = useLoad(async (get) => readTrending(await get('/search/trending')), {
     followLanguage: true,
     lastAnswerWins: true,
+    keep: { owner: 'public' },
   });
 
   const renderItem: ListRenderItem<TrendingItem> = useCallback(
@@ -89,7 +98,7 @@ export function TrendingScreen() {
       topBar={{
         leading: (
           <View style={styles.flameBadge}>
-            <MaterialCommunityIcons name="fire" size={18} color={fixed.textOnDark} />
+            <Icon family="community" name="fire" size={18} color={fixed.textOnDark} />
           </View>
         ),
         title: 'Trending Now',
@@ -126,7 +135,7 @@ const styles = StyleSheet.create({
     boxShadow: fixed.trendingRowShadow,
   },
   rowRipple: { borderRadius: 16, padding: 12 },
-  rowInner: { flexDirection: 'row', alignItems: 'center' },
+  rowInner: { flexDirection: 'row-reverse', alignItems: 'center' },
   rank: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rankText: { color: fixed.textOnDark, fontSize: 15, fontWeight: '900' },
   rowTexts: { flex: 1, minWidth: 0, marginLeft: 12 },

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback } from 'react';
@@ -7,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { fixed } from '../../shell/palette';
 import { Post, extractItemsList, formatDate, formatViews } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
 import { NetImage } from '../../widgets/net_image';
+import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { TabListPage } from './tab_list_page';
 
@@ -25,58 +24,70 @@ function readVideos(data: unknown): readonly Post[] {
 function PicturePlaceholder() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.placeholder]} testID="videoPlaceholder">
-      <MaterialIcons name="play-circle-outline" size={72} color={fixed.videoPlaceholderIcon} />
+      <Icon family="material" name="play-circle-outline" size={72} color={fixed.videoPlaceholderIcon} />
     </View>
   );
 }
 
 const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPress: () => void }) {
   const channel = post.channelName ?? '';
+  const lang = useStoryLanguage();
+  const views = `${formatViews(post.viewsCount)} views`;
+  const date = post.publishedAt !== null ? formatDate(post.publishedAt) : '';
   return (
     <View style={styles.card} testID={`videoCard-${post.id}`}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={post.title} borderless style={styles.ripple}>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        {...storyLabel(storyName(post.title, 'Video', channel, views, date, 'Watch Now'))}
+        borderless
+        style={styles.ripple}
+      >
         <View>
-          <View style={styles.picture}>
-            <NetImage uri={post.thumbnail} style={StyleSheet.absoluteFill} fallback={<PicturePlaceholder />} testID="videoThumbnail" />
-            <LinearGradient colors={fixed.videoScrim} style={StyleSheet.absoluteFill} />
-            <View style={styles.badges}>
-              <View style={[styles.badge, { backgroundColor: fixed.brand }]}>
-                <AppText style={styles.badgeText}>VIDEO</AppText>
-              </View>
-              {channel !== '' ? (
-                <View style={[styles.badge, styles.channelBadge]}>
-                  <AppText style={styles.badgeText} numberOfLines={1}>
-                    {channel}
-                  </AppText>
-                </View>
-              ) : null}
+          {/* The picture stands above the title, but the title is read first, as the card's name starts with it. */}
+          <View style={styles.head}>
+            <View style={styles.titleBox}>
+              <AppText style={styles.title} numberOfLines={2} lang={lang}>
+                {post.title}
+              </AppText>
             </View>
-            <View style={styles.playWrap} pointerEvents="none">
-              <View style={styles.play}>
-                <MaterialIcons name="play-arrow" size={34} color={fixed.textOnDark} />
+            <View style={styles.picture}>
+              <NetImage uri={post.thumbnail} style={StyleSheet.absoluteFill} fallback={<PicturePlaceholder />} testID="videoThumbnail" />
+              <LinearGradient colors={fixed.videoScrim} style={StyleSheet.absoluteFill} />
+              <View style={styles.badges}>
+                <View style={[styles.badge, { backgroundColor: fixed.brand }]}>
+                  <AppText style={styles.badgeText}>VIDEO</AppText>
+                </View>
+                {channel !== '' ? (
+                  <View style={[styles.badge, styles.channelBadge]}>
+                    <AppText style={styles.badgeText} numberOfLines={1} lang={lang}>
+                      {channel}
+                    </AppText>
+                  </View>
+                ) : null}
+              </View>
+              <View style={styles.playWrap} pointerEvents="none">
+                <View style={styles.play}>
+                  <Icon family="material" name="play-arrow" size={34} color={fixed.textOnDark} />
+                </View>
               </View>
             </View>
           </View>
-          <View style={styles.texts}>
-            <AppText style={styles.title} numberOfLines={2}>
-              {post.title}
+          <View style={styles.metaRow}>
+            <Icon family="community" name="eye-outline" size={14} color={fixed.tabMeta} />
+            <AppText style={styles.views} numberOfLines={1}>
+              {views}
             </AppText>
-            <View style={styles.metaRow}>
-              <MaterialCommunityIcons name="eye-outline" size={14} color={fixed.tabMeta} />
-              <AppText style={styles.views} numberOfLines={1}>
-                {`${formatViews(post.viewsCount)} views`}
-              </AppText>
-              {post.publishedAt !== null ? (
-                <>
-                  <AppText style={styles.separator}>{'  •  '}</AppText>
-                  <AppText style={styles.date} numberOfLines={1}>
-                    {formatDate(post.publishedAt)}
-                  </AppText>
-                </>
-              ) : null}
-              <View style={styles.fill} />
-              <AppText style={styles.watch}>Watch Now →</AppText>
-            </View>
+            {date !== '' ? (
+              <>
+                <AppText style={styles.separator}>{'  •  '}</AppText>
+                <AppText style={styles.date} numberOfLines={1}>
+                  {date}
+                </AppText>
+              </>
+            ) : null}
+            <View style={styles.fill} />
+            <AppText style={styles.watch}>Watch Now →</AppText>
           </View>
         </View>
       </TouchableRipple>
@@ -87,7 +98,11 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
 /** The published video bulletins as large picture cards; reloads when the news language changes. */
 export function VideosScreen() {
   const navigation = useNavigation<StackNavigation>();
-  const load = useLoad(async () => readVideos(await ApiClient.instance.get(videosPath)), { followLanguage: true, lastAnswerWins: true });
+  const load = useLoad(async (get) => readVideos(await get(videosPath)), {
+    followLanguage: true,
+    lastAnswerWins: true,
+    keep: { owner: 'public' },
+  });
 
   const renderItem: ListRenderItem<Post> = useCallback(
     ({ item }) => <VideoCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} />,
@@ -100,7 +115,7 @@ export function VideosScreen() {
       topBar={{
         leading: (
           <View style={[styles.barBadge, styles.playBadge]}>
-            <MaterialIcons name="play-arrow" size={20} color={fixed.textOnDark} />
+            <Icon family="material" name="play-arrow" size={20} color={fixed.textOnDark} />
           </View>
         ),
         title: 'Videos & Ground Reports',
@@ -111,10 +126,10 @@ export function VideosScreen() {
         ),
       }}
       load={load}
-      failureIcon={<MaterialIcons name="videocam-off" size={56} color={fixed.brand} />}
+      failureIcon={<Icon family="material" name="videocam-off" size={56} color={fixed.brand} />}
       failureTextStyle={styles.error}
       empty={{
-        icon: <MaterialIcons name="video-collection" size={56} color={fixed.tabEmptyIcon} />,
+        icon: <Icon family="material" name="video-collection" size={56} color={fixed.tabEmptyIcon} />,
         text: 'No video bulletins yet',
         textStyle: styles.empty,
       }}
@@ -156,9 +171,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { padding: 14 },
+  head: { flexDirection: 'column-reverse' },
+  titleBox: { paddingTop: 14, paddingHorizontal: 14 },
   title: { color: fixed.tabTitle, fontSize: 16, fontWeight: '800', lineHeight: 21 },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingHorizontal: 14, paddingBottom: 14 },
   views: { color: fixed.tabMeta, fontSize: 12, marginLeft: 4, flexShrink: 1 },
   separator: { color: fixed.tabMetaSeparator, fontSize: 12 },
   date: { color: fixed.tabMeta, fontSize: 12, flexShrink: 1 },

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,34 +6,68 @@ import { Button, Chip, TouchableRipple, useTheme } from 'react-native-paper';
 import { fixed } from '../../shell/palette';
 import { useLiveValue } from '../../core/live_value';
 import type { LiveValue } from '../../core/live_value';
+import { formatDate } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
+import { AppText, languageProps } from '../../widgets/app_text';
+import { Icon } from '../../widgets/icon';
+import { useLayout, usePictureRatio } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
+import { Heading } from '../../widgets/page_structure';
+import { useSidewaysScroll } from '../../widgets/sideways_scroll';
+import { storyBadges, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { tickerStories } from './live_breaking';
 
 /** The featured story: its picture, a dark gradient and the headline at the bottom. */
 export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => void }) {
+  const theme = useTheme<KalveroTheme>();
+  const { wide, columns } = useLayout();
+  const { ratio, onSize } = usePictureRatio();
+  const lang = useStoryLanguage();
+  // Wide screens give the picture a box of its own proportions (a wide one until it has loaded).
+  const proportions = { aspectRatio: ratio ?? wideRatio };
+  const picture = (
+    <NetImage
+      uri={post.thumbnail}
+      style={StyleSheet.absoluteFill}
+      contentFit={wide ? 'cover' : undefined}
+      onSize={onSize}
+      alt={post.title}
+      fallback={
+        <View style={[StyleSheet.absoluteFill, styles.heroPanel]} testID="heroPlaceholder">
+          <Icon family="material" name="image" size={64} color={fixed.heroPlaceholderIcon} />
+        </View>
+      }
+    />
+  );
+  const press = {
+    onPress: () => onOpen(post),
+    accessibilityRole: 'button',
+    // Only the headline shows; the name also tells what a story card would show beside it.
+    accessibilityLabel: storyName(post.title, ...storyBadges(post), post.channelName, formatDate(post.publishedAt)),
+    testID: 'heroStory',
+  } as const;
+  if (columns === 2) {
+    // Across two columns a picture of its own proportions would fill the screen; the headline stands beside it.
+    return (
+      <TouchableRipple {...press} style={{ backgroundColor: theme.kalvero.topBar }}>
+        <View style={styles.heroSplit}>
+          <View style={[styles.heroSplitPicture, proportions]}>{picture}</View>
+          <View style={styles.heroSplitText}>
+            <AppText style={styles.heroSplitTitle} numberOfLines={6} lang={lang}>
+              {post.title}
+            </AppText>
+          </View>
+        </View>
+      </TouchableRipple>
+    );
+  }
   return (
-    <TouchableRipple
-      onPress={() => onOpen(post)}
-      accessibilityRole="button"
-      accessibilityLabel={post.title}
-      style={styles.hero}
-      testID="heroStory"
-    >
+    <TouchableRipple {...press} style={wide ? [styles.heroWide, proportions] : styles.hero}>
       <View style={styles.fill}>
-        <NetImage
-          uri={post.thumbnail}
-          style={StyleSheet.absoluteFill}
-          fallback={
-            <View style={[StyleSheet.absoluteFill, styles.heroPanel]} testID="heroPlaceholder">
-              <MaterialIcons name="image" size={64} color={fixed.heroPlaceholderIcon} />
-            </View>
-          }
-        />
+        {picture}
         <LinearGradient colors={fixed.heroScrim} style={StyleSheet.absoluteFill} pointerEvents="none" />
-        <AppText style={styles.heroTitle} numberOfLines={3}>
+        <AppText style={styles.heroTitle} numberOfLines={3} lang={lang}>
           {post.title}
         </AppText>
       </View>
@@ -58,10 +90,12 @@ export const BreakingTicker = memo(function BreakingTicker({
 }) {
   const liveStories = useLiveValue(live);
   const stories = tickerStories(liveStories, feedBreaking);
+  const sideways = useSidewaysScroll();
+  const lang = useStoryLanguage();
   if (stories.length === 0) return null;
   return (
     <View style={styles.ticker} testID="breakingTicker">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
+      <ScrollView ref={sideways} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
         {stories.map((post, index) => (
           <TouchableRipple
             // The feed's own list may name a story twice; the position keeps the keys apart.
@@ -69,6 +103,7 @@ export const BreakingTicker = memo(function BreakingTicker({
             onPress={() => onOpen(post)}
             accessibilityRole="button"
             accessibilityLabel={post.title}
+            {...languageProps(lang)}
             hitSlop={tickerHitSlop}
             style={styles.tickerItem}
             testID={`tickerItem-${post.id}`}
@@ -100,11 +135,11 @@ const SectionHeader = memo(function SectionHeader({
   const theme = useTheme<KalveroTheme>();
   return (
     <View style={styles.header}>
-      <AppText style={[styles.headerTitle, { color: theme.colors.onSurface }]} accessibilityRole="header">
+      <Heading level={2} style={[styles.headerTitle, { color: theme.colors.onSurface }]}>
         {title}
-      </AppText>
+      </Heading>
       {onSeeAll ? (
-        <Button mode="text" onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact>
+        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact>
           {seeAllLabel}
         </Button>
       ) : null}
@@ -119,8 +154,11 @@ export const TopicChips = memo(function TopicChips({
   topics: readonly Topic[];
   onOpen: (topic: Topic) => void;
 }) {
+  const sideways = useSidewaysScroll();
+  const lang = useStoryLanguage();
   return (
     <ScrollView
+      ref={sideways}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.chipStrip}
@@ -132,6 +170,7 @@ export const TopicChips = memo(function TopicChips({
           key={topic.id}
           onPress={() => onOpen(topic)}
           accessibilityLabel={topic.name}
+          {...languageProps(lang)}
           style={styles.chip}
           hitSlop={chipSlop}
           compact
@@ -151,13 +190,16 @@ export const ChannelRow = memo(function ChannelRow({
   onOpen: (channel: Channel) => void;
 }) {
   const theme = useTheme<KalveroTheme>();
+  const sideways = useSidewaysScroll();
+  const lang = useStoryLanguage();
   const disc = (
     <View style={[styles.avatar, styles.avatarDisc]}>
-      <MaterialCommunityIcons name="bullhorn-outline" size={24} color={theme.colors.primary} />
+      <Icon family="community" name="bullhorn-outline" size={24} color={theme.kalvero.brandAccent} />
     </View>
   );
   return (
     <ScrollView
+      ref={sideways}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.channelStrip}
@@ -170,10 +212,12 @@ export const ChannelRow = memo(function ChannelRow({
           onPress={() => onOpen(channel)}
           accessibilityRole="button"
           accessibilityLabel={channel.name}
+          {...languageProps(lang)}
           style={styles.channel}
           borderless
         >
           <View style={styles.channelInner}>
+            {/* Decoration: the channel's name stands under its logo. */}
             <NetImage uri={channel.logo} style={styles.avatar} contentFit="cover" fallback={disc} />
             <AppText style={[styles.channelName, { color: theme.colors.onSurface }]} numberOfLines={2}>
               {channel.name}
@@ -185,6 +229,8 @@ export const ChannelRow = memo(function ChannelRow({
   );
 });
 
+const wideRatio = 16 / 9;
+
 // The ticker band is 34 high; its headlines reach 44.
 const tickerHitSlop = { top: 5, bottom: 5 } as const;
 const buttonSlop = { top: 4, bottom: 4 } as const;
@@ -193,6 +239,11 @@ const chipSlop = { top: 6, bottom: 6 } as const;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hero: { height: 200, width: '100%', overflow: 'hidden' },
+  heroWide: { width: '100%', overflow: 'hidden' },
+  heroSplit: { flexDirection: 'row', alignItems: 'center' },
+  heroSplitPicture: { width: '60%', overflow: 'hidden' },
+  heroSplitText: { flex: 1, paddingHorizontal: 24, paddingVertical: 16 },
+  heroSplitTitle: { color: fixed.textOnDark, fontSize: 24, lineHeight: 32, fontWeight: '800' },
   heroPanel: { backgroundColor: fixed.heroPlaceholderFill, alignItems: 'center', justifyContent: 'center' },
   heroTitle: {
     position: 'absolute',

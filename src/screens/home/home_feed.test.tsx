@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { View as ViewType } from 'react-native';
+import { Dimensions } from 'react-native';
+import type { ScaledSize, View as ViewType } from 'react-native';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
@@ -198,7 +199,8 @@ describe('HomeFeedTab', () => {
   });
 
   it.each([
-    ['a network failure', { network: 'Network request failed' }, /Network request failed/],
+    // A network failure shows the copy kept on the device instead (home_offline.test.tsx).
+    ['a failure the service reports', { fail: 'Service unavailable', status: 503 }, /Service unavailable/],
     ['an unreadable answer', { data: { topics: {} } }, /topic/i],
     ['data that is not an object', { data: [1, 2] }, /home feed/i],
   ])('replaces a shown feed with the error view on %s after a pull', async (_name, reply, text) => {
@@ -247,5 +249,32 @@ describe('HomeFeedTab', () => {
     });
     expect(AppPrefs.languageCode.value).toBe('ta');
     expect(service.calls).toHaveLength(2);
+  });
+});
+
+describe('HomeFeedTab on wide screens', () => {
+  const initial = Dimensions.get('window');
+  const setWidth = (width: number) => {
+    const window: ScaledSize = { width, height: 900, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window, screen: window }));
+  };
+  afterEach(() => {
+    act(() => Dimensions.set({ window: initial, screen: initial }));
+  });
+
+  const latestRows = () =>
+    (screen.getByTestId('homeFeedList').props.data as { kind: string; post?: Post; posts?: Post[] }[])
+      .filter((row) => row.kind === 'post' || row.kind === 'pair')
+      .map((row) => (row.kind === 'post' ? row.post?.title : row.posts?.map((p) => p.title)));
+
+  it('pairs the latest stories from 1200 wide, a last odd one alone, and goes back to one column below', async () => {
+    setWidth(1024);
+    await showFeed(homeFeed({}, 3));
+    expect(latestRows()).toEqual(['Latest 1', 'Latest 2', 'Latest 3']);
+    setWidth(1366);
+    expect(latestRows()).toEqual([['Latest 1', 'Latest 2'], ['Latest 3']]);
+    expect(screen.getAllByRole('button', { name: /^Latest \d$/ })).toHaveLength(3);
+    setWidth(1199);
+    expect(latestRows()).toEqual(['Latest 1', 'Latest 2', 'Latest 3']);
   });
 });

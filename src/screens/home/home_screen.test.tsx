@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import type { ScaledSize } from 'react-native';
 
 import { homeFeed } from '../../test/fixtures';
 import { renderHome } from '../../test/render';
@@ -78,5 +80,44 @@ describe('HomeScreen', () => {
     // The feed tab was not made again: still one stream, never closed.
     expect(mockClients).toHaveLength(1);
     expect(mockClients[0].close).not.toHaveBeenCalled();
+  });
+});
+
+function setWindow(width: number, height: number) {
+  const window: ScaledSize = { width, height, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window, screen: window }));
+}
+
+describe('HomeScreen on a wide screen', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => {
+    act(() => Dimensions.set({ window: initial, screen: initial }));
+  });
+
+  it('draws the tabs as a rail with the same labels and selection, and keeps every tab across a resize', async () => {
+    setWindow(1366, 900);
+    const service = scriptService();
+    renderHome(HomeScreen);
+    await act(async () => undefined);
+    await service.calls.find((c) => c.path === '/home')?.answer({ data: homeFeed() });
+    expect(screen.getByTestId('tabRail')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    expect(labels()).toEqual(['Home', 'Videos', 'Search', 'Trending', 'Profile']);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
+    expect(screen.getByTestId('tab-HomeFeed').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+
+    await selectTab('Trending');
+    expect(screen.getByTestId('tab-Trending').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    expect(screen.getByTestId('tab-HomeFeed').props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
+
+    // Narrowed to a phone: the bottom bar is back, on the same tab, and nothing was made again.
+    setWindow(390, 844);
+    expect(screen.queryByTestId('tabRail')).toBeNull();
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+    expect(screen.getByTestId('tab-Trending').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+    await selectTab('HomeFeed');
+    expect(screen.getByText('Featured one')).toBeTruthy();
+    expect(service.calls.filter((c) => c.path.startsWith('/home'))).toHaveLength(1);
+    expect(mockClients).toHaveLength(1);
   });
 });

@@ -1,14 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
@@ -17,19 +15,27 @@ import { HomeFeed } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
 import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
+import { inertScreenLayout } from '../../shell/inert_when_hidden';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
+import { offerAppUpdates } from '../../widgets/app_update_notice';
+import { columnWidth, twoColumnWidth, useColumnStyle, useLayout, useWideLayout } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
+import { MainContent } from '../../widgets/page_structure';
+import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
+import { TabRail } from './tab_rail';
 import { ProfileScreen } from '../account/profile_screen';
 import { SearchScreen } from '../discovery/search_screen';
 import { TrendingScreen } from '../discovery/trending_screen';
 import { VideosScreen } from '../discovery/videos_screen';
+import { Icon } from '../../widgets/icon';
+import type { CommunityIconName } from '../../widgets/icon';
 
 /** One row of the feed page; the whole page is a single virtualised list of these. */
 type FeedRow =
@@ -39,9 +45,17 @@ type FeedRow =
   | { kind: 'header'; key: string; title: string; onSeeAll?: () => void; seeAllLabel?: string }
   | { kind: 'topics'; key: string; topics: readonly Topic[] }
   | { kind: 'channels'; key: string; channels: readonly Channel[] }
-  | { kind: 'post'; key: string; post: Post };
+  | { kind: 'post'; key: string; post: Post }
+  // Two latest stories side by side, where the screen is wide enough for two columns.
+  | { kind: 'pair'; key: string; posts: readonly Post[] };
 
-function feedRows(feed: HomeFeed, strings: AppStrings, openTopics: () => void, openChannels: () => void): FeedRow[] {
+function feedRows(
+  feed: HomeFeed,
+  strings: AppStrings,
+  openTopics: () => void,
+  openChannels: () => void,
+  columns: 1 | 2,
+): FeedRow[] {
   const rows: FeedRow[] = [];
   // Only the first featured story is shown.
   if (feed.hero.length > 0) rows.push({ kind: 'hero', key: 'hero', post: feed.hero[0] });
@@ -59,7 +73,14 @@ function feedRows(feed: HomeFeed, strings: AppStrings, openTopics: () => void, o
   });
   rows.push({ kind: 'channels', key: 'channels', channels: feed.channels });
   rows.push({ kind: 'header', key: 'latestHeader', title: strings.latestNews });
-  feed.latest.forEach((post, index) => rows.push({ kind: 'post', key: `post-${index}-${post.id}`, post }));
+  if (columns === 1) {
+    feed.latest.forEach((post, index) => rows.push({ kind: 'post', key: `post-${index}-${post.id}`, post }));
+  } else {
+    for (let index = 0; index < feed.latest.length; index += 2) {
+      const posts = feed.latest.slice(index, index + 2);
+      rows.push({ kind: 'pair', key: `pair-${index}-${posts.map((post) => post.id).join('-')}`, posts });
+    }
+  }
   return rows;
 }
 
@@ -70,13 +91,26 @@ export function HomeFeedTab() {
   const isMounted = useMounted();
   const code = useLiveValue(AppPrefs.languageCode);
   const strings = AppStrings.of(code);
+  const { columns } = useLayout();
+  const column = useColumnStyle(columns === 2 ? twoColumnWidth : columnWidth);
   // Each answer is shown as it arrives (the last to arrive stays); a reload keeps the feed on screen.
+  // The last feed of each news language is kept for reading offline.
   const {
     data: feed,
     error,
+    keptAt,
     reload: _load,
-  } = useLoad(async () => HomeFeed.fromJson(await ApiClient.instance.get('/home')), { followLanguage: true, lastAnswerWins: true });
+  } = useLoad(async (get) => HomeFeed.fromJson(await get('/home')), {
+    followLanguage: true,
+    lastAnswerWins: true,
+    keep: { owner: 'public' },
+  });
   const [refreshing, setRefreshing] = useState(false);
+  // The offline worker starts once the feed has had its turn, so it never slows the first load.
+  const feedSettled = feed !== null || error !== null;
+  useEffect(() => {
+    if (feedSettled) offerAppUpdates();
+  }, [feedSettled]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
 
@@ -122,8 +156,8 @@ export function HomeFeedTab() {
   }, []);
 
   const rows = useMemo(
-    () => (feed === null ? [] : feedRows(feed, strings, _openTopics, _openChannels)),
-    [feed, strings, _openTopics, _openChannels],
+    () => (feed === null ? [] : feedRows(feed, strings, _openTopics, _openChannels, columns)),
+    [feed, strings, _openTopics, _openChannels, columns],
   );
 
   const renderRow = useCallback<ListRenderItem<FeedRow>>(
@@ -143,6 +177,8 @@ export function HomeFeedTab() {
           return <ChannelRow channels={item.channels} onOpen={_openChannel} />;
         case 'post':
           return <LatestStory post={item.post} onOpen={_openPost} />;
+        case 'pair':
+          return <LatestPair posts={item.posts} onOpen={_openPost} />;
       }
     },
     [_openPost, _openTopic, _openChannel, liveBreaking],
@@ -175,7 +211,7 @@ export function HomeFeedTab() {
         renderItem={renderRow}
         keyExtractor={rowKey}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.listEnd}
+        contentContainerStyle={[styles.listEnd, column]}
         initialNumToRender={12}
         maxToRenderPerBatch={8}
         windowSize={7}
@@ -190,8 +226,13 @@ export function HomeFeedTab() {
         languageTooltip={strings.selectIndianLanguage}
         onLanguage={() => void _pickLanguage()}
         onProfile={_openProfile}
+        onRefresh={() => void _refresh()}
       />
-      {body}
+      <MainContent>
+        <OfflineCopy keptAt={keptAt} onRetry={() => void _load()}>
+          {body}
+        </OfflineCopy>
+      </MainContent>
     </View>
   );
 }
@@ -200,16 +241,28 @@ function rowKey(row: FeedRow): string {
   return row.key;
 }
 
-function LatestStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => void }) {
+function LatestStory({ post, onOpen, style }: { post: Post; onOpen: (post: Post) => void; style?: StyleProp<ViewStyle> }) {
   const onPress = useCallback(() => onOpen(post), [onOpen, post]);
-  return <PostCard post={post} onPress={onPress} />;
+  return <PostCard post={post} onPress={onPress} style={style} />;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+function LatestPair({ posts, onOpen }: { posts: readonly Post[]; onOpen: (post: Post) => void }) {
+  return (
+    <View style={styles.pair}>
+      {posts.map((post) => (
+        <LatestStory key={post.id} post={post} onOpen={onOpen} style={styles.pairCard} />
+      ))}
+      {/* A last story on its own keeps the width of one column. */}
+      {posts.length === 1 ? <View style={styles.pairGap} /> : null}
+    </View>
+  );
+}
+
+type IconName = CommunityIconName;
 
 function tabIcon(selected: IconName, unselected: IconName) {
   return function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
-    return <MaterialCommunityIcons name={focused ? selected : unselected} color={color} size={size} />;
+    return <Icon family="community" name={focused ? selected : unselected} color={color} size={size} />;
   };
 }
 
@@ -221,25 +274,45 @@ const icons = {
   ProfileTab: tabIcon('account', 'account-outline'),
 } as const;
 
-/** The Material navigation bar, driven by the tab navigator. */
-function TabBar({ navigation, state, descriptors, insets }: BottomTabBarProps) {
+/** The Material navigation bar, driven by the tab navigator; on wide screens a rail at the left instead. */
+function TabBar(props: BottomTabBarProps) {
+  const { navigation, state, descriptors, insets } = props;
+  const wide = useWideLayout();
   const label = (key: string) => String(descriptors[key].options.tabBarLabel ?? '');
+  if (wide) {
+    return (
+      <TabsLandmark wide>
+        <TabRail {...props} />
+      </TabsLandmark>
+    );
+  }
   return (
-    <BottomNavigation.Bar
-      navigationState={state}
-      safeAreaInsets={insets}
-      onTabPress={({ route, preventDefault }) => {
-        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-      }}
-      renderIcon={({ route, focused, color }) =>
-        descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
-      }
-      getLabelText={({ route }) => label(route.key)}
-      getAccessibilityLabel={({ route }) => label(route.key)}
-      getTestID={({ route }) => `tab-${route.name}`}
-    />
+    <TabsLandmark wide={false}>
+      <BottomNavigation.Bar
+        navigationState={state}
+        safeAreaInsets={insets}
+        onTabPress={({ route, preventDefault }) => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (event.defaultPrevented) preventDefault();
+          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+        }}
+        renderIcon={({ route, focused, color }) =>
+          descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
+        }
+        getLabelText={({ route }) => label(route.key)}
+        getAccessibilityLabel={({ route }) => label(route.key)}
+        getTestID={({ route }) => `tab-${route.name}`}
+      />
+    </TabsLandmark>
+  );
+}
+
+/** The tabs, as a bar or a rail, are the app's navigation landmark. */
+function TabsLandmark({ wide, children }: { wide: boolean; children: ReactNode }) {
+  return (
+    <View role="navigation" style={wide ? styles.railFrame : undefined}>
+      {children}
+    </View>
   );
 }
 
@@ -254,9 +327,15 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
 export function HomeScreen() {
   const code = useLiveValue(AppPrefs.languageCode);
   const strings = AppStrings.of(code);
+  const wide = useWideLayout();
   return (
     <View style={styles.fill} testID="homeScreen">
-      <Tabs.Navigator initialRouteName="HomeFeed" screenOptions={{ headerShown: false, lazy: false }} tabBar={renderTabBar}>
+      <Tabs.Navigator
+        initialRouteName="HomeFeed"
+        screenOptions={{ headerShown: false, lazy: false, tabBarPosition: wide ? 'left' : 'bottom' }}
+        tabBar={renderTabBar}
+        screenLayout={inertScreenLayout}
+      >
         <Tabs.Screen name="HomeFeed" component={HomeFeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
         <Tabs.Screen name="Videos" component={VideosScreen} options={{ tabBarLabel: strings.videos, tabBarIcon: icons.Videos }} />
         <Tabs.Screen name="Search" component={SearchScreen} options={{ tabBarLabel: strings.search, tabBarIcon: icons.Search }} />
@@ -277,7 +356,12 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Lets the rail fill the height, as it does without the landmark around it.
+  railFrame: { flexDirection: 'row' },
   listEnd: { paddingBottom: 24 },
+  pair: { flexDirection: 'row', paddingHorizontal: 10 },
+  pairCard: { flex: 1, minWidth: 0, marginHorizontal: 6, marginVertical: 6 },
+  pairGap: { flex: 1, marginHorizontal: 6 },
   errorView: { justifyContent: 'flex-start', paddingTop: 120, paddingHorizontal: 24 },
   retry: { marginTop: 12 },
 });

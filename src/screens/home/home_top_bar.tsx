@@ -1,10 +1,12 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
+import { bannerProps, headingProps } from '../../widgets/page_structure';
+import { Tooltip } from '../../widgets/tooltip';
+import { RefreshButton } from '../../widgets/refresh_button';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -22,18 +24,23 @@ export function HomeFeedTopBar({
   languageTooltip,
   onLanguage,
   onProfile,
+  onRefresh,
 }: {
   languageTooltip: string;
   onLanguage: () => void;
   onProfile: () => void;
+  /** Reloads the feed as pulling it down does. */
+  onRefresh: () => void;
 }) {
   const theme = useTheme<KalveroTheme>();
   const color = theme.kalvero.onTopBar;
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated>
-      <View style={styles.title}>
-        <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Kalvero" />
+    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+      {/* The brand is the feed's title, and so its page heading. */}
+      <View style={styles.title} {...headingProps(1)} accessibilityLabel="Kalvero">
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvero" />
       </View>
+      <RefreshButton onRefresh={onRefresh} color={color} />
       <Tooltip title={languageTooltip}>
         <IconButton
           icon="translate"

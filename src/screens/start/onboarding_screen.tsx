@@ -1,7 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ComponentProps } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,11 +9,15 @@ import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import type { ScreenProps } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
+import { Heading } from '../../widgets/page_structure';
 import { useMounted } from '../../widgets/use_mounted';
+import { useReduceMotion } from '../../widgets/reduce_motion';
+import { Icon } from '../../widgets/icon';
+import type { MaterialIconName } from '../../widgets/icon';
 
 const logo = require('../../../assets/images/logo.png') as number;
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = MaterialIconName;
 type OnboardingPage = { icon: IconName; tag: string; title: string; subtitle: string };
 
 export const onboardingPages: readonly OnboardingPage[] = [
@@ -42,13 +44,17 @@ export const onboardingPages: readonly OnboardingPage[] = [
 const pageTurnMs = 260;
 const dotMs = 220;
 
-function PageDot({ active }: { active: boolean }) {
+function PageDot({ active, still }: { active: boolean; still: boolean }) {
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
+    if (still) {
+      progress.setValue(active ? 1 : 0);
+      return;
+    }
     const move = Animated.timing(progress, { toValue: active ? 1 : 0, duration: dotMs, useNativeDriver: false });
     move.start();
     return () => move.stop();
-  }, [active, progress]);
+  }, [active, progress, still]);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
@@ -57,18 +63,19 @@ function PageDot({ active }: { active: boolean }) {
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} />;
 }
 
-function Page({ page, width }: { page: OnboardingPage; width: number }) {
+function Page({ page, width, shown }: { page: OnboardingPage; width: number; shown: boolean }) {
   return (
-    <View style={[styles.page, { width }]} testID="onboardingPage">
+    // The pages beside the one in view are kept from screen readers, so the screen has one heading.
+    <View style={[styles.page, { width }]} aria-hidden={!shown} testID="onboardingPage">
       <LinearGradient colors={fixed.brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.disc}>
-        <MaterialIcons name={page.icon} size={60} color={fixed.textOnDark} />
+        <Icon family="material" name={page.icon} size={60} color={fixed.textOnDark} />
       </LinearGradient>
       <View style={styles.tag}>
         <AppText style={styles.tagText}>{page.tag}</AppText>
       </View>
-      <AppText style={styles.title} accessibilityRole="header">
+      <Heading level={1} style={styles.title}>
         {page.title}
-      </AppText>
+      </Heading>
       <AppText style={styles.subtitle}>{page.subtitle}</AppText>
     </View>
   );
@@ -79,6 +86,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const isMounted = useMounted();
+  const reduceMotion = useReduceMotion();
   const [index, setIndex] = useState(0);
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const width = measuredWidth ?? window.width;
@@ -129,6 +137,11 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
     const target = Math.min(index + 1, onboardingPages.length - 1);
     setIndex(target);
     turn.stopAnimation();
+    if (reduceMotion) {
+      // The next page is simply there.
+      turn.setValue(target * width);
+      return;
+    }
     turn.setValue(index * width);
     turning.current = true;
     Animated.timing(turn, {
@@ -147,7 +160,7 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
   const last = index === onboardingPages.length - 1;
 
   return (
-    <LinearGradient colors={fixed.onboardingGradient} style={styles.screen} testID="onboardingScreen">
+    <LinearGradient colors={fixed.onboardingGradient} style={styles.screen} role="main" testID="onboardingScreen">
       <View style={[styles.topRow, { paddingTop: insets.top + 12 }]}>
         <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
         <Pressable
@@ -169,16 +182,20 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
           showsHorizontalScrollIndicator={false}
           onScroll={_onScroll}
           scrollEventThrottle={16}
+          // Reachable from the keyboard, whose arrow keys then turn the pages too.
+          focusable
+          role="group"
+          accessibilityLabel="About Kalvero"
           testID="onboardingPager"
         >
-          {onboardingPages.map((page) => (
-            <Page key={page.tag} page={page} width={width} />
+          {onboardingPages.map((page, i) => (
+            <Page key={page.tag} page={page} width={width} shown={i === index} />
           ))}
         </ScrollView>
       </View>
-      <View style={styles.dots} accessibilityLabel={`Page ${index + 1} of ${onboardingPages.length}`}>
+      <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${index + 1} of ${onboardingPages.length}`}>
         {onboardingPages.map((page, i) => (
-          <PageDot key={page.tag} active={i === index} />
+          <PageDot key={page.tag} active={i === index} still={reduceMotion} />
         ))}
       </View>
       <Pressable

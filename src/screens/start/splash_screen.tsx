@@ -8,6 +8,8 @@ import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import type { StartTarget } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
+import { useReduceMotion } from '../../widgets/reduce_motion';
+import { headingProps } from '../../widgets/page_structure';
 
 // This screen lives in the entry bundle: no Paper, navigation, reanimated or vector icons here.
 
@@ -83,15 +85,20 @@ function Bolt({ color, size }: { color: string; size: number }) {
 }
 
 /** An endless bar sliding along its track while the app's code comes in. */
-function IndeterminateBar() {
+function IndeterminateBar({ still }: { still: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    // Without motion the bar rests in the middle of its track.
+    if (still) {
+      progress.setValue(0.5);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(progress, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
+  }, [progress, still]);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-60, 150] });
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
@@ -107,12 +114,18 @@ const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 
 /** The first thing every start shows: the logo settles in, then the app decides where to go. */
 export function SplashScreen({ onDecide }: SplashScreenProps) {
   const [_anim] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
+    // With less motion asked for, the logo is simply there; the splash still waits its time.
+    if (reduceMotion) {
+      _anim.setValue(1);
+      return;
+    }
     const intro = Animated.timing(_anim, { toValue: 1, duration: introMs, easing: Easing.linear, useNativeDriver: false });
     intro.start();
     return () => intro.stop();
-  }, [_anim]);
+  }, [_anim, reduceMotion]);
 
   useEffect(() => {
     let shown = true;
@@ -138,19 +151,21 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.page, { paddingTop: launchInsets.top, paddingLeft: launchInsets.left, paddingRight: launchInsets.right }]}
+      role="main"
       testID="splashScreen"
     >
       <View style={styles.disc} pointerEvents="none" />
       <View style={styles.centre}>
-        <Animated.View style={[styles.block, { opacity: _fade, transform: [{ scale: _scale }] }]}>
-          <View style={styles.tile}>
+        <Animated.View style={[styles.block, { opacity: _fade, transform: [{ scale: _scale }] }]} testID="splashIntro">
+          {/* The brand is all the splash says: its heading. */}
+          <View style={styles.tile} {...headingProps(1)} accessibilityLabel="Kalvero">
             <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
           </View>
           <View style={styles.pill}>
             <Bolt color={fixed.splashBolt} size={14} />
             <AppText style={styles.pillText}>BREAKING NEWS • LIVE TV • E-PAPER</AppText>
           </View>
-          <IndeterminateBar />
+          <IndeterminateBar still={reduceMotion} />
         </Animated.View>
       </View>
       <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>Fast • Verified • Independent Journalism</AppText>

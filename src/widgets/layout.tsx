@@ -1,0 +1,90 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** From this window width on, the reader gets the tablet and desktop layout. */
+export const wideFrom = 768;
+/** From this width on, the feed has room for two columns of cards. */
+export const twoColumnsFrom = 1200;
+/** The widest a list or a card grows on a wide screen. */
+export const columnWidth = 760;
+/** The feed's width when its cards stand in two columns. */
+export const twoColumnWidth = 1000;
+
+export type Layout = {
+  /** False on phones, which keep their own layout untouched. */
+  wide: boolean;
+  /** How many columns of cards the feed has room for. */
+  columns: 1 | 2;
+};
+
+export function layoutOf(windowWidth: number): Layout {
+  const wide = windowWidth >= wideFrom;
+  return { wide, columns: wide && windowWidth >= twoColumnsFrom ? 2 : 1 };
+}
+
+/** The layout for the window as it is now; it follows resizes and rotations. */
+export function useLayout(): Layout {
+  const { width } = useWindowDimensions();
+  const { wide, columns } = layoutOf(width);
+  // The same object while neither value changes, so memoised children are not redrawn on every resize.
+  return useMemo(() => ({ wide, columns }), [wide, columns]);
+}
+
+export function useWideLayout(): boolean {
+  return useLayout().wide;
+}
+
+/**
+ * A centred column at most `maxWidth` wide on wide screens, for a list's content container; on
+ * phones nothing, so their lists stay exactly as they are.
+ */
+export function columnStyle(wide: boolean, maxWidth: number = columnWidth): ViewStyle | undefined {
+  return wide ? { width: '100%', maxWidth, alignSelf: 'center' } : undefined;
+}
+
+export function useColumnStyle(maxWidth: number = columnWidth): ViewStyle | undefined {
+  const wide = useWideLayout();
+  return useMemo(() => columnStyle(wide, maxWidth), [wide, maxWidth]);
+}
+
+/**
+ * About 70 characters of body text at `fontSize` (already scaled), plus the column's side padding:
+ * longer lines are hard to follow back to their start.
+ */
+export function readingWidth(fontSize: number, sidePadding: number): number {
+  // An average character of running text, spaces included, is a little under half the font size.
+  return Math.min(columnWidth, Math.round(70 * 0.46 * fontSize) + 2 * sidePadding);
+}
+
+export type ContentColumnProps = {
+  children: ReactNode;
+  maxWidth?: number;
+  /** The column's own style on every screen size (padding and such). */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** Its children in a centred column on wide screens; on phones a plain view with `style`. */
+export function ContentColumn({ children, maxWidth = columnWidth, style, testID }: ContentColumnProps) {
+  const column = useColumnStyle(maxWidth);
+  return (
+    <View style={[column, style]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A picture's own width-to-height ratio once it has loaded, so that a wide layout can give it a box
+ * of its own proportions instead of bands around it. Null until the picture reports its size.
+ */
+export function usePictureRatio(): { ratio: number | null; onSize: (size: { width: number; height: number }) => void } {
+  const [ratio, setRatio] = useState<number | null>(null);
+  const onSize = useCallback(({ width, height }: { width: number; height: number }) => {
+    // A picture that reports no size (an SVG without one, say) keeps the box it was given.
+    if (width > 0 && height > 0) setRatio(width / height);
+  }, []);
+  return { ratio, onSize };
+}

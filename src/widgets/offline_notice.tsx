@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import type { KalveroTheme } from '../shell/theme';
+import { AppText } from './app_text';
+import { ShowingKeptCopy } from './kept_copy';
+import { buttonHitSlop } from './tab_page';
+import { Icon } from './icon';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local time a copy was made: "14:05" today, "5/3/2024 14:05" on another day. */
+export function keptTimeText(at: number, now: Date = new Date()): string {
+  const made = new Date(at);
+  const time = `${pad(made.getHours())}:${pad(made.getMinutes())}`;
+  const sameDay =
+    made.getFullYear() === now.getFullYear() && made.getMonth() === now.getMonth() && made.getDate() === now.getDate();
+  return sameDay ? time : `${made.getDate()}/${made.getMonth() + 1}/${made.getFullYear()} ${time}`;
+}
+
+function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => void }) {
+  const theme = useTheme<KalveroTheme>();
+  const ink = theme.colors.onSecondaryContainer;
+  return (
+    <View
+      style={[styles.band, { backgroundColor: theme.colors.secondaryContainer }]}
+      accessibilityLiveRegion="polite"
+      testID="offlineNotice"
+    >
+      <Icon family="community" name="cloud-off-outline" size={20} color={ink} />
+      <AppText style={[styles.text, { color: ink }]} testID="offlineNoticeText">
+        {`Offline — showing the copy from ${keptTimeText(keptAt)}`}
+      </AppText>
+      <Button mode="text" textColor={ink} onPress={onRetry} hitSlop={buttonHitSlop} accessibilityLabel="Retry" testID="offlineRetry">
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+export type OfflineCopyProps = {
+  /** When the shown answer is the kept copy, the time it was made; null for a fresh answer. */
+  keptAt: number | null;
+  onRetry: () => void;
+  children: ReactNode;
+};
+
+/**
+ * A screen's body with, while it shows the copy kept on the device, the notice above it. The
+ * frame is the same either way, so the body is not rebuilt when a fresh answer replaces the copy.
+ */
+export function OfflineCopy({ keptAt, onRetry, children }: OfflineCopyProps) {
+  return (
+    <View style={styles.fill}>
+      {keptAt !== null ? <OfflineNotice keptAt={keptAt} onRetry={onRetry} /> : null}
+      <ShowingKeptCopy.Provider value={keptAt !== null}>{children}</ShowingKeptCopy.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  band: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 48 },
+  text: { flex: 1, marginLeft: 12, fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,20 @@
+import { Platform } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { Tooltip } from './tooltip';
+
+// Paper draws icon buttons 40 across; their touch area reaches 48.
+const iconSlop = { top: 4, bottom: 4, left: 4, right: 4 } as const;
+
+/**
+ * A page that reloads when pulled down offers the same reload as a button in a browser, where a
+ * mouse cannot pull. Phones keep the pull alone.
+ */
+export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; color: string }) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Tooltip title="Refresh">
+      <IconButton icon="refresh" iconColor={color} onPress={onRefresh} accessibilityLabel="Refresh" testID="refreshButton" hitSlop={iconSlop} />
+    </Tooltip>
+  );
+}

@@ -1,0 +1,41 @@
+import { Platform } from 'react-native';
+
+import { AppPrefs } from '../core/app_prefs';
+import { useLiveValue } from '../core/live_value';
+
+type Part = string | null | undefined | false;
+
+/**
+ * The accessible name of a story shown as one control: the visible title first, then the rest of
+ * what the control shows in the order it is read (badges, channel, time and so on), so the name
+ * holds every word the reader sees. Empty and missing parts are left out.
+ */
+export function storyName(title: string, ...details: readonly Part[]): string {
+  return [title, ...details]
+    .map((part) => (typeof part === 'string' ? part.trim() : ''))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** The badges a story wears, as they are spoken: breaking before premium. */
+export function storyBadges(post: { isBreaking: boolean; isPremium: boolean }): string[] {
+  return [post.isBreaking ? 'Breaking' : null, post.isPremium ? 'Premium' : null].filter((badge) => badge !== null);
+}
+
+/**
+ * The language the stories on screen were asked for: the news language. Every story text is
+ * marked with it, so a screen reader reads it with the right voice whatever the interface is in.
+ */
+export function useStoryLanguage(): string {
+  return useLiveValue(AppPrefs.languageCode);
+}
+
+/**
+ * The name of a control that shows a story, as props. On the web a control is named by what it
+ * shows, read in order with its pieces kept apart, and that already is this name; a label of its
+ * own would have to repeat the shown text word for word to count as matching it. Phones read
+ * the built name.
+ */
+export function storyLabel(name: string): { accessibilityLabel?: string } {
+  return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
+}
