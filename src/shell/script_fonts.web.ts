@@ -18,6 +18,7 @@ export const scriptFamilies: readonly { languages: readonly string[]; families: 
   // Older systems know the Odia family by the script's former name.
   { languages: ['or'], families: ['Noto Sans Oriya', 'Noto Sans Odia'] },
   { languages: ['pa'], families: ['Noto Sans Gurmukhi'] },
+  // Naskh rather than Nastaliq: Nastaliq's letters stand far taller than the line heights here allow.
   { languages: ['ur', 'sd'], families: ['Noto Naskh Arabic', 'Noto Sans Arabic'] },
   // Kashmiri is written in Perso-Arabic and in Devanagari letters.
   { languages: ['ks'], families: ['Noto Naskh Arabic', 'Noto Sans Arabic', 'Noto Sans Devanagari'] },

@@ -13,6 +13,7 @@ import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText } from './app_text';
+import { shownLabel } from './story_label';
 import { useWideLayout } from './layout';
 import { Heading } from './page_structure';
 import { PlainSheetBackground, PlainSheetHandle, SheetBackdrop, SheetDialog, plainSheetProps } from './sheet_dialog';
@@ -50,7 +51,7 @@ function LanguageRow({ language, selected, onChoose }: RowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${language.nativeName} · ${language.englishName}`}
+      {...shownLabel(`${language.nativeName} · ${language.englishName}`)}
       accessibilityState={{ selected }}
       onPress={() => onChoose(language)}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [

@@ -39,3 +39,6 @@ export function useStoryLanguage(): string {
 export function storyLabel(name: string): { accessibilityLabel?: string } {
   return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
 }
+
+/** The same rule for any control whose shown text is its name (menu rows, the ad slot). */
+export const shownLabel = storyLabel;

@@ -7,6 +7,7 @@ import { AppText } from '../../widgets/app_text';
 import { roundHalfAwayFromZero } from '../../core/format';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
+import { shownLabel } from '../../widgets/story_label';
 
 export type IconName = CommunityIconName;
 
@@ -52,7 +53,7 @@ export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID }
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle === undefined ? title : `${title}, ${subtitle}`}
+      {...shownLabel(subtitle === undefined ? title : `${title}, ${subtitle}`)}
       testID={testID}
     >
       {content}
