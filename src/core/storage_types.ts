@@ -10,7 +10,12 @@ export type PrefsStore = {
   remove(key: string): Promise<void>;
 };
 
-/** The protected store for secrets (the session token), encrypted at rest. */
+/**
+ * The store for secrets (the session token), never the plain preferences store. Phones keep them in
+ * the system keychain / keystore. The web keeps them sealed in IndexedDB (see web_credentials.ts),
+ * which hides the token from anything that reads localStorage or copies the storage files without
+ * the browser, but not from script running in the page or anyone using the browser profile itself.
+ */
 export type CredentialStore = {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;

@@ -5,6 +5,15 @@ import type { CredentialStore } from './storage_types';
  * that WebCrypto made non-extractable. The key itself is kept in IndexedDB as
  * a CryptoKey object, so script can use it but never read its bytes, and the
  * secret is never written to localStorage.
+ *
+ * What that buys: the token is not in plain text anywhere a page script,
+ * extension or tool reading localStorage would look, and a copy of the
+ * IndexedDB files alone shows only ciphertext. What it does not: the browser
+ * keeps the key's bytes on the same disk beside the ciphertext (it is
+ * non-extractable to script, not hardware-bound), so someone with the whole
+ * profile can recover the token, and any script running in this origin can
+ * ask the store to decrypt it. It is not encryption at rest against an
+ * attacker who has the device.
  */
 const dbName = 'kalvero-secure';
 const keyStore = 'keys';
