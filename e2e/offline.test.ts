@@ -51,14 +51,15 @@ test.describe('reading without a connection', () => {
     const feed = page.getByTestId('homeFeedTab');
     const cards = feed.locator('[data-testid^="postCard-"]');
     await expect(cards.first()).toBeVisible({ timeout: 20_000 });
-    const firstTitle = await cards.first().getAttribute('aria-label');
+    const firstCard = await cards.first().getAttribute('data-testid');
     await expect.poll(() => keptKeys(page)).toContain('/home');
 
     await context.setOffline(true);
     await feed.getByRole('button', { name: 'Refresh' }).click();
     await expect(notice(feed)).toBeVisible();
     await expect(feed.getByTestId('offlineNoticeText')).toHaveText(/^Offline — showing the copy from \d\d:\d\d$/);
-    await expect(cards.first()).toHaveAttribute('aria-label', firstTitle ?? '');
+    // The same story first, now from the kept copy.
+    await expect(cards.first()).toHaveAttribute('data-testid', firstCard ?? '');
     await expect(feed.getByTestId('homeFeedError')).toHaveCount(0);
     await app.shot('home offline');
 
