@@ -6,13 +6,11 @@ import { formatDate, readDateTime } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
-import { MainContent } from '../../widgets/page_structure';
-import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
-import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
 import { Icon } from '../../widgets/icon';
+import { PushedPage } from '../../widgets/pushed_page';
 
 type Notification = Record<string, unknown>;
 
@@ -97,19 +95,13 @@ export function NotificationsScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="notificationsScreen">
-      <PageTopBar title="Notifications" />
-      <MainContent>
-        <OfflineCopy keptAt={keptAt} onRetry={() => void reload()}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+    <PushedPage title="Notifications" testID="notificationsScreen" keptAt={keptAt} onRetry={() => void reload()}>
+      {body}
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { padding: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   texts: { flex: 1, marginHorizontal: 16 },

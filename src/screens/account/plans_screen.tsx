@@ -11,16 +11,15 @@ import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
-import { Heading, MainContent } from '../../widgets/page_structure';
-import { PageTopBar } from '../../widgets/page_top_bar';
+import { Heading } from '../../widgets/page_structure';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
-import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
 import { _features, planName, tenureLabel, tenuresOf } from './plan';
 import type { Plan, Tenure } from './plan';
 import { Icon } from '../../widgets/icon';
+import { PushedPage } from '../../widgets/pushed_page';
 
 function PlanCard({
   plan,
@@ -147,19 +146,13 @@ export function PlansScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="plansScreen">
-      <PageTopBar title="Premium Plans" />
-      <MainContent>
-        <OfflineCopy keptAt={keptAt} onRetry={_load}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+    <PushedPage title="Premium Plans" testID="plansScreen" keptAt={keptAt} onRetry={_load}>
+      {body}
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { padding: 24 },
   retry: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32 },

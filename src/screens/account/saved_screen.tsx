@@ -10,14 +10,12 @@ import { dropSavedStory } from '../../core/saved_stories';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { useColumnStyle } from '../../widgets/layout';
-import { MainContent } from '../../widgets/page_structure';
-import { PageTopBar } from '../../widgets/page_top_bar';
-import { OfflineCopy } from '../../widgets/offline_notice';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import type { LoadGet, PageAnswer } from '../../widgets/use_load';
 import { SavedEntry } from './saved_entry';
+import { PushedPage } from '../../widgets/pushed_page';
 
 const pageSize = 20;
 
@@ -121,19 +119,13 @@ export function SavedScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="savedScreen">
-      <PageTopBar title="Saved Articles" onRefresh={() => _load(true)} />
-      <MainContent>
-        <OfflineCopy keptAt={keptAt} onRetry={() => _load(true)}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+    <PushedPage title="Saved Articles" testID="savedScreen" keptAt={keptAt} onRetry={() => _load(true)} onRefresh={() => _load(true)}>
+      {body}
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { padding: 24 },
   list: { paddingVertical: 8 },
   more: { margin: 16, alignItems: 'center' },

@@ -8,13 +8,11 @@ import type { ScreenProps } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
-import { OfflineCopy } from '../../widgets/offline_notice';
-import { MainContent } from '../../widgets/page_structure';
-import { PageTopBar } from '../../widgets/page_top_bar';
 import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import { buildQuery } from '../../core/query_component';
+import { PushedPage } from '../../widgets/pushed_page';
 
 const pageSize = 20;
 
@@ -103,19 +101,13 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="categoryScreen">
-      <PageTopBar title={title} onRefresh={() => _load(true)} />
-      <MainContent>
-        <OfflineCopy keptAt={list.keptAt} onRetry={() => _load(true)}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+    <PushedPage title={title} testID="categoryScreen" keptAt={list.keptAt} onRetry={() => _load(true)} onRefresh={() => _load(true)}>
+      {body}
+    </PushedPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { paddingVertical: 8, flexGrow: 1 },
   card: { marginHorizontal: 12, marginVertical: 4 },
   end: { margin: 16, alignItems: 'center' },
