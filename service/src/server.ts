@@ -30,7 +30,6 @@ export type ServerOptions = Partial<Settings> & {
   now?: () => number;
   heartbeatMs?: number;
   liveMaxBufferedBytes?: number;
-  liveMaxClients?: number;
   /** Where console lines go; default: the console, unless quiet. */
   say?: (line: string) => void;
   logger?: boolean;
@@ -46,7 +45,7 @@ const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Builds the whole service: the store is opened, migrated and seeded before this resolves. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { now: clock, heartbeatMs, liveMaxBufferedBytes, liveMaxClients, say: sayOption, logger, ...overrides } = options;
+  const { now: clock, heartbeatMs, liveMaxBufferedBytes, say: sayOption, logger, ...overrides } = options;
   const settings: Settings = { ...settingsFromEnv(), ...overrides };
   const now = clock ?? Date.now;
   const say = sayOption ?? ((line: string) => console.log(line));
@@ -137,7 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const hub = new BreakingHub({
     heartbeatMs: heartbeatMs ?? 15_000,
     maxBufferedBytes: liveMaxBufferedBytes ?? 256 * 1024,
-    maxClients: liveMaxClients ?? 2000,
+    maxClients: settings.liveTotal,
     maxPerAddress: settings.livePerAddress,
   });
   const ctx: Context = {

@@ -33,6 +33,8 @@ export type Settings = {
   idleTimeoutMs: number;
   /** Live streams one client address may hold at once. */
   livePerAddress: number;
+  /** Live streams the service holds at once, from all addresses together. */
+  liveTotal: number;
   scryptN: number;
   demoEmail: string;
   demoPassword: string;
@@ -106,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     requestTimeoutMs: parseCount('KALVERO_REQUEST_TIMEOUT_MS', env.KALVERO_REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: parseCount('KALVERO_IDLE_TIMEOUT_MS', env.KALVERO_IDLE_TIMEOUT_MS, 30_000),
     livePerAddress: parseCount('KALVERO_LIVE_PER_ADDRESS', env.KALVERO_LIVE_PER_ADDRESS, 20),
+    liveTotal: parseCount('KALVERO_LIVE_TOTAL', env.KALVERO_LIVE_TOTAL, 10_000),
     scryptN: parseScryptN(env.KALVERO_SCRYPT_N, production),
     demoEmail: blank(env.KALVERO_DEMO_EMAIL) ?? defaultDemoEmail,
     demoPassword: env.KALVERO_DEMO_PASSWORD || defaultDemoPassword,

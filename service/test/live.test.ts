@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { BreakingHub } from '../src/realtime/hub';
+import { repoRoot, settingsFromEnv } from '../src/settings';
 import { assertRefused, dataOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -40,6 +44,64 @@ function listen(origin: string, stalled = false, headers: Record<string, string>
     }
   };
   return { req, text: () => text, waitFor, res };
+}
+
+type Refusal = { status: number; retryAfter: string | undefined; body: { success: boolean; message: string } };
+
+/** Opens a stream, from the address given through the proxy header, expected to be refused, and reads the refusal. */
+async function refusalAt(origin: string, address: string): Promise<Refusal> {
+  const listener = listen(origin, true, { 'X-Forwarded-For': address });
+  const res = await listener.res;
+  if (res.statusCode === 200) {
+    listener.req.destroy();
+    return { status: 200, retryAfter: undefined, body: { success: true, message: '' } };
+  }
+  res.setEncoding('utf8');
+  let text = '';
+  for await (const chunk of res) text += chunk;
+  return { status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) };
+}
+
+/**
+ * The breaking stream read straight off a socket, with the given HTTP version. A chunked body
+ * is undone strictly: a chunk whose length line or ending is wrong fails the read.
+ */
+function rawStream(origin: string, version: '1.1' | '1.0') {
+  const { hostname, port } = new URL(origin);
+  let raw = Buffer.alloc(0);
+  const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+    socket.write(`GET /api/v1/realtime/events?channel=breaking HTTP/${version}\r\nHost: ${hostname}:${port}\r\nAccept: text/event-stream\r\n\r\n`);
+  });
+  socket.on('data', (data: Buffer) => (raw = Buffer.concat([raw, data])));
+  socket.on('error', () => {});
+  const read = (): { head: string; body: string; chunks: string[] } => {
+    const end = raw.indexOf('\r\n\r\n');
+    if (end === -1) return { head: '', body: '', chunks: [] };
+    const head = raw.subarray(0, end + 2).toString('latin1');
+    let rest = raw.subarray(end + 4);
+    if (!/\r\ntransfer-encoding: chunked\r\n/i.test(head)) return { head, body: rest.toString('utf8'), chunks: [] };
+    const chunks: Buffer[] = [];
+    for (;;) {
+      const lineEnd = rest.indexOf('\r\n');
+      if (lineEnd === -1) break;
+      const sizeLine = rest.subarray(0, lineEnd).toString('latin1');
+      assert.match(sizeLine, /^[0-9a-f]+$/, `chunk length line ${JSON.stringify(sizeLine)}`);
+      const size = parseInt(sizeLine, 16);
+      if (rest.length < lineEnd + 2 + size + 2) break;
+      chunks.push(rest.subarray(lineEnd + 2, lineEnd + 2 + size));
+      assert.equal(rest.subarray(lineEnd + 2 + size, lineEnd + 4 + size).toString('latin1'), '\r\n', 'chunk ending');
+      rest = rest.subarray(lineEnd + 4 + size);
+    }
+    return { head, body: Buffer.concat(chunks).toString('utf8'), chunks: chunks.map((c) => c.toString('utf8')) };
+  };
+  const waitFor = async (seen: (body: string) => boolean): Promise<void> => {
+    const deadline = Date.now() + 5000;
+    while (!seen(read().body)) {
+      if (Date.now() > deadline) throw new Error(`the HTTP/${version} stream did not show what was awaited:\n${read().body}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+  return { read, waitFor, close: () => socket.destroy() };
 }
 
 const publish = (service: TestService, title: string, key = 'test-admin-key') =>
@@ -92,6 +154,30 @@ describe('live breaking news', () => {
     assert.ok(notes.some((n) => n.kind === 'breaking' && n.title === 'Bridge reopens after repairs'));
   });
 
+  it('sends each story as one exact event, framed as HTTP/1.1 and HTTP/1.0 readers expect, text outside ASCII included', async () => {
+    const readers = (['1.1', '1.0'] as const).map((version) => ({ version, stream: rawStream(service.origin, version) }));
+    for (const { stream } of readers) await stream.waitFor((body) => body.startsWith(': connected to breaking news\nretry: 15000\n\n'));
+    const answer = dataOf<{ post: Record<string, unknown> }>(await publish(service, 'Zürich café reopens — 東京 cheers 🎉'), 201);
+    const sent = `event: breaking\ndata: ${JSON.stringify({ event: 'breaking', data: { post: answer.post } })}\n\n`;
+    for (const { version, stream } of readers) {
+      await stream.waitFor((body) => body.includes(sent) && body.includes(': heartbeat\n\n'));
+      const { head, body, chunks } = stream.read();
+      const events = body.split('\n\n').filter((e) => e.startsWith('id: '));
+      assert.equal(events.length, 1, version);
+      const id = /^id: (\d+)\n/.exec(events[0])?.[1];
+      assert.equal(`${events[0]}\n\n`, `id: ${id}\n${sent}`, version);
+      if (version === '1.1') {
+        assert.match(head, /\r\ntransfer-encoding: chunked\r\n/i);
+        // One chunk per event and per heartbeat, each exactly the event's bytes.
+        assert.ok(chunks.includes(`${events[0]}\n\n`));
+        assert.ok(chunks.includes(': heartbeat\n\n'));
+      } else {
+        assert.doesNotMatch(head, /transfer-encoding/i);
+      }
+      stream.close();
+    }
+  });
+
   it('refuses unknown channels and publishing without the admin key', async () => {
     assertRefused(await service.get('/realtime/events?channel=sports'), 404);
     assertRefused(await service.call('POST', '/admin/breaking', { body: { title: 'No key here' } }), 401);
@@ -100,28 +186,43 @@ describe('live breaking news', () => {
   });
 });
 
+describe('the breaking hub', () => {
+  it('sends the headers ahead of the first event when a response is attached before anything was written', async () => {
+    const hub = new BreakingHub({ heartbeatMs: 60_000, maxBufferedBytes: 1 << 20, maxClients: 10, maxPerAddress: 10 });
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      hub.attach(res, 'http://news.example.test', '127.0.0.1');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    const stream = rawStream(`http://127.0.0.1:${port}`, '1.1');
+    try {
+      const deadline = Date.now() + 5000;
+      while (hub.size === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(hub.publish('breaking', (origin) => ({ event: 'breaking', data: { origin } })), 1);
+      const sent = 'id: 1\nevent: breaking\ndata: {"event":"breaking","data":{"origin":"http://news.example.test"}}\n\n';
+      await stream.waitFor((body) => body.includes(sent));
+      const { head, body } = stream.read();
+      assert.match(head, /^HTTP\/1\.1 200 OK\r\n/);
+      assert.equal(body, sent);
+    } finally {
+      stream.close();
+      hub.close();
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
+
 describe('live stream limits', () => {
   let service: TestService;
   before(async () => {
     // Behind a proxy, so that the test can speak from several client addresses.
-    service = await startService({ trustProxy: true, livePerAddress: 2, liveMaxClients: 3, heartbeatMs: 10_000, idleTimeoutMs: 300 });
+    service = await startService({ trustProxy: true, livePerAddress: 2, liveTotal: 3, heartbeatMs: 10_000, idleTimeoutMs: 300 });
   });
   after(() => service.close());
 
   const from = (address: string, stalled = false): Listener => listen(service.origin, stalled, { 'X-Forwarded-For': address });
-  /** Opens a stream expected to be refused, and reads the refusal. */
-  const refusal = async (address: string): Promise<{ status: number; retryAfter: string | undefined; body: { success: boolean; message: string } }> => {
-    const listener = from(address, true);
-    const res = await listener.res;
-    if (res.statusCode === 200) {
-      listener.req.destroy();
-      return { status: 200, retryAfter: undefined, body: { success: true, message: '' } };
-    }
-    res.setEncoding('utf8');
-    let text = '';
-    for await (const chunk of res) text += chunk;
-    return { status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: JSON.parse(text) };
-  };
+  const refusal = (address: string): Promise<Refusal> => refusalAt(service.origin, address);
 
   it('caps streams per address below the total, and frees a slot when a stream closes', async () => {
     const first = [from('198.51.100.1'), from('198.51.100.1')];
@@ -152,6 +253,72 @@ describe('live stream limits', () => {
     const story = dataOf<{ post: { id: string } }>(await publish(service, 'Late edition goes to press'), 201);
     await listener.waitFor(story.post.id);
     listener.req.destroy();
+  });
+});
+
+/** The environment of a process that sets only these variables. */
+const envWith = (vars: Record<string, string> = {}): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
+
+describe('the total number of live streams', () => {
+  it('is read from KALVERO_LIVE_TOTAL, 10000 when unset, and only a whole number above zero is taken', () => {
+    const taken: [Record<string, string>, number][] = [
+      [{}, 10_000],
+      [{ KALVERO_LIVE_TOTAL: ' ' }, 10_000],
+      [{ KALVERO_LIVE_TOTAL: '3' }, 3],
+      [{ KALVERO_LIVE_TOTAL: '25000' }, 25_000],
+    ];
+    for (const [vars, total] of taken) assert.equal(settingsFromEnv(envWith(vars)).liveTotal, total, JSON.stringify(vars));
+    for (const bad of ['0', '-5', '2.5', 'many', '12abc', 'Infinity']) {
+      assert.throws(() => settingsFromEnv(envWith({ KALVERO_LIVE_TOTAL: bad })), new RegExp(`^Error: KALVERO_LIVE_TOTAL must be a whole number above zero: "${bad}"$`), bad);
+    }
+  });
+
+  it('stops the service from starting when it is not a count, saying which setting is wrong', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-live-total-'));
+    try {
+      const env = { ...process.env, KALVERO_LIVE_TOTAL: 'lots', KALVERO_HOST: '127.0.0.1', KALVERO_PORT: '0', KALVERO_DATA_DIR: dataDir, KALVERO_WEB_DIR: '', KALVERO_QUIET: '1' };
+      const outcome = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+        const child = execFile(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], { cwd: repoRoot, env, timeout: 30_000 }, (_error, stdout, stderr) =>
+          resolve({ code: child.exitCode, stdout, stderr }),
+        );
+      });
+      assert.equal(outcome.code, 1);
+      assert.equal(outcome.stderr.trim(), 'KALVERO_LIVE_TOTAL must be a whole number above zero: "lots"');
+      assert.doesNotMatch(outcome.stdout, /listening/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  describe('with KALVERO_LIVE_TOTAL=3', () => {
+    let service: TestService;
+    before(async () => {
+      // The per-address cap stays at its default, far above the total.
+      const { liveTotal, livePerAddress } = settingsFromEnv(envWith({ KALVERO_LIVE_TOTAL: '3' }));
+      service = await startService({ trustProxy: true, liveTotal, livePerAddress, heartbeatMs: 10_000 });
+    });
+    after(() => service.close());
+
+    it('holds three streams from any mix of addresses and refuses a fourth from every address, until one closes', async () => {
+      const open = [listen(service.origin, false, { 'X-Forwarded-For': '203.0.113.1' }), listen(service.origin, false, { 'X-Forwarded-For': '203.0.113.1' }), listen(service.origin, false, { 'X-Forwarded-For': '203.0.113.2' })];
+      for (const l of open) assert.equal((await l.res).statusCode, 200);
+      assert.equal(service.app.kalvero.hub.size, 3);
+      for (const address of ['203.0.113.1', '203.0.113.3']) {
+        const refused = await refusalAt(service.origin, address);
+        assert.equal(refused.status, 503, address);
+        assert.equal(refused.body.success, false);
+        assert.match(refused.body.message, /^Too many live connections\. /);
+      }
+      assert.equal(service.app.kalvero.hub.size, 3);
+
+      open[2].req.destroy();
+      const deadline = Date.now() + 2000;
+      while (service.app.kalvero.hub.size > 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      const next = listen(service.origin, false, { 'X-Forwarded-For': '203.0.113.3' });
+      assert.equal((await next.res).statusCode, 200);
+      await next.waitFor(': connected');
+      [open[0], open[1], next].forEach((l) => l.req.destroy());
+    });
   });
 });
 

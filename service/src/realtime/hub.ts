@@ -11,6 +11,34 @@ export type HubOptions = {
 
 type Client = { res: ServerResponse; origin: string; address: string };
 
+/** One piece of the stream, encoded once for every client: its bytes, and the same bytes as one HTTP chunk. */
+type Chunk = { bytes: Buffer; framed: Buffer };
+
+const crlf = Buffer.from('\r\n', 'latin1');
+
+function chunkOf(text: string): Chunk {
+  const bytes = Buffer.from(text, 'utf8');
+  return { bytes, framed: Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`, 'latin1'), bytes, crlf]) };
+}
+
+/** Keeps idle connections (and the proxies between) from timing the stream out. */
+const heartbeat = chunkOf(': heartbeat\n\n');
+
+/**
+ * Writes one piece to one stream. Node's response frames each write itself: four writes
+ * into the socket's queue, a flush deferred to the next tick and a gathered write, for every
+ * stream; across thousands of streams that costs more than the sending. When the response
+ * is chunked, its headers are out and nothing of it still waits in its own queue, the framed
+ * bytes go to the socket in one write instead: the very bytes the response would have sent.
+ * Otherwise (an HTTP/1.0 reader, a response still queued behind another) the response writes.
+ */
+function send(res: ServerResponse, chunk: Chunk): void {
+  const socket = res.socket;
+  const chunked = (res as ServerResponse & { chunkedEncoding?: boolean }).chunkedEncoding === true;
+  if (socket !== null && chunked && res.headersSent && res.writableLength === socket.writableLength) socket.write(chunk.framed);
+  else res.write(chunk.bytes);
+}
+
 /**
  * The live breaking-news stream. Writes never wait for a client: a client
  * that stops reading piles up output in its own buffer until it passes the
@@ -23,7 +51,7 @@ export class BreakingHub {
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly options: HubOptions) {
-    this.timer = setInterval(() => this.writeAll(() => ': heartbeat\n\n'), options.heartbeatMs);
+    this.timer = setInterval(() => this.writeAll(() => heartbeat), options.heartbeatMs);
     this.timer.unref();
   }
 
@@ -42,6 +70,8 @@ export class BreakingHub {
 
   /** Adds an open response whose headers have been written. */
   attach(res: ServerResponse, origin: string, address: string): void {
+    // Nothing may reach the socket ahead of the headers (a no-op once something was written).
+    res.flushHeaders();
     const client = { res, origin, address };
     this.clients.add(client);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
@@ -60,24 +90,27 @@ export class BreakingHub {
 
   /**
    * Sends one event to every client. The payload is built per origin, since
-   * addresses inside it are absolute. Returns how many clients it was written to.
+   * addresses inside it are absolute; each origin's text is serialised and encoded
+   * once and the same bytes go to all of its clients. Returns how many clients it
+   * was written to.
    */
   publish(event: string, payloadFor: (origin: string) => unknown): number {
     const id = this.nextId++;
-    const cache = new Map<string, string>();
+    const cache = new Map<string, Chunk>();
     return this.writeAll((origin) => {
-      let text = cache.get(origin);
-      if (text === undefined) {
-        text = `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(payloadFor(origin))}\n\n`;
-        cache.set(origin, text);
+      let chunk = cache.get(origin);
+      if (chunk === undefined) {
+        chunk = chunkOf(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(payloadFor(origin))}\n\n`);
+        cache.set(origin, chunk);
       }
-      return text;
+      return chunk;
     });
   }
 
-  private writeAll(chunkFor: (origin: string) => string): number {
+  private writeAll(chunkFor: (origin: string) => Chunk): number {
     let written = 0;
-    for (const client of [...this.clients]) {
+    // A Set may lose members while it is walked; the walk then simply does not meet them.
+    for (const client of this.clients) {
       const { res } = client;
       if (res.destroyed || res.writableEnded) {
         this.remove(client);
@@ -88,7 +121,7 @@ export class BreakingHub {
         res.destroy();
         continue;
       }
-      res.write(chunkFor(client.origin));
+      send(res, chunkFor(client.origin));
       written++;
     }
     return written;
