@@ -14,3 +14,7 @@ jest.mock('expo-secure-store', () => {
 });
 // Icon fonts count as loaded, so icons draw at once instead of updating after the test has looked.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The gesture and animation libraries run as their own test stand-ins: the sheets and the
+// swipeable card share one chunk with them, so any screen that opens one loads them.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -6,8 +6,26 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { iconFontInputs, subsetIconFonts } from './icon-fonts.mjs';
+import { settleChunks } from './web-chunks.mjs';
+
 const outDir = process.argv[2] || process.env.KALVERO_WEB_DIR || 'dist';
-const inputs = ['src', 'assets', 'app.json', 'app.config.js', 'babel.config.js', 'index.ts', 'package-lock.json', 'scripts/build-web.mjs'];
+// The icon fonts are cut to the lists in src/ from the icon set's own fonts and glyph maps.
+const inputs = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'index.ts',
+  'package-lock.json',
+  'scripts/build-web.mjs',
+  'scripts/icon-fonts.mjs',
+  'scripts/web-chunks.mjs',
+  'scripts/metro',
+  ...iconFontInputs(),
+];
 
 function walk(path, hash) {
   if (!existsSync(path)) return;
@@ -97,9 +115,8 @@ async function writeServiceWorker(dir) {
     // Expo puts the icon fonts under assets/node_modules/, which Workbox skips by default.
     globIgnores: [],
     globPatterns: ['index.html', '_expo/static/js/**/*.js', '**/*.{ttf,otf,woff,woff2}', 'assets/**/*.png', 'icons/*.png', 'favicon.ico', 'manifest.webmanifest'],
-    // The app shell chunk is over Workbox's default limit of 2 MB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // Names that carry a content hash are their own revision.
+    // Names that carry a content hash are their own revision (the build renames what it changes).
     dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
     inlineWorkboxRuntime: true,
     sourcemap: false,
@@ -158,6 +175,14 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
   }
   writeInstallFiles(outDir);
   patchIndex(outDir);
+  // Before the service worker, which takes every name as final.
+  try {
+    const fonts = await subsetIconFonts(outDir);
+    for (const line of settleChunks(outDir, { fonts })) console.log(`Chunks: ${line}.`);
+  } catch (error) {
+    console.error(`The web build failed: ${error.message}`);
+    process.exit(1);
+  }
   await writeServiceWorker(outDir);
   writeFileSync(stamp, fingerprint);
 }

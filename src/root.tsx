@@ -7,7 +7,7 @@ import { ApiClient } from './core/api_client';
 import { AppPrefs } from './core/app_prefs';
 import { useLiveValue } from './core/live_value';
 import type { StartTarget } from './shell/navigation';
-import { SplashScreen } from './screens/start/splash_screen';
+import { SplashScreen, decideStart } from './screens/start/splash_screen';
 
 /** Where the splash leads, and the address (or deep link) the app was opened with. */
 export type AppShellProps = { initialRoute: StartTarget; startPath: string };
@@ -80,6 +80,15 @@ export function Kalvero() {
     };
   }, [tokenLoaded]);
 
+  // The feed's first request goes out while the splash runs, so the feed can show when it ends.
+  useEffect(() => {
+    if (!tokenLoaded || startUrl === undefined) return;
+    const path = startPathOf(startUrl);
+    void decideStart().then((start) => {
+      if (opensHomeShell(start, path)) ApiClient.instance.prefetch('/home');
+    });
+  }, [tokenLoaded, startUrl]);
+
   if (!tokenLoaded) return <WaitingPage />;
   if (target !== null && shell !== null && startUrl !== undefined) {
     const { AppShell } = shell;
@@ -96,6 +105,16 @@ function startPathOf(url: string | null): string {
   if (deepLink !== null) return `/${url.slice(deepLink[0].length)}`;
   const web = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^#]*)/i.exec(url);
   return web === null || web[1] === '' ? '/' : web[1];
+}
+
+/**
+ * Whether the start ends on the home shell: a returning reader at the front page, or any address
+ * but onboarding's, which opens over the feed.
+ */
+export function opensHomeShell(start: StartTarget, path: string): boolean {
+  const page = path.split(/[?#]/)[0].replace(/\/+$/, '');
+  if (page === '/welcome') return false;
+  return start === 'Home' || page !== '';
 }
 
 const styles = StyleSheet.create({

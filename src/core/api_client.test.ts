@@ -230,3 +230,43 @@ describe('ApiClient time-out', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('ApiClient answers asked for ahead of their screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('hands the early answer to the first matching get, once, and asks again after that', async () => {
+    const { api, sent } = client(200, '{"success":true,"data":{"hero":[]}}');
+    api.prefetch('/home');
+    expect(sent).toHaveLength(1);
+    await expect(api.get('/home')).resolves.toEqual({ hero: [] });
+    expect(sent).toHaveLength(1);
+    await api.get('/home');
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each<[string, (api: ApiClient) => void]>([
+    ['another news language', (api) => api.setLanguageCode('hi')],
+    ['another session', (api) => api.setToken('tok-2')],
+    [
+      'too late',
+      () => {
+        jest.useFakeTimers({ now: Date.now() + 60_000 });
+      },
+    ],
+  ])('does not hand it over for %s', async (_case, change) => {
+    const { api, sent } = client();
+    api.prefetch('/home');
+    change(api);
+    await api.get('/home');
+    expect(sent).toHaveLength(2);
+    // A stale early answer is dropped, not kept for a later ask.
+    await api.get('/home');
+    expect(sent).toHaveLength(3);
+  });
+
+  it('passes a failed early exchange to the screen that takes it, and to nobody else', async () => {
+    const { api } = client(500, '{"success":false,"message":"Busy"}');
+    api.prefetch('/home');
+    await expect(api.get('/home')).rejects.toBeInstanceOf(ApiException);
+  });
+});

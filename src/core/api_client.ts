@@ -25,6 +25,8 @@ const invalidResponse = 'Invalid response from server';
 /** How long an ordinary request may take, answer and body together, before it is given up. */
 export const requestTimeoutMs = 30_000;
 const timedOut = 'Request timed out';
+/** How long an answer asked for ahead of its screen stays good for that screen. */
+const earlyAnswerMs = 15_000;
 const tokenKey = 'token';
 const languageKey = 'news_language_code';
 const languagePrefixes = ['/home', '/posts', '/search'];
@@ -73,6 +75,7 @@ export class ApiClient {
 
   accessToken: string | null = null;
   private languageCode = 'en';
+  private early: { key: string; token: string | null; at: number; answer: Promise<unknown> } | null = null;
 
   constructor(
     private readonly base: string = apiBase,
@@ -120,8 +123,27 @@ export class ApiClient {
     return headers;
   }
 
+  /**
+   * Asks for what a screen about to appear will ask for, before it exists (the home feed while
+   * the splash runs). That screen's first `get` of the same path, language and session takes
+   * this exchange instead of asking again; an answer nobody takes soon enough is dropped.
+   */
+  prefetch(path: string): void {
+    const key = this._withLang(path);
+    const answer = this.send('GET', key);
+    // Whoever takes it sees the failure; an exchange nobody takes must not report one.
+    answer.catch(() => undefined);
+    this.early = { key, token: this.accessToken, at: Date.now(), answer };
+  }
+
   get(path: string): Promise<unknown> {
-    return this.send('GET', this._withLang(path));
+    const key = this._withLang(path);
+    const early = this.early;
+    if (early !== null && early.key === key) {
+      this.early = null;
+      if (early.token === this.accessToken && Date.now() - early.at < earlyAnswerMs) return early.answer;
+    }
+    return this.send('GET', key);
   }
 
   post(path: string, body?: unknown): Promise<unknown> {

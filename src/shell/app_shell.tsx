@@ -1,10 +1,8 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import type { InitialState, Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,27 +13,32 @@ import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from './navigation';
 import type { AppShellProps } from '../root';
-import { ArticleScreen } from '../screens/article/article_screen';
-import { CategoryScreen } from '../screens/discovery/category_screen';
-import { ChannelsScreen } from '../screens/discovery/channels_screen';
 import { HomeScreen } from '../screens/home/home_screen';
-import { LoginScreen } from '../screens/account/login_screen';
-import { NotificationsScreen } from '../screens/account/notifications_screen';
-import { OnboardingScreen } from '../screens/start/onboarding_screen';
-import { PlansScreen } from '../screens/account/plans_screen';
-import { ProfileScreen } from '../screens/account/profile_screen';
-import { SavedScreen } from '../screens/account/saved_screen';
-import { SettingsScreen } from '../screens/account/settings_screen';
-import { TopicsScreen } from '../screens/discovery/topics_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';
 import type { KalveroTheme } from './theme';
 import { PaperIcon } from '../widgets/icon';
-import { LanguagePickerHost } from '../widgets/language_picker_sheet';
+import { LanguagePickerLater } from '../widgets/language_picker_later';
+import { GestureRoot, SheetHost } from './gesture_root';
+import { later } from './later';
 import { installSpaceActivation } from '../widgets/space_activation';
 import { TransientMessageHost } from '../widgets/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Every screen but the feed comes in its own chunk when it is first opened. The feed's own tabs
+// follow the feed (see the home screen).
+const OnboardingScreen = later(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen));
+const LoginScreen = later(() => import('../screens/account/login_screen').then((m) => m.LoginScreen));
+const ArticleScreen = later(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen));
+const CategoryScreen = later(() => import('../screens/discovery/category_screen').then((m) => m.CategoryScreen));
+const TopicsScreen = later(() => import('../screens/discovery/topics_screen').then((m) => m.TopicsScreen));
+const ChannelsScreen = later(() => import('../screens/discovery/channels_screen').then((m) => m.ChannelsScreen));
+const ProfileScreen = later(() => import('../screens/account/profile_screen').then((m) => m.ProfileScreen));
+const PlansScreen = later(() => import('../screens/account/plans_screen').then((m) => m.PlansScreen));
+const SavedScreen = later(() => import('../screens/account/saved_screen').then((m) => m.SavedScreen));
+const NotificationsScreen = later(() => import('../screens/account/notifications_screen').then((m) => m.NotificationsScreen));
+const SettingsScreen = later(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
 
 // Paper's own icons are drawn like every other: hidden, with the control carrying the name.
 const paperSettings = { icon: PaperIcon };
@@ -99,10 +102,10 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   useEffect(() => installSpaceActivation(), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <BottomSheetModalProvider>
+          <SheetHost>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
               <NavigationContainer
                 ref={navigationRef}
@@ -129,12 +132,12 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
               </NavigationContainer>
               <ThemeTransition page={theme.kalvero.page} />
               <TransientMessageHost />
-              <LanguagePickerHost />
+              <LanguagePickerLater />
             </View>
-          </BottomSheetModalProvider>
+          </SheetHost>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

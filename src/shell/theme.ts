@@ -1,11 +1,10 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, TonalPalette, hexFromArgb } from '@material/material-color-utilities';
-import type { DynamicColor, DynamicScheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { fixed, palette } from './palette';
 import type { ThemeTokens } from './palette';
+import { darkAccent, schemeRoles } from './scheme';
 import { withScriptFonts } from './script_fonts';
 import type { ThemeMode } from '../core/app_prefs';
 
@@ -19,63 +18,11 @@ export type KalveroTheme = MD3Theme & {
   };
 };
 
-function rgba(argb: number, alpha: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
 /** The MD3 tonal-palette scheme of the brand red, with primary pinned to the brand red itself. */
 function schemeColors(dark: boolean): MD3Theme['colors'] {
-  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(fixed.brandArgb), dark, 0);
-  const c = (role: DynamicColor) => hexFromArgb(role.getArgb(scheme));
-  const m = MaterialDynamicColors;
-  const onSurface = m.onSurface.getArgb(scheme);
   const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
-  return {
-    ...base,
-    primary: fixed.brand,
-    onPrimary: '#FFFFFF',
-    primaryContainer: c(m.primaryContainer),
-    onPrimaryContainer: c(m.onPrimaryContainer),
-    secondary: c(m.secondary),
-    onSecondary: c(m.onSecondary),
-    secondaryContainer: c(m.secondaryContainer),
-    onSecondaryContainer: c(m.onSecondaryContainer),
-    tertiary: c(m.tertiary),
-    onTertiary: c(m.onTertiary),
-    tertiaryContainer: c(m.tertiaryContainer),
-    onTertiaryContainer: c(m.onTertiaryContainer),
-    error: c(m.error),
-    onError: c(m.onError),
-    errorContainer: c(m.errorContainer),
-    onErrorContainer: c(m.onErrorContainer),
-    background: c(m.background),
-    onBackground: c(m.onBackground),
-    surface: c(m.surface),
-    onSurface: c(m.onSurface),
-    surfaceVariant: c(m.surfaceVariant),
-    onSurfaceVariant: c(m.onSurfaceVariant),
-    outline: c(m.outline),
-    outlineVariant: c(m.outlineVariant),
-    shadow: c(m.shadow),
-    scrim: c(m.scrim),
-    inverseSurface: c(m.inverseSurface),
-    inverseOnSurface: c(m.inverseOnSurface),
-    inversePrimary: c(m.inversePrimary),
-    surfaceDisabled: rgba(onSurface, 0.12),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    backdrop: rgba(m.scrim.getArgb(scheme), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: c(m.surfaceContainerLow),
-      level2: c(m.surfaceContainer),
-      level3: c(m.surfaceContainerHigh),
-      level4: c(m.surfaceContainerHigh),
-      level5: c(m.surfaceContainerHighest),
-    },
-  };
+  const roles = dark ? schemeRoles.dark : schemeRoles.light;
+  return { ...base, ...roles, primary: fixed.brand, onPrimary: '#FFFFFF', elevation: { ...roles.elevation } };
 }
 
 function scaledFonts(base: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] {
@@ -96,11 +43,8 @@ function scaledFonts(base: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] 
 
 const colorCache = new Map<ThemeMode, MD3Theme['colors']>();
 
-/**
- * Text and icons in the primary colour on the dark theme's grounds: tone 80 of the brand red's
- * tonal palette (the MD3 dark primary), 11:1 on the page and 10:1 on cards. Fills keep the red.
- */
-const darkAccent = hexFromArgb(TonalPalette.fromInt(fixed.brandArgb).tone(80));
+// Text and icons in the primary colour on the dark theme's grounds take `darkAccent` (the MD3
+// dark primary), 11:1 on the page and 10:1 on cards. Fills keep the red.
 
 export function makeTheme(mode: ThemeMode, fontScale: number): KalveroTheme {
   const dark = mode === 'dark';

@@ -1,11 +1,42 @@
 // The one place that draws icon glyphs: every other icon goes through Icon.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
+import { Platform } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { communityGlyphs, materialGlyphs } from './icon_glyphs';
+import { communityIconNames } from './icon_names';
+import type { CommunityIconName, MaterialIconName } from './icon_names';
+
+// Only the listed icons can be drawn: the web build keeps just their glyphs in the fonts, and the
+// icon sets know just their code points (the sets' own glyph maps hold thousands).
+export type { CommunityIconName, MaterialIconName };
+
+const MaterialCommunityIcons = createIconSet(
+  communityGlyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+const MaterialIcons = createIconSet(
+  materialGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+/**
+ * On the web each icon set would write its own @font-face on first use, with font-display
+ * `auto`, which lets the browser hold back the glyphs' text until the font arrives. Loading both
+ * families here first, under the names the sets draw with, writes the rules with `swap`; the sets
+ * then find their family loaded and add no rule of their own.
+ */
+if (Platform.OS === 'web') {
+  for (const fonts of [MaterialCommunityIcons.font, MaterialIcons.font]) {
+    for (const [family, uri] of Object.entries(fonts)) {
+      // A font that is slow to arrive still swaps in when it does; nothing waits on this promise.
+      Font.loadAsync(family, { uri, display: Font.FontDisplay.SWAP }).catch(() => undefined);
+    }
+  }
+}
 
 type Glyph = { family: 'material'; name: MaterialIconName } | { family: 'community'; name: CommunityIconName };
 
@@ -39,6 +70,9 @@ export function Icon(props: IconProps) {
   return <MaterialIcons name={props.name} {...drawn} />;
 }
 
+const listedForPaper: ReadonlySet<string> = new Set(communityIconNames);
+const warnedForPaper = new Set<string>();
+
 /** The props Paper hands its icon renderer. */
 type PaperIconProps = { name: string; color?: string; size: number; direction: 'rtl' | 'ltr'; testID?: string };
 
@@ -47,6 +81,10 @@ type PaperIconProps = { name: string; color?: string; size: number; direction: '
  * they are hidden like every other decoration; the Paper control carries the name.
  */
 export function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
+  if (__DEV__ && !listedForPaper.has(name) && !warnedForPaper.has(name)) {
+    warnedForPaper.add(name);
+    console.warn(`Paper draws the icon "${name}", which is not in communityIconNames (src/widgets/icon_names.ts); the web build leaves it out of the icon font.`);
+  }
   return (
     <Icon
       family="community"

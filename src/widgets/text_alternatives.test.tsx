@@ -23,7 +23,7 @@ describe('Icon', () => {
   });
 
   it('with a label is a named image', () => {
-    renderThemed(<Icon family="community" name="check-decagram" size={16} color="#000" label="Verified" testID="glyph" />);
+    renderThemed(<Icon family="material" name="verified" size={16} color="#000" label="Verified" testID="glyph" />);
     expect(screen.getByRole('image', { name: 'Verified' }).props.testID).toBe('glyph');
   });
 

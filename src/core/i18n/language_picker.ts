@@ -12,6 +12,10 @@ export type LanguagePickerRequest = {
 type Presenter = (request: LanguagePickerRequest) => void;
 
 let presenter: Presenter | null = null;
+/** Brings the sheet host in, where its code comes on first use. */
+let bringHost: (() => void) | null = null;
+/** The request made while the host was on its way; it is shown as soon as the host registers. */
+let waiting: LanguagePickerRequest | null = null;
 
 /**
  * Lets the sheet host, mounted once at the root, receive picker requests.
@@ -19,6 +23,11 @@ let presenter: Presenter | null = null;
  */
 export function registerLanguagePicker(present: Presenter): () => void {
   presenter = present;
+  if (waiting !== null) {
+    const request = waiting;
+    waiting = null;
+    present(request);
+  }
   return () => {
     if (presenter === present) presenter = null;
   };
@@ -41,8 +50,24 @@ export function showIndianLanguagePicker(
       settled = true;
       resolve(choice);
     };
-    // Without a host there is no sheet to wait for.
-    if (!presenter) return finish(null);
-    presenter({ currentCode, offered: options.includeGlobal ? allNewsLanguages : indianNewsLanguages, finish });
+    const request = { currentCode, offered: options.includeGlobal ? allNewsLanguages : indianNewsLanguages, finish };
+    if (presenter) return presenter(request);
+    // Without a host, and nothing that brings one, there is no sheet to wait for.
+    if (!bringHost) return finish(null);
+    // A newer request replaces one still waiting, as an open sheet is replaced.
+    waiting?.finish(null);
+    waiting = request;
+    bringHost();
   });
+}
+
+/**
+ * Names what brings the sheet host in when a picker is asked for before the host is there (its
+ * code is fetched on first use). Returns the function that forgets it.
+ */
+export function onLanguagePickerWanted(bring: () => void): () => void {
+  bringHost = bring;
+  return () => {
+    if (bringHost === bring) bringHost = null;
+  };
 }

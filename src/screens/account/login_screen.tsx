@@ -17,7 +17,7 @@ import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
-import { PasswordResetSheet } from './password_reset_sheet';
+import { PasswordResetLater } from './password_reset_later';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
 import { Icon } from '../../widgets/icon';
 
@@ -238,7 +238,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </View>
         </View>
       </ScrollView>
-      <PasswordResetSheet ref={resetSheet} onReset={_onPasswordReset} />
+      <PasswordResetLater ref={resetSheet} onReset={_onPasswordReset} />
     </View>
   );
 }

@@ -29,14 +29,16 @@ afterEach(() => {
 
 const pathOf = (s: Call) => s.url.replace(/^.*\/api\/v1/, '');
 
-function openSheet(loginEmail?: string) {
+/** Opens the sheet, whose code comes in its own chunk the first time. */
+async function openSheet(loginEmail?: string) {
   if (loginEmail !== undefined) fireEvent.changeText(screen.getByTestId('loginEmail'), loginEmail);
   fireEvent.press(screen.getByLabelText('Forgot Password?'));
+  await screen.findByTestId('resetEmail');
 }
 
 async function reachStepTwo(email = 'reader@news.in') {
   script(ok({ message: 'Code sent to your inbox' }));
-  openSheet(email);
+  await openSheet(email);
   fireEvent.press(screen.getByTestId('resetSendCode'));
   await waitFor(() => expect(screen.getByText('Step 2 of 2 • Enter verification code')).toBeTruthy());
 }
@@ -51,16 +53,16 @@ describe('password reset, step 1', () => {
   it.each([
     { typed: '  reader@news.in  ', prefilled: 'reader@news.in' },
     { typed: '', prefilled: '' },
-  ])('opens with the login e-mail "$typed" trimmed', ({ typed, prefilled }) => {
+  ])('opens with the login e-mail "$typed" trimmed', async ({ typed, prefilled }) => {
     renderLogin();
-    openSheet(typed);
+    await openSheet(typed);
     expect(screen.getByText('Step 1 of 2 • Enter your registered email')).toBeTruthy();
     expect(screen.getByTestId('resetEmail').props.value).toBe(prefilled);
   });
 
-  it('asks for an e-mail before sending anything', () => {
+  it('asks for an e-mail before sending anything', async () => {
     renderLogin();
-    openSheet('   ');
+    await openSheet('   ');
     fireEvent.press(screen.getByTestId('resetSendCode'));
     expect(within(screen.getByTestId('resetError')).getByText('Please enter your email')).toBeTruthy();
     expect(globalThis.fetch).not.toHaveBeenCalled();
@@ -73,7 +75,7 @@ describe('password reset, step 1', () => {
   ])('$what shows "$info" and moves to step 2, never showing a code', async ({ data, info }) => {
     script(ok(data));
     renderLogin();
-    openSheet(' reader@news.in ');
+    await openSheet(' reader@news.in ');
     fireEvent.press(screen.getByTestId('resetSendCode'));
     await waitFor(() => expect(screen.getByText('Step 2 of 2 • Enter verification code')).toBeTruthy());
     expect(within(screen.getByTestId('resetInfo')).getByText(info)).toBeTruthy();
@@ -92,7 +94,7 @@ describe('password reset, step 1', () => {
   ])('$what shows "$shown" and stays in step 1', async ({ reply, shown }) => {
     script(reply);
     renderLogin();
-    openSheet('reader@news.in');
+    await openSheet('reader@news.in');
     fireEvent.press(screen.getByTestId('resetSendCode'));
     await waitFor(() => expect(within(screen.getByTestId('resetError')).getByText(shown)).toBeTruthy());
     expect(screen.getByText('Step 1 of 2 • Enter your registered email')).toBeTruthy();
@@ -105,7 +107,7 @@ describe('password reset, step 1', () => {
     await reachStepTwo('first@news.in');
     fireEvent.press(screen.getByTestId('sheetDismiss'));
     expect(screen.queryByTestId('passwordResetSheet')).toBeNull();
-    openSheet('second@news.in');
+    await openSheet('second@news.in');
     expect(screen.getByText('Step 1 of 2 • Enter your registered email')).toBeTruthy();
     expect(screen.getByTestId('resetEmail').props.value).toBe('second@news.in');
     expect(screen.queryByTestId('resetInfo')).toBeNull();
@@ -115,12 +117,12 @@ describe('password reset, step 1', () => {
     let answer: (reply: Reply) => void = () => undefined;
     script(new Promise<Reply>((resolve) => (answer = resolve)));
     renderLogin();
-    openSheet('reader@news.in');
+    await openSheet('reader@news.in');
     fireEvent.press(screen.getByTestId('resetSendCode'));
     expect(screen.getByTestId('resetSendCodeBusy')).toBeTruthy();
     fireEvent.press(screen.getByTestId('sheetDismiss'));
     await act(async () => answer(ok({ message: 'late' })));
-    openSheet();
+    await openSheet();
     expect(screen.getByText('Step 1 of 2 • Enter your registered email')).toBeTruthy();
     expect(screen.queryByText('late')).toBeNull();
   });
@@ -171,7 +173,7 @@ describe('password reset, step 2', () => {
 
   it('an e-mail corrected in the sheet is the one reset and handed back to the login form', async () => {
     renderLogin();
-    openSheet('typo@news.in');
+    await openSheet('typo@news.in');
     fireEvent.changeText(screen.getByTestId('resetEmail'), ' fixed@news.in ');
     script(ok({ message: 'Code sent' }), ok(null));
     fireEvent.press(screen.getByTestId('resetSendCode'));

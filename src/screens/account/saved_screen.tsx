@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -14,10 +14,14 @@ import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import type { LoadGet, PageAnswer } from '../../widgets/use_load';
-import { SavedEntry } from './saved_entry';
+import { later } from '../../shell/later';
+import type { SavedEntryProps } from './saved_entry';
 import { PushedPage } from '../../widgets/pushed_page';
 
 const pageSize = 20;
+
+// The swipeable card comes with the gesture libraries, in their own chunk.
+const SavedEntry = later<SavedEntryProps>(() => import('../../shell/gesture_parts').then((m) => m.SavedEntry), null);
 
 /** The stories inside one page of bookmarks; a bookmark without its story spoils the page. */
 export function savedPosts(data: unknown): Post[] {
@@ -42,6 +46,9 @@ export function SavedScreen() {
   const { items: posts, loading, hasMore, error, keptAt, refresh, loadMore, setItems } = usePagedLoad(fetchSavedPage, {
     keep: { owner: 'reader' },
   });
+
+  // Fetched alongside the first page rather than after it.
+  useEffect(() => void SavedEntry.preload(), []);
 
   /** From page 1 again with `reset`, otherwise the next page. */
   const _load = (reset: boolean) => (reset ? refresh() : loadMore());

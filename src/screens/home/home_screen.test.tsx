@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import type { ScaledSize } from 'react-native';
 
 import { homeFeed } from '../../test/fixtures';
 import { renderHome } from '../../test/render';
-import { scriptService } from '../../test/scripted_service';
+import { offline, scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
 import { HomeScreen } from './home_screen';
 
@@ -44,18 +44,43 @@ beforeEach(() => {
 });
 
 describe('HomeScreen', () => {
-  it('makes all five tabs at once, so the feed, videos and trending start loading together', async () => {
+  it('asks for the feed first, and the other tabs draw and start loading together once it shows', async () => {
     const service = await openShell();
+    expect(service.paths()).toEqual(['GET /home']);
+    const home = service.calls.find((c) => c.path === '/home');
+    await home?.answer({ data: homeFeed() });
+    // A frame after the feed is on screen.
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    // Their code comes in its own chunks.
     for (const id of ['homeFeedTab', 'videosScreen', 'searchScreen', 'trendingScreen', 'profileScreen']) {
-      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+      expect(await screen.findByTestId(id, { includeHiddenElements: true })).toBeTruthy();
     }
     const paths = service.paths();
-    expect(paths).toContain('GET /home');
+    expect(paths[0]).toBe('GET /home');
     expect(paths.some((p) => p.startsWith('GET /posts?newsType=video'))).toBe(true);
     expect(paths).toContain('GET /search/trending');
     expect(paths.some((p) => p.startsWith('GET /posts?search='))).toBe(false);
     expect(labels()).toEqual(['Home', 'Videos', 'Search', 'Trending', 'Profile']);
     expect(screen.getByTestId('tab-HomeFeed').props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+  });
+
+  it('draws a tab at once when it is chosen before the feed has answered', async () => {
+    const service = await openShell();
+    await selectTab('Trending');
+    expect(await screen.findByTestId('trendingScreen')).toBeTruthy();
+    expect(service.paths()).toContain('GET /search/trending');
+    expect(service.paths().some((p) => p.startsWith('GET /posts?newsType=video'))).toBe(false);
+  });
+
+  it('lets the other tabs load after a feed that failed, too', async () => {
+    const service = await openShell();
+    await service.calls.find((c) => c.path === '/home')?.answer(offline('Failed to fetch'));
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    await waitFor(() => expect(service.paths()).toContain('GET /search/trending'));
   });
 
   it('switches to search and back without reloading the feed', async () => {

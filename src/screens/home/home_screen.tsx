@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { ReactNode } from 'react';
+import { CommonActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { BottomNavigation, useTheme } from 'react-native-paper';
@@ -16,6 +16,7 @@ import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
 import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import { inertScreenLayout } from '../../shell/inert_when_hidden';
+import { later } from '../../shell/later';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { offerAppUpdates } from '../../widgets/app_update_notice';
@@ -30,10 +31,6 @@ import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
 import { TabRail } from './tab_rail';
-import { ProfileScreen } from '../account/profile_screen';
-import { SearchScreen } from '../discovery/search_screen';
-import { TrendingScreen } from '../discovery/trending_screen';
-import { VideosScreen } from '../discovery/videos_screen';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
 
@@ -111,6 +108,18 @@ export function HomeFeedTab() {
   useEffect(() => {
     if (feedSettled) offerAppUpdates();
   }, [feedSettled]);
+  // The other tabs draw, and ask the service, once this answer is on screen.
+  const feedShown = useContext(FeedShown);
+  useEffect(() => {
+    if (!feedSettled) return;
+    let frame: number | null = requestAnimationFrame(() => {
+      frame = null;
+      feedShown.value = true;
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [feedSettled, feedShown]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
 
@@ -321,36 +330,72 @@ const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 /**
+ * Becomes true a frame after the feed first shows its answer (or its failure). Outside a home
+ * shell there is no feed to wait for.
+ */
+const FeedShown = createContext(new LiveValue(true));
+
+/**
+ * A tab that waits for the feed: made with the shell like every tab, it draws its screen (which
+ * starts that screen's loads) once the feed is on screen, or at once when it is the tab in view.
+ */
+function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function LaterTab(props: P) {
+    const feedShown = useLiveValue(useContext(FeedShown));
+    const focused = useIsFocused();
+    const [drawn, setDrawn] = useState(false);
+    if (!drawn && (feedShown || focused)) setDrawn(true);
+    return drawn ? <Screen {...props} /> : null;
+  }
+  LaterTab.displayName = `AfterFeed(${Screen.displayName ?? Screen.name})`;
+  return LaterTab;
+}
+
+// The other tabs' code comes in its own chunks, fetched when they are first drawn.
+const VideosScreen = later(() => import('../discovery/videos_screen').then((m) => m.VideosScreen));
+const SearchScreen = later(() => import('../discovery/search_screen').then((m) => m.SearchScreen));
+const TrendingScreen = later(() => import('../discovery/trending_screen').then((m) => m.TrendingScreen));
+const ProfileScreen = later(() => import('../account/profile_screen').then((m) => m.ProfileScreen));
+
+const VideosTab = afterFeed(VideosScreen);
+const SearchTab = afterFeed(SearchScreen);
+const TrendingTab = afterFeed(TrendingScreen);
+const ProfileTabScreen = afterFeed(ProfileScreen);
+
+/**
  * The five tabs, all made at once and kept alive; the labels follow the news language and are
- * relabelled in place, so no tab is made again.
+ * relabelled in place, so no tab is made again. The feed draws first; the others follow it.
  */
 export function HomeScreen() {
   const code = useLiveValue(AppPrefs.languageCode);
   const strings = AppStrings.of(code);
   const wide = useWideLayout();
+  const [feedShown] = useState(() => new LiveValue(false));
   return (
-    <View style={styles.fill} testID="homeScreen">
-      <Tabs.Navigator
-        initialRouteName="HomeFeed"
-        screenOptions={{ headerShown: false, lazy: false, tabBarPosition: wide ? 'left' : 'bottom' }}
-        tabBar={renderTabBar}
-        screenLayout={inertScreenLayout}
-      >
-        <Tabs.Screen name="HomeFeed" component={HomeFeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
-        <Tabs.Screen name="Videos" component={VideosScreen} options={{ tabBarLabel: strings.videos, tabBarIcon: icons.Videos }} />
-        <Tabs.Screen name="Search" component={SearchScreen} options={{ tabBarLabel: strings.search, tabBarIcon: icons.Search }} />
-        <Tabs.Screen
-          name="Trending"
-          component={TrendingScreen}
-          options={{ tabBarLabel: strings.trending, tabBarIcon: icons.Trending }}
-        />
-        <Tabs.Screen
-          name="ProfileTab"
-          component={ProfileScreen}
-          options={{ tabBarLabel: strings.profile, tabBarIcon: icons.ProfileTab }}
-        />
-      </Tabs.Navigator>
-    </View>
+    <FeedShown.Provider value={feedShown}>
+      <View style={styles.fill} testID="homeScreen">
+        <Tabs.Navigator
+          initialRouteName="HomeFeed"
+          screenOptions={{ headerShown: false, lazy: false, tabBarPosition: wide ? 'left' : 'bottom' }}
+          tabBar={renderTabBar}
+          screenLayout={inertScreenLayout}
+        >
+          <Tabs.Screen name="HomeFeed" component={HomeFeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
+          <Tabs.Screen name="Videos" component={VideosTab} options={{ tabBarLabel: strings.videos, tabBarIcon: icons.Videos }} />
+          <Tabs.Screen name="Search" component={SearchTab} options={{ tabBarLabel: strings.search, tabBarIcon: icons.Search }} />
+          <Tabs.Screen
+            name="Trending"
+            component={TrendingTab}
+            options={{ tabBarLabel: strings.trending, tabBarIcon: icons.Trending }}
+          />
+          <Tabs.Screen
+            name="ProfileTab"
+            component={ProfileTabScreen}
+            options={{ tabBarLabel: strings.profile, tabBarIcon: icons.ProfileTab }}
+          />
+        </Tabs.Navigator>
+      </View>
+    </FeedShown.Provider>
   );
 }
 

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import type { ViewStyle } from 'react-native';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { fixed } from '../../shell/palette';
@@ -18,7 +20,12 @@ export type SplashScreenProps = { onDecide: (target: StartTarget) => void };
 const logo = require('../../../assets/images/logo.png') as number;
 
 const introMs = 700;
+const introScale = 0.9;
+const barMs = 1100;
+const barFrom = -60;
+const barTo = 150;
 const decideAfterMs = 1400;
+const onWeb = Platform.OS === 'web';
 
 /** Where the reader goes once the splash has run: first onboarding, then sign-in or home. */
 export async function decideStart(): Promise<StartTarget> {
@@ -84,7 +91,11 @@ function Bolt({ color, size }: { color: string; size: number }) {
   );
 }
 
-/** An endless bar sliding along its track while the app's code comes in. */
+/**
+ * An endless bar sliding along its track while the app's code comes in. It moves on the
+ * compositor (a CSS animation on the web, the native driver on phones), so the long task of
+ * reading the app's code never stops it.
+ */
 function IndeterminateBar({ still }: { still: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -93,17 +104,58 @@ function IndeterminateBar({ still }: { still: boolean }) {
       progress.setValue(0.5);
       return;
     }
+    if (onWeb) return;
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: 1100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+      Animated.timing(progress, { toValue: 1, duration: barMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
     );
     loop.start();
     return () => loop.stop();
   }, [progress, still]);
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-60, 150] });
+  let bar;
+  if (onWeb) bar = <View style={[styles.bar, still ? styles.barResting : motion.bar]} />;
+  else {
+    const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [barFrom, barTo] });
+    bar = <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />;
+  }
   return (
     <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />
+      {bar}
     </View>
+  );
+}
+
+/** The logo block fades in and settles from a little smaller, once, at the start. */
+function Intro({ still, children }: { still: boolean; children: ReactNode }) {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(introScale));
+  useEffect(() => {
+    if (still || onWeb) return;
+    const intro = Animated.parallel([
+      Animated.timing(fade, { toValue: 1, duration: introMs, easing: Easing.out(Easing.ease), useNativeDriver: true }),
+      Animated.timing(scale, { toValue: 1, duration: introMs, easing: Easing.out(Easing.back(1.70158)), useNativeDriver: true }),
+    ]);
+    intro.start();
+    return () => intro.stop();
+  }, [fade, scale, still]);
+  // With less motion asked for, the logo is simply there; the splash still waits its time.
+  if (still) {
+    return (
+      <View style={[styles.block, styles.introResting]} testID="splashIntro">
+        {children}
+      </View>
+    );
+  }
+  if (onWeb) {
+    return (
+      <View style={[styles.block, motion.fade]} testID="splashIntro">
+        <View style={[styles.block, motion.settle]}>{children}</View>
+      </View>
+    );
+  }
+  return (
+    <Animated.View style={[styles.block, { opacity: fade, transform: [{ scale }] }]} testID="splashIntro">
+      {children}
+    </Animated.View>
   );
 }
 
@@ -113,19 +165,7 @@ const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 
 
 /** The first thing every start shows: the logo settles in, then the app decides where to go. */
 export function SplashScreen({ onDecide }: SplashScreenProps) {
-  const [_anim] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
-
-  useEffect(() => {
-    // With less motion asked for, the logo is simply there; the splash still waits its time.
-    if (reduceMotion) {
-      _anim.setValue(1);
-      return;
-    }
-    const intro = Animated.timing(_anim, { toValue: 1, duration: introMs, easing: Easing.linear, useNativeDriver: false });
-    intro.start();
-    return () => intro.stop();
-  }, [_anim, reduceMotion]);
 
   useEffect(() => {
     let shown = true;
@@ -142,9 +182,6 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _fade = _anim.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.out(Easing.ease) });
-  const _scale = _anim.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1.0], easing: Easing.out(Easing.back(1.70158)) });
-
   return (
     <LinearGradient
       colors={fixed.splashGradient}
@@ -156,7 +193,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
     >
       <View style={styles.disc} pointerEvents="none" />
       <View style={styles.centre}>
-        <Animated.View style={[styles.block, { opacity: _fade, transform: [{ scale: _scale }] }]} testID="splashIntro">
+        <Intro still={reduceMotion}>
           {/* The brand is all the splash says: its heading. */}
           <View style={styles.tile} {...headingProps(1)} accessibilityLabel="Kalvero">
             <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
@@ -166,7 +203,7 @@ export function SplashScreen({ onDecide }: SplashScreenProps) {
             <AppText style={styles.pillText}>BREAKING NEWS • LIVE TV • E-PAPER</AppText>
           </View>
           <IndeterminateBar still={reduceMotion} />
-        </Animated.View>
+        </Intro>
       </View>
       <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>Fast • Verified • Independent Journalism</AppText>
     </LinearGradient>
@@ -187,6 +224,7 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   block: { alignItems: 'center' },
+  introResting: { opacity: 1, transform: [{ scale: 1 }] },
   tile: {
     padding: 14,
     borderRadius: 28,
@@ -222,6 +260,7 @@ const styles = StyleSheet.create({
     backgroundColor: fixed.splashTrack,
   },
   bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: fixed.brand },
+  barResting: { transform: [{ translateX: (barFrom + barTo) / 2 }] },
   motto: {
     position: 'absolute',
     left: 0,
@@ -233,3 +272,28 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
 });
+
+// The same motion as CSS animations, which the browser runs off the main thread. The curves are
+// the ones the phones use: ease-out for the fade, a slight overshoot for the settle.
+const webMotion = {
+  fade: {
+    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+    animationDuration: `${introMs}ms`,
+    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
+    animationFillMode: 'both',
+  },
+  settle: {
+    animationKeyframes: [{ from: { transform: [{ scale: introScale }] }, to: { transform: [{ scale: 1 }] } }],
+    animationDuration: `${introMs}ms`,
+    animationTimingFunction: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+    animationFillMode: 'both',
+  },
+  bar: {
+    animationKeyframes: [{ from: { transform: [{ translateX: barFrom }] }, to: { transform: [{ translateX: barTo }] } }],
+    animationDuration: `${barMs}ms`,
+    animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    animationIterationCount: 'infinite',
+  },
+};
+// The style types know nothing of keyframes; only the web build reads these.
+const motion = StyleSheet.create(webMotion as unknown as Record<keyof typeof webMotion, ViewStyle>);

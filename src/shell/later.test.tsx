@@ -1,0 +1,38 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderThemed } from '../test/render';
+import { AppText } from '../widgets/app_text';
+import { later } from './later';
+
+function Here() {
+  return <AppText>Here</AppText>;
+}
+
+describe('later', () => {
+  it('draws the part once its code has come, and loads that code once', async () => {
+    const load = jest.fn(async () => Here);
+    const Part = later(load);
+    renderThemed(
+      <>
+        <Part />
+        <Part />
+      </>,
+    );
+    expect(await screen.findAllByText('Here')).toHaveLength(2);
+    await Part.preload();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for code that failed to arrive, and draws it when it does', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Here);
+      const Part = later(load);
+      renderThemed(<Part />);
+      expect(await screen.findByText('Here')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,16 @@
+import { useEffect, useState } from 'react';
+
+import { onLanguagePickerWanted } from '../core/i18n/language_picker';
+import { later } from '../shell/later';
+
+const Layer = later(() => import('../shell/gesture_parts').then((module) => module.LanguagePickerLayer), null);
+
+/**
+ * Stands at the root in place of the language sheet: the sheet, its host and the sheet library
+ * come in on the first request, which is then shown as soon as they are there.
+ */
+export function LanguagePickerLater() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => onLanguagePickerWanted(() => setWanted(true)), []);
+  return wanted ? <Layer /> : null;
+}
