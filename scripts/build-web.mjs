@@ -1,12 +1,12 @@
 // Builds the web app with `expo export`, reusing the last build when nothing it
 // is made from has changed. Usage: node scripts/build-web.mjs [outDir]
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { iconFontInputs, subsetIconFonts } from './icon-fonts.mjs';
+import { runMeasured } from './process-tree.mjs';
 import { settleChunks } from './web-chunks.mjs';
 
 const outDir = process.argv[2] || process.env.KALVERO_WEB_DIR || 'dist';
@@ -23,6 +23,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/icon-fonts.mjs',
   'scripts/web-chunks.mjs',
+  'scripts/process-tree.mjs',
   'scripts/metro',
   ...iconFontInputs(),
 ];
@@ -155,7 +156,7 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
   // service origins running side by side must not share it.
   const tmp = join(tmpdir(), `kalvero-metro-${createHash('sha256').update(resolve(outDir)).digest('hex').slice(0, 12)}`);
   mkdirSync(tmp, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
+  const result = await runMeasured('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
@@ -173,6 +174,8 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  const memory = result.peakBytes === null ? '' : `, at most ${(result.peakBytes / 1024 / 1024).toFixed(0)} MB of memory`;
+  console.log(`Web export: ${(result.ms / 1000).toFixed(1)} s${memory}.`);
   writeInstallFiles(outDir);
   patchIndex(outDir);
   // Before the service worker, which takes every name as final.

@@ -35,6 +35,8 @@ export type NetImageProps = {
    * A copy kept on the device is shown in every case: it costs no data.
    */
   dataSaver?: 'placeholder' | 'tap' | 'show';
+  /** The picture that makes the first screen (the featured story's): fetched at once, before others. */
+  first?: boolean;
 };
 
 /** Where a picture may come from, tried in order until one draws. */
@@ -79,7 +81,7 @@ function pictureAccess(alt: string | undefined) {
   return named ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: alt } : { accessible: false };
 }
 
-function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, sources }: LoadedImageProps) {
+function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, sources, first }: LoadedImageProps) {
   const [step, setStep] = useState(0);
   // undefined while the device is being asked.
   const [kept, setKept] = useState<string | null | undefined>(undefined);
@@ -112,6 +114,8 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
       onError={next}
       onLoad={onSize === undefined ? undefined : (event) => onSize(event.source)}
       testID={testID}
+      priority={first ? 'high' : 'normal'}
+      loading={first ? 'eager' : undefined}
       accessibilityIgnoresInvertColors
       {...pictureAccess(alt)}
     />

@@ -33,6 +33,7 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
       contentFit={wide ? 'cover' : undefined}
       onSize={onSize}
       alt={post.title}
+      first
       fallback={
         <View style={[StyleSheet.absoluteFill, styles.heroPanel]} testID="heroPlaceholder">
           <Icon family="material" name="image" size={64} color={fixed.heroPlaceholderIcon} />

@@ -1,8 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
-import type { ViewStyle } from 'react-native';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { fixed } from '../../shell/palette';
@@ -12,6 +10,7 @@ import type { StartTarget } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { useReduceMotion } from '../../widgets/reduce_motion';
 import { headingProps } from '../../widgets/page_structure';
+import { IndeterminateBar, Intro } from './splash_motion';
 
 // This screen lives in the entry bundle: no Paper, navigation, reanimated or vector icons here.
 
@@ -19,13 +18,7 @@ export type SplashScreenProps = { onDecide: (target: StartTarget) => void };
 
 const logo = require('../../../assets/images/logo.png') as number;
 
-const introMs = 700;
-const introScale = 0.9;
-const barMs = 1100;
-const barFrom = -60;
-const barTo = 150;
 const decideAfterMs = 1400;
-const onWeb = Platform.OS === 'web';
 
 /** Where the reader goes once the splash has run: first onboarding, then sign-in or home. */
 export async function decideStart(): Promise<StartTarget> {
@@ -88,74 +81,6 @@ function Bolt({ color, size }: { color: string; size: number }) {
         }}
       />
     </View>
-  );
-}
-
-/**
- * An endless bar sliding along its track while the app's code comes in. It moves on the
- * compositor (a CSS animation on the web, the native driver on phones), so the long task of
- * reading the app's code never stops it.
- */
-function IndeterminateBar({ still }: { still: boolean }) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    // Without motion the bar rests in the middle of its track.
-    if (still) {
-      progress.setValue(0.5);
-      return;
-    }
-    if (onWeb) return;
-    const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: barMs, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress, still]);
-  let bar;
-  if (onWeb) bar = <View style={[styles.bar, still ? styles.barResting : motion.bar]} />;
-  else {
-    const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [barFrom, barTo] });
-    bar = <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />;
-  }
-  return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      {bar}
-    </View>
-  );
-}
-
-/** The logo block fades in and settles from a little smaller, once, at the start. */
-function Intro({ still, children }: { still: boolean; children: ReactNode }) {
-  const [fade] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(introScale));
-  useEffect(() => {
-    if (still || onWeb) return;
-    const intro = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: introMs, easing: Easing.out(Easing.ease), useNativeDriver: true }),
-      Animated.timing(scale, { toValue: 1, duration: introMs, easing: Easing.out(Easing.back(1.70158)), useNativeDriver: true }),
-    ]);
-    intro.start();
-    return () => intro.stop();
-  }, [fade, scale, still]);
-  // With less motion asked for, the logo is simply there; the splash still waits its time.
-  if (still) {
-    return (
-      <View style={[styles.block, styles.introResting]} testID="splashIntro">
-        {children}
-      </View>
-    );
-  }
-  if (onWeb) {
-    return (
-      <View style={[styles.block, motion.fade]} testID="splashIntro">
-        <View style={[styles.block, motion.settle]}>{children}</View>
-      </View>
-    );
-  }
-  return (
-    <Animated.View style={[styles.block, { opacity: fade, transform: [{ scale }] }]} testID="splashIntro">
-      {children}
-    </Animated.View>
   );
 }
 
@@ -223,8 +148,6 @@ const styles = StyleSheet.create({
     opacity: 0.2,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  block: { alignItems: 'center' },
-  introResting: { opacity: 1, transform: [{ scale: 1 }] },
   tile: {
     padding: 14,
     borderRadius: 28,
@@ -251,16 +174,6 @@ const styles = StyleSheet.create({
     borderColor: fixed.splashPillBorder,
   },
   pillText: { color: fixed.textOnDark, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  track: {
-    marginTop: 36,
-    width: 150,
-    height: 4,
-    borderRadius: 2,
-    overflow: 'hidden',
-    backgroundColor: fixed.splashTrack,
-  },
-  bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: fixed.brand },
-  barResting: { transform: [{ translateX: (barFrom + barTo) / 2 }] },
   motto: {
     position: 'absolute',
     left: 0,
@@ -272,28 +185,3 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
 });
-
-// The same motion as CSS animations, which the browser runs off the main thread. The curves are
-// the ones the phones use: ease-out for the fade, a slight overshoot for the settle.
-const webMotion = {
-  fade: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${introMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
-    animationFillMode: 'both',
-  },
-  settle: {
-    animationKeyframes: [{ from: { transform: [{ scale: introScale }] }, to: { transform: [{ scale: 1 }] } }],
-    animationDuration: `${introMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
-    animationFillMode: 'both',
-  },
-  bar: {
-    animationKeyframes: [{ from: { transform: [{ translateX: barFrom }] }, to: { transform: [{ translateX: barTo }] } }],
-    animationDuration: `${barMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
-    animationIterationCount: 'infinite',
-  },
-};
-// The style types know nothing of keyframes; only the web build reads these.
-const motion = StyleSheet.create(webMotion as unknown as Record<keyof typeof webMotion, ViewStyle>);

@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+
+import { fixed } from '../../shell/palette';
+
+export const introMs = 700;
+export const introScale = 0.9;
+export const barMs = 1100;
+export const barFrom = -60;
+export const barTo = 150;
+
+export const motionStyles = StyleSheet.create({
+  block: { alignItems: 'center' },
+  introResting: { opacity: 1, transform: [{ scale: 1 }] },
+  track: {
+    marginTop: 36,
+    width: 150,
+    height: 4,
+    borderRadius: 2,
+    overflow: 'hidden',
+    backgroundColor: fixed.splashTrack,
+  },
+  bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: fixed.brand },
+  barResting: { transform: [{ translateX: (barFrom + barTo) / 2 }] },
+});
