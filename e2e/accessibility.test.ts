@@ -86,12 +86,13 @@ const signedOutVisits: Visit[] = [
   {
     name: 'splash',
     go: async (page) => {
-      // A page of its own whose clock stops once the logo has settled, before the splash moves on.
+      // A page of its own whose splash stays up: it waits for the app's code, which is held back.
       const splash = await page.context().newPage();
-      await splash.clock.install();
+      await splash.route(/\/_expo\/static\/js\/web\/app_shell-[0-9a-f]+\.js$/, () => undefined);
       await splash.goto('/');
       await expect(splash.getByTestId('splashScreen')).toBeVisible();
-      await splash.clock.runFor(1000);
+      // The logo settles on the compositor, in real time.
+      await splash.waitForTimeout(900);
       return splash;
     },
   },

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { ActivityIndicator, Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { fixed, palette } from './shell/palette';
 import { ApiClient } from './core/api_client';
@@ -35,6 +35,8 @@ function WaitingPage() {
 export function Kalvero() {
   const [tokenLoaded, setTokenLoaded] = useState(false);
   const [target, setTarget] = useState<StartTarget | null>(null);
+  // Where the start leads, known long before the splash says so; the shell is drawn there beneath it.
+  const [early, setEarly] = useState<StartTarget | null>(null);
   const [shell, setShell] = useState<ShellModule | null>(null);
   const [startUrl, setStartUrl] = useState<string | null | undefined>(undefined);
 
@@ -84,18 +86,54 @@ export function Kalvero() {
   useEffect(() => {
     if (!tokenLoaded || startUrl === undefined) return;
     const path = startPathOf(startUrl);
+    let shown = true;
     void decideStart().then((start) => {
       if (opensHomeShell(start, path)) ApiClient.instance.prefetch('/home');
+      if (shown) setEarly(start);
     });
+    return () => {
+      shown = false;
+    };
   }, [tokenLoaded, startUrl]);
 
   if (!tokenLoaded) return <WaitingPage />;
-  if (target !== null && shell !== null && startUrl !== undefined) {
-    const { AppShell } = shell;
-    return <AppShell initialRoute={target} startPath={startPathOf(startUrl)} />;
-  }
-  // The splash stays up until both its own decision and the app's code are in.
-  return <SplashScreen onDecide={setTarget} />;
+  // The app is drawn beneath the splash as soon as its code is in, so its first screen (the feed
+  // and its first answer, as a rule) is on the page when the splash lifts. The splash stays up
+  // until both its own decision and the app's code are in; should its decision differ from the
+  // early one, the app is made again for it.
+  const leadsTo = target ?? early;
+  const beneath =
+    shell !== null && leadsTo !== null && startUrl !== undefined ? (
+      <shell.AppShell key={leadsTo} initialRoute={leadsTo} startPath={startPathOf(startUrl)} />
+    ) : null;
+  const splashUp = target === null || beneath === null;
+  return (
+    <View style={styles.page}>
+      {beneath === null ? null : <Beneath hidden={splashUp}>{beneath}</Beneath>}
+      {splashUp ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen onDecide={setTarget} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Holds the app while the splash covers it: laid out and drawn, but not shown, not reachable by
+ * touch, keyboard or screen reader (on the web `visibility: hidden` does all of that).
+ */
+function Beneath({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.page, hidden ? styles.unseen : null]}
+      pointerEvents={hidden ? 'none' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** The path and query of the opening address; phones' deep links name the path after the scheme. */
@@ -119,4 +157,7 @@ export function opensHomeShell(start: StartTarget, path: string): boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
+  // `visibility` is the web's; phones draw nothing at zero opacity.
+  unseen: { opacity: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },
 });

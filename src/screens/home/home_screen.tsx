@@ -335,6 +335,16 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
  */
 const FeedShown = createContext(new LiveValue(true));
 
+/** Runs `task` when the page is idle (soon, where there is no way to tell); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * A tab that waits for the feed: made with the shell like every tab, it draws its screen (which
  * starts that screen's loads) once the feed is on screen, or at once when it is the tab in view.
@@ -344,7 +354,12 @@ function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P>
     const feedShown = useLiveValue(useContext(FeedShown));
     const focused = useIsFocused();
     const [drawn, setDrawn] = useState(false);
-    if (!drawn && (feedShown || focused)) setDrawn(true);
+    if (!drawn && focused) setDrawn(true);
+    // Each hidden tab draws in a task of its own once the page is idle, so none holds up the feed.
+    useEffect(() => {
+      if (drawn || !feedShown) return;
+      return whenIdle(() => setDrawn(true));
+    }, [drawn, feedShown]);
     return drawn ? <Screen {...props} /> : null;
   }
   LaterTab.displayName = `AfterFeed(${Screen.displayName ?? Screen.name})`;
