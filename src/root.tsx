@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { ActivityIndicator, Linking, Platform, StyleSheet, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 
-import { fixed, palette } from './shell/palette';
 import { ApiClient } from './core/api_client';
-import { AppPrefs } from './core/app_prefs';
-import { useLiveValue } from './core/live_value';
 import type { StartTarget } from './shell/navigation';
 import { SplashScreen, decideStart } from './screens/start/splash_screen';
 
@@ -22,17 +19,15 @@ function loadShell(): Promise<ShellModule> {
   return shellPromise;
 }
 
-function WaitingPage() {
-  const mode = useLiveValue(AppPrefs.themeMode);
-  return (
-    <View style={[styles.fill, { backgroundColor: palette[mode].page }]} testID="waitingPage">
-      <ActivityIndicator color={fixed.brand} size="large" />
-    </View>
-  );
-}
-
-/** The root view: waits for the session token, then the splash, then the app. */
+/** The root view: the splash, and the app once its code and the session token are in. */
 export function Kalvero() {
+  // The splash shows at once; only its decision waits for the session token.
+  const [tokenLoad] = useState(() =>
+    ApiClient.instance.loadToken().catch(() => {
+      // An unreadable credential store means signed out, not a start-up that never ends.
+      ApiClient.instance.accessToken = null;
+    }),
+  );
   const [tokenLoaded, setTokenLoaded] = useState(false);
   const [target, setTarget] = useState<StartTarget | null>(null);
   // Where the start leads, known long before the splash says so; the shell is drawn there beneath it.
@@ -54,19 +49,13 @@ export function Kalvero() {
 
   useEffect(() => {
     let shown = true;
-    ApiClient.instance
-      .loadToken()
-      .catch(() => {
-        // An unreadable credential store means signed out, not a start-up that never ends.
-        ApiClient.instance.accessToken = null;
-      })
-      .then(() => {
-        if (shown) setTokenLoaded(true);
-      });
+    void tokenLoad.then(() => {
+      if (shown) setTokenLoaded(true);
+    });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [tokenLoad]);
 
   useEffect(() => {
     if (!tokenLoaded) return;
@@ -96,7 +85,6 @@ export function Kalvero() {
     };
   }, [tokenLoaded, startUrl]);
 
-  if (!tokenLoaded) return <WaitingPage />;
   // The app is drawn beneath the splash as soon as its code is in, so its first screen (the feed
   // and its first answer, as a rule) is on the page when the splash lifts. The splash stays up
   // until both its own decision and the app's code are in; should its decision differ from the
@@ -112,7 +100,7 @@ export function Kalvero() {
       {beneath === null ? null : <Beneath hidden={splashUp}>{beneath}</Beneath>}
       {splashUp ? (
         <View style={StyleSheet.absoluteFill}>
-          <SplashScreen onDecide={setTarget} />
+          <SplashScreen onDecide={setTarget} after={tokenLoad} />
         </View>
       ) : null}
     </View>
@@ -156,7 +144,6 @@ export function opensHomeShell(start: StartTarget, path: string): boolean {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   // `visibility` is the web's; phones draw nothing at zero opacity.
   unseen: { opacity: 0, ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null) },

@@ -14,7 +14,11 @@ import { IndeterminateBar, Intro } from './splash_motion';
 
 // This screen lives in the entry bundle: no Paper, navigation, reanimated or vector icons here.
 
-export type SplashScreenProps = { onDecide: (target: StartTarget) => void };
+export type SplashScreenProps = {
+  onDecide: (target: StartTarget) => void;
+  /** What the decision waits for besides the splash's time (the session token being read). */
+  after?: Promise<unknown>;
+};
 
 const logo = require('../../../assets/images/logo.png') as number;
 
@@ -89,15 +93,17 @@ function Bolt({ color, size }: { color: string; size: number }) {
 const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 0, right: 0 };
 
 /** The first thing every start shows: the logo settles in, then the app decides where to go. */
-export function SplashScreen({ onDecide }: SplashScreenProps) {
+export function SplashScreen({ onDecide, after }: SplashScreenProps) {
   const reduceMotion = useReduceMotion();
 
   useEffect(() => {
     let shown = true;
     const timer = setTimeout(() => {
-      void decideStart().then((target) => {
-        if (shown) onDecide(target);
-      });
+      void (after ?? Promise.resolve())
+        .then(decideStart)
+        .then((target) => {
+          if (shown) onDecide(target);
+        });
     }, decideAfterMs);
     return () => {
       shown = false;
