@@ -53,6 +53,11 @@ test.describe('reading without a connection', () => {
     await expect(cards.first()).toBeVisible({ timeout: 20_000 });
     const firstCard = await cards.first().getAttribute('data-testid');
     await expect.poll(() => keptKeys(page)).toContain('/home');
+    // Once the feed is shown the app fetches the code of its other screens; a reader who goes
+    // offline before that has only the screens already fetched.
+    const articleCode = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/article_screen-[0-9a-f]+\.js$/.test(e.name)));
+    await expect.poll(articleCode).toBe(true);
 
     await context.setOffline(true);
     await feed.getByRole('button', { name: 'Refresh' }).click();

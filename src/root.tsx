@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
@@ -62,7 +62,9 @@ export function Kalvero() {
     let shown = true;
     const attempt = () =>
       loadShell().then(
-        (module) => shown && setShell(module),
+        // Drawn as a transition: the app beneath the splash is made in short slices, so the page
+        // keeps answering (and painting) while it is.
+        (module) => shown && startTransition(() => setShell(module)),
         () => shown && setTimeout(attempt, 1000),
       );
     attempt();

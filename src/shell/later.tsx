@@ -1,6 +1,6 @@
 import { Suspense, lazy } from 'react';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { KalveroTheme } from './theme';
@@ -9,6 +9,43 @@ import type { KalveroTheme } from './theme';
 export type Later<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 const retryMs = 2000;
+
+/** What fetches each split-off part, for fetching them all ahead of use; the large ones go last. */
+const everyPart = new Set<() => Promise<unknown>>();
+const largeParts = new Set<() => Promise<unknown>>();
+
+/** Runs `task` when the page is idle (soon, where there is no way to tell); returns its cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * The web: fetches every split-off part when the page is idle (the screens together, then the
+ * large parts), so that a screen or sheet first opened without a connection is there all the
+ * same (the service worker serves the page only from the next start on). Phones have every part
+ * in their one bundle. Returns the function that stops fetching.
+ */
+export function fetchEveryPartWhenIdle(): () => void {
+  if (Platform.OS !== 'web') return () => undefined;
+  const rounds = [[...everyPart].filter((load) => !largeParts.has(load)), [...largeParts]];
+  let cancelIdle: (() => void) | null = null;
+  let stopped = false;
+  const next = () => {
+    const round = rounds.shift();
+    if (stopped || round === undefined) return;
+    cancelIdle = whenIdle(() => void Promise.allSettled(round.map((load) => load())).then(next));
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancelIdle?.();
+  };
+}
 
 /**
  * Loads `load` once and keeps it; a chunk that fails to arrive (a dropped connection) is asked
@@ -29,13 +66,16 @@ function Waiting() {
 
 /**
  * A screen or part whose code is split off from the shell. `fallback` is drawn while it loads
- * (the page colour unless given).
+ * (the page colour unless given); a `large` part is fetched ahead of use after the others.
  */
 export function later<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType | null = Waiting,
+  { large = false }: { large?: boolean } = {},
 ): Later<P> {
   const preload = once(load);
+  everyPart.add(preload);
+  if (large) largeParts.add(preload);
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   const Fallback = fallback;
   function LaterPart(props: P) {

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { onLanguagePickerWanted } from '../core/i18n/language_picker';
 import { later } from '../shell/later';
 
-const Layer = later(() => import('../shell/gesture_parts').then((module) => module.LanguagePickerLayer), null);
+const Layer = later(() => import('../shell/gesture_parts').then((module) => module.LanguagePickerLayer), null, {
+  large: true,
+});
 
 /**
  * Stands at the root in place of the language sheet: the sheet, its host and the sheet library

@@ -14,6 +14,7 @@ const Layer = later<LayerProps>(
       return Loaded;
     }),
   null,
+  { large: true },
 );
 
 /**

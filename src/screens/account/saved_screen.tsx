@@ -21,7 +21,9 @@ import { PushedPage } from '../../widgets/pushed_page';
 const pageSize = 20;
 
 // The swipeable card comes with the gesture libraries, in their own chunk.
-const SavedEntry = later<SavedEntryProps>(() => import('../../shell/gesture_parts').then((m) => m.SavedEntry), null);
+const SavedEntry = later<SavedEntryProps>(() => import('../../shell/gesture_parts').then((m) => m.SavedEntry), null, {
+  large: true,
+});
 
 /** The stories inside one page of bookmarks; a bookmark without its story spoils the page. */
 export function savedPosts(data: unknown): Post[] {

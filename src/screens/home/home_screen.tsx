@@ -16,7 +16,7 @@ import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
 import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import { inertScreenLayout } from '../../shell/inert_when_hidden';
-import { later } from '../../shell/later';
+import { fetchEveryPartWhenIdle, later, whenIdle } from '../../shell/later';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { offerAppUpdates } from '../../widgets/app_update_notice';
@@ -112,12 +112,16 @@ export function HomeFeedTab() {
   const feedShown = useContext(FeedShown);
   useEffect(() => {
     if (!feedSettled) return;
+    let stopFetching: (() => void) | null = null;
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
       feedShown.value = true;
+      // Then the code of every other screen and sheet, a part at a time, for reading offline too.
+      stopFetching = fetchEveryPartWhenIdle();
     });
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
+      stopFetching?.();
     };
   }, [feedSettled, feedShown]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
@@ -334,16 +338,6 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
  * shell there is no feed to wait for.
  */
 const FeedShown = createContext(new LiveValue(true));
-
-/** Runs `task` when the page is idle (soon, where there is no way to tell); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * A tab that waits for the feed: made with the shell like every tab, it draws its screen (which
