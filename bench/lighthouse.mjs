@@ -80,6 +80,10 @@ async function runOnce(lighthouse, launch, { url, returning = null }) {
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: returning !== null,
+      // The feed's live stream keeps one request open for good, so the network never goes quiet;
+      // without a shorter limit every run that reaches the feed waits out the default 45 s. The
+      // figures come from the trace either way.
+      maxWaitForLoad: 20_000,
     });
     const lhr = result?.lhr;
     if (lhr === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
