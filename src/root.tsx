@@ -28,7 +28,6 @@ export function Kalvero() {
       ApiClient.instance.accessToken = null;
     }),
   );
-  const [tokenLoaded, setTokenLoaded] = useState(false);
   const [target, setTarget] = useState<StartTarget | null>(null);
   // Where the start leads, known long before the splash says so; the shell is drawn there beneath it.
   const [early, setEarly] = useState<StartTarget | null>(null);
@@ -47,18 +46,8 @@ export function Kalvero() {
     };
   }, []);
 
+  // The app's code is fetched at once, while the session token is read.
   useEffect(() => {
-    let shown = true;
-    void tokenLoad.then(() => {
-      if (shown) setTokenLoaded(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [tokenLoad]);
-
-  useEffect(() => {
-    if (!tokenLoaded) return;
     let shown = true;
     const attempt = () =>
       loadShell().then(
@@ -71,21 +60,21 @@ export function Kalvero() {
     return () => {
       shown = false;
     };
-  }, [tokenLoaded]);
+  }, []);
 
   // The feed's first request goes out while the splash runs, so the feed can show when it ends.
   useEffect(() => {
-    if (!tokenLoaded || startUrl === undefined) return;
+    if (startUrl === undefined) return;
     const path = startPathOf(startUrl);
     let shown = true;
-    void decideStart().then((start) => {
+    void tokenLoad.then(decideStart).then((start) => {
       if (opensHomeShell(start, path)) ApiClient.instance.prefetch('/home');
       if (shown) setEarly(start);
     });
     return () => {
       shown = false;
     };
-  }, [tokenLoaded, startUrl]);
+  }, [tokenLoad, startUrl]);
 
   // The app is drawn beneath the splash as soon as its code is in, so its first screen (the feed
   // and its first answer, as a rule) is on the page when the splash lifts. The splash stays up

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { barFrom, barMs, barTo, introMs, introScale, motionStyles as styles } from './splash_motion_styles';
+import { barFrom, barMs, barTo, introMs, introScale, IntroAtRest, motionStyles as styles } from './splash_motion_parts';
 
 /** An endless bar sliding along its track while the app's code comes in. */
 export function IndeterminateBar({ still }: { still: boolean }) {
@@ -39,14 +39,8 @@ export function Intro({ still, children }: { still: boolean; children: ReactNode
     intro.start();
     return () => intro.stop();
   }, [fade, scale, still]);
-  // With less motion asked for, the logo is simply there; the splash still waits its time.
-  if (still) {
-    return (
-      <View style={[styles.block, styles.introResting]} testID="splashIntro">
-        {children}
-      </View>
-    );
-  }
+  // The splash still waits its time.
+  if (still) return <IntroAtRest>{children}</IntroAtRest>;
   return (
     <Animated.View style={[styles.block, { opacity: fade, transform: [{ scale }] }]} testID="splashIntro">
       {children}

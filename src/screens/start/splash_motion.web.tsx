@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { barFrom, barMs, barTo, introMs, introScale, motionStyles as styles } from './splash_motion_styles';
+import { barFrom, barMs, barTo, introMs, introScale, IntroAtRest, motionStyles as styles } from './splash_motion_parts';
 
 /** An endless bar sliding along its track while the app's code comes in. */
 export function IndeterminateBar({ still }: { still: boolean }) {
@@ -18,13 +18,8 @@ export function IndeterminateBar({ still }: { still: boolean }) {
 
 /** The logo block fades in and settles from a little smaller, once, at the start. */
 export function Intro({ still, children }: { still: boolean; children: ReactNode }) {
-  if (still) {
-    return (
-      <View style={[styles.block, styles.introResting]} testID="splashIntro">
-        {children}
-      </View>
-    );
-  }
+  // The splash still waits its time.
+  if (still) return <IntroAtRest>{children}</IntroAtRest>;
   return (
     <View style={[styles.block, motion.fade]} testID="splashIntro">
       <View style={[styles.block, motion.settle]}>{children}</View>

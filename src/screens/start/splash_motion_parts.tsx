@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { fixed } from '../../shell/palette';
 
@@ -22,3 +23,12 @@ export const motionStyles = StyleSheet.create({
   bar: { width: 60, height: 4, borderRadius: 2, backgroundColor: fixed.brand },
   barResting: { transform: [{ translateX: (barFrom + barTo) / 2 }] },
 });
+
+/** The logo block at rest: with less motion asked for, it is simply there. */
+export function IntroAtRest({ children }: { children: ReactNode }) {
+  return (
+    <View style={[motionStyles.block, motionStyles.introResting]} testID="splashIntro">
+      {children}
+    </View>
+  );
+}
