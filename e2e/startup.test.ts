@@ -197,3 +197,23 @@ for (const fontScale of [0.8, 1.4]) {
     await app.shot('reset-sheet');
   });
 }
+
+test('the page paints the splash before any of the app has arrived, and the app takes it over', async ({ page, app }) => {
+  // With the app's code held back the page still shows the whole splash, named and labelled.
+  const bare = await page.context().newPage();
+  await bare.route(/\.js$/, () => undefined);
+  await bare.goto('/', { waitUntil: 'commit' });
+  await expect(bare.getByTestId('splashScreen')).toBeVisible();
+  await expect(bare.getByRole('heading', { level: 1, name: 'Kalvero' })).toBeVisible();
+  await expect(bare.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(bare.getByText('Fast • Verified • Independent Journalism')).toBeVisible();
+  await expect(bare.getByRole('main')).toHaveCount(1);
+  await bare.close();
+
+  // With it, the app keeps that one splash up for its time (never a second one) and then removes it.
+  await app.open({ signedIn: true, waitFor: 'splashScreen' });
+  await expect(page.getByTestId('splashScreen')).toHaveCount(1);
+  await expect(page.getByTestId('homeScreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('splashScreen')).toHaveCount(0);
+  await expect(page.getByRole('main')).toHaveCount(1);
+});

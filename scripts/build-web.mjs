@@ -86,7 +86,28 @@ function writeInstallFiles(dir) {
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-function patchIndex(dir) {
+/** The splash's logo as the export named it, by its address on the page. */
+function logoAddress(dir) {
+  const images = join(dir, 'assets', 'assets', 'images');
+  const name = existsSync(images) ? readdirSync(images).find((n) => /^logo\.[0-9a-f]+\.png$/.test(n)) : undefined;
+  if (name === undefined) throw new Error(`the splash's logo is not in ${images}`);
+  return `/assets/assets/images/${name}`;
+}
+
+/**
+ * The splash, written into the page so that it is the first paint and stays up while the app's
+ * code comes in; the app's splash screen takes it over. Without scripts the page says so instead.
+ */
+async function addPageSplash(dir, html) {
+  if (html.includes('id="page-splash"')) return html;
+  const { tsImport } = await import('tsx/esm/api');
+  const { pageSplashMarkup } = await tsImport('../src/screens/start/page_splash_markup.ts', import.meta.url);
+  const { head, body } = pageSplashMarkup({ logoUrl: logoAddress(dir) });
+  const hidden = '<noscript><style>#page-splash{display:none}</style></noscript>';
+  return html.replace('</head>', () => `${head}${hidden}</head>`).replace('<div id="root">', () => `${body}<div id="root">`);
+}
+
+async function patchIndex(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   html = html.replace(/<html[^>]*>/, '<html lang="en-US">');
@@ -96,8 +117,9 @@ function patchIndex(dir) {
     !html.includes('name="theme-color"') && `<meta name="theme-color" content="${web.themeColor}">`,
     !html.includes('rel="apple-touch-icon"') && '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png">',
   ].filter(Boolean);
-  // Before the theme script, which stays the last thing in the head.
+  // Before the theme script, which comes before the splash's own style and script.
   if (links.length > 0) html = html.replace('<script>try{', () => `${links.join('')}<script>try{`);
+  html = await addPageSplash(dir, html);
   writeFileSync(file, html);
 }
 
@@ -177,7 +199,7 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
   const memory = result.peakBytes === null ? '' : `, at most ${(result.peakBytes / 1024 / 1024).toFixed(0)} MB of memory`;
   console.log(`Web export: ${(result.ms / 1000).toFixed(1)} s${memory}.`);
   writeInstallFiles(outDir);
-  patchIndex(outDir);
+  await patchIndex(outDir);
   // Before the service worker, which takes every name as final.
   try {
     const fonts = await subsetIconFonts(outDir);

@@ -109,6 +109,8 @@ export const fixed = {
   modeSegmentIdleText: 'rgba(255, 255, 255, 0.6)',
   demoButtonFill: white,
   sheetHandle: '#CBD5E1',
+  /** Behind a modal sheet, drawn at half opacity. */
+  sheetBackdrop: '#000000',
 
   // The profile's account card and menu.
   profileCardGradient: [ink, '#5C0A09'],
@@ -130,6 +132,8 @@ export const fixed = {
   splashGradient: ['#2C0100', '#450100', brandDeep],
   splashTileFill: '#450100',
   splashTileBorder: 'rgba(239, 196, 47, 0.45)',
+  /** The tile's glow as CSS writes it: the brand red at the 0.6 shadow opacity the views use. */
+  splashTileGlow: 'rgba(152, 6, 4, 0.6)',
   splashBolt: '#FBBF24',
   splashPillFill: 'rgba(255, 255, 255, 0.1)',
   splashPillBorder: 'rgba(255, 255, 255, 0.16)',

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { barFrom, barMs, barTo, introMs, introScale, IntroAtRest, motionStyles as styles } from './splash_motion_parts';
+import { barFrom, barMs, barTo, introMs, introScale, splashTexts } from './splash_look';
+import { IntroAtRest, motionStyles as styles } from './splash_motion_parts';
 
 /** An endless bar sliding along its track while the app's code comes in. */
 export function IndeterminateBar({ still }: { still: boolean }) {
@@ -19,7 +20,7 @@ export function IndeterminateBar({ still }: { still: boolean }) {
   }, [progress, still]);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [barFrom, barTo] });
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={splashTexts.loading}>
       {/* Without motion the bar rests in the middle of its track. */}
       {still ? <View style={[styles.bar, styles.barResting]} /> : <Animated.View style={[styles.bar, { transform: [{ translateX }] }]} />}
     </View>

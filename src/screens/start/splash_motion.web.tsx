@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
-import { barFrom, barMs, barTo, introMs, introScale, IntroAtRest, motionStyles as styles } from './splash_motion_parts';
+import { barFrom, barMs, barTo, curves, introMs, introScale, splashTexts } from './splash_look';
+import { IntroAtRest, motionStyles as styles } from './splash_motion_parts';
 
 /** An endless bar sliding along its track while the app's code comes in. */
 export function IndeterminateBar({ still }: { still: boolean }) {
   return (
-    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={splashTexts.loading}>
       {/* Without motion the bar rests in the middle of its track. */}
       <View style={[styles.bar, still ? styles.barResting : motion.bar]} />
     </View>
@@ -32,19 +33,19 @@ const keyframes = {
   fade: {
     animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
     animationDuration: `${introMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0, 0, 0.58, 1)',
+    animationTimingFunction: curves.fade,
     animationFillMode: 'both',
   },
   settle: {
     animationKeyframes: [{ from: { transform: [{ scale: introScale }] }, to: { transform: [{ scale: 1 }] } }],
     animationDuration: `${introMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+    animationTimingFunction: curves.settle,
     animationFillMode: 'both',
   },
   bar: {
     animationKeyframes: [{ from: { transform: [{ translateX: barFrom }] }, to: { transform: [{ translateX: barTo }] } }],
     animationDuration: `${barMs}ms`,
-    animationTimingFunction: 'cubic-bezier(0.42, 0, 0.58, 1)',
+    animationTimingFunction: curves.bar,
     animationIterationCount: 'infinite',
   },
 };

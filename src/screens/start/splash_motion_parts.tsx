@@ -2,12 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fixed } from '../../shell/palette';
-
-export const introMs = 700;
-export const introScale = 0.9;
-export const barMs = 1100;
-export const barFrom = -60;
-export const barTo = 150;
+import { barFrom, barTo } from './splash_look';
 
 export const motionStyles = StyleSheet.create({
   block: { alignItems: 'center' },

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { fixed } from '../../shell/palette';
@@ -10,6 +11,8 @@ import type { StartTarget } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { useReduceMotion } from '../../widgets/reduce_motion';
 import { headingProps } from '../../widgets/page_structure';
+import { takePageSplash } from './page_splash';
+import { boltPieces, splashTexts } from './splash_look';
 import { IndeterminateBar, Intro } from './splash_motion';
 
 // This screen lives in the entry bundle: no Paper, navigation, reanimated or vector icons here.
@@ -36,54 +39,19 @@ export async function decideStart(): Promise<StartTarget> {
   return ApiClient.instance.accessToken === null ? 'Login' : 'Home';
 }
 
-/** A small lightning bolt drawn from two triangles, so the splash needs no icon font. */
+/** The pill's lightning bolt, drawn with borders, so the splash needs no icon font. */
 function Bolt({ color, size }: { color: string; size: number }) {
-  const half = size / 2;
   return (
-    <View style={{ width: half, height: size }} accessibilityElementsHidden importantForAccessibility="no">
-      <View
-        style={{
-          position: 'absolute',
-          left: half * 0.15,
-          top: 0,
-          width: 0,
-          height: 0,
-          borderLeftWidth: half * 0.55,
-          borderRightWidth: 0,
-          borderBottomWidth: half * 1.15,
-          borderLeftColor: fixed.clear,
-          borderBottomColor: color,
-          borderStyle: 'solid',
-          transform: [{ skewX: '-12deg' }],
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: half * 0.95,
-          width: half,
-          height: 0,
-          borderTopWidth: half * 0.22,
-          borderTopColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: half * 0.3,
-          top: half * 1.15,
-          width: 0,
-          height: 0,
-          borderRightWidth: half * 0.55,
-          borderLeftWidth: 0,
-          borderTopWidth: half * 0.85,
-          borderRightColor: fixed.clear,
-          borderTopColor: color,
-          borderStyle: 'solid',
-          transform: [{ skewX: '-12deg' }],
-        }}
-      />
+    <View style={{ width: size / 2, height: size }} accessibilityElementsHidden importantForAccessibility="no">
+      {boltPieces(color, size).map(({ left, top, width, height, borders, skewX }, i) => {
+        const style: Record<string, unknown> = { position: 'absolute', left, top, width, height, borderStyle: 'solid' };
+        for (const [side, border] of Object.entries(borders)) {
+          style[`border${side}Width`] = border.width;
+          style[`border${side}Color`] = border.color;
+        }
+        if (skewX !== undefined) style.transform = [{ skewX }];
+        return <View key={i} style={style as ViewStyle} />;
+      })}
     </View>
   );
 }
@@ -95,16 +63,22 @@ const launchInsets = initialWindowMetrics?.insets ?? { top: 0, bottom: 0, left: 
 /** The first thing every start shows: the logo settles in, then the app decides where to go. */
 export function SplashScreen({ onDecide, after }: SplashScreenProps) {
   const reduceMotion = useReduceMotion();
+  // On the web the page itself already shows the splash; it stays up, and goes with this screen
+  // in the same commit that shows the app beneath.
+  const [pageSplash] = useState(takePageSplash);
+  useLayoutEffect(() => (pageSplash === null ? undefined : () => pageSplash.remove()), [pageSplash]);
 
   useEffect(() => {
     let shown = true;
+    // The splash's time runs from when the reader first saw it, the page's own copy included.
+    const waitMs = pageSplash === null ? decideAfterMs : Math.max(0, decideAfterMs - (performance.now() - pageSplash.shownAt));
     const timer = setTimeout(() => {
       void (after ?? Promise.resolve())
         .then(decideStart)
         .then((target) => {
           if (shown) onDecide(target);
         });
-    }, decideAfterMs);
+    }, waitMs);
     return () => {
       shown = false;
       clearTimeout(timer);
@@ -113,6 +87,7 @@ export function SplashScreen({ onDecide, after }: SplashScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (pageSplash !== null) return <View style={styles.page} pointerEvents="none" />;
   return (
     <LinearGradient
       colors={fixed.splashGradient}
@@ -126,17 +101,17 @@ export function SplashScreen({ onDecide, after }: SplashScreenProps) {
       <View style={styles.centre}>
         <Intro still={reduceMotion}>
           {/* The brand is all the splash says: its heading. */}
-          <View style={styles.tile} {...headingProps(1)} accessibilityLabel="Kalvero">
-            <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
+          <View style={styles.tile} {...headingProps(1)} accessibilityLabel={splashTexts.brand}>
+            <Image source={logo} style={styles.logo} accessibilityLabel={splashTexts.brand} accessibilityRole="image" />
           </View>
           <View style={styles.pill}>
             <Bolt color={fixed.splashBolt} size={14} />
-            <AppText style={styles.pillText}>BREAKING NEWS • LIVE TV • E-PAPER</AppText>
+            <AppText style={styles.pillText}>{splashTexts.pill}</AppText>
           </View>
           <IndeterminateBar still={reduceMotion} />
         </Intro>
       </View>
-      <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>Fast • Verified • Independent Journalism</AppText>
+      <AppText style={[styles.motto, { bottom: 24 + launchInsets.bottom }]}>{splashTexts.motto}</AppText>
     </LinearGradient>
   );
 }
