@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
@@ -69,7 +69,8 @@ export function Kalvero() {
     let shown = true;
     void tokenLoad.then(decideStart).then((start) => {
       if (opensHomeShell(start, path)) ApiClient.instance.prefetch('/home');
-      if (shown) setEarly(start);
+      // A transition too: should the app's code be in already, this is what draws it.
+      if (shown) startTransition(() => setEarly(start));
     });
     return () => {
       shown = false;
@@ -81,10 +82,14 @@ export function Kalvero() {
   // until both its own decision and the app's code are in; should its decision differ from the
   // early one, the app is made again for it.
   const leadsTo = target ?? early;
-  const beneath =
-    shell !== null && leadsTo !== null && startUrl !== undefined ? (
-      <shell.AppShell key={leadsTo} initialRoute={leadsTo} startPath={startPathOf(startUrl)} />
-    ) : null;
+  // The same element while the splash lifts, so that showing the app does not draw it again.
+  const beneath = useMemo(
+    () =>
+      shell !== null && leadsTo !== null && startUrl !== undefined ? (
+        <shell.AppShell key={leadsTo} initialRoute={leadsTo} startPath={startPathOf(startUrl)} />
+      ) : null,
+    [shell, leadsTo, startUrl],
+  );
   const splashUp = target === null || beneath === null;
   return (
     <View style={styles.page}>
