@@ -257,8 +257,15 @@ function probe(config) {
     const waiting = document.querySelector('[data-testid="waitingPage"]');
     if (waiting !== null && B.waitingSeen === null) B.waitingSeen = now;
     if (waiting === null && B.waitingSeen !== null && B.waitingGone === null) B.waitingGone = now;
-    if (splash !== null && B.splashSeen === null) B.splashSeen = now;
-    if (splash === null && B.splashSeen !== null && B.splashGone === null) B.splashGone = now;
+    // The marks place the splash's time in a trace of the compositor's frames.
+    if (splash !== null && B.splashSeen === null) {
+      B.splashSeen = now;
+      performance.mark('bench-splash-seen');
+    }
+    if (splash === null && B.splashSeen !== null && B.splashGone === null) {
+      B.splashGone = now;
+      performance.mark('bench-splash-gone');
+    }
     if (B.card === null) {
       for (const el of document.querySelectorAll(cards)) {
         if (visible(el)) {
@@ -298,7 +305,7 @@ function probe(config) {
  * (until 'text') or for the first story card and `settleMs` after it (until 'card').
  * `seed` ({ origin, prefs, token }) is what a returning reader's browser holds.
  */
-export async function measureStart(browser, { url, until, seed = null, settleMs = 2000, timeoutMs = 45_000, cpuRate = 4 }) {
+export async function measureStart(browser, { url, until, seed = null, settleMs = 2000, timeoutMs = 45_000, cpuRate = 4, traceFrames = false }) {
   const context = await browser.newContext(phone);
   try {
     // The token needs IndexedDB and WebCrypto, which finish after an init script has returned,
@@ -314,6 +321,7 @@ export async function measureStart(browser, { url, until, seed = null, settleMs 
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const trace = traceFrames ? await startFrameTrace(cdp) : null;
     await page.goto(url, { waitUntil: 'commit' });
     if (until === 'text') {
       await page.waitForFunction(() => window.__bench?.fcp != null && window.__bench?.textPaint != null, null, { timeout: timeoutMs, polling: 100 });
@@ -324,7 +332,8 @@ export async function measureStart(browser, { url, until, seed = null, settleMs 
       });
       await page.waitForTimeout(settleMs);
     }
-    return await page.evaluate(() => {
+    const compositor = trace === null ? null : compositorFrames(await trace.stop());
+    const measured = await page.evaluate(() => {
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js'))
@@ -337,9 +346,49 @@ export async function measureStart(browser, { url, until, seed = null, settleMs 
         }));
       return { ...window.__bench, scripts, now: performance.now() };
     });
+    return { ...measured, compositor };
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+/** Starts a trace of the page's frame pipeline; `stop()` resolves with its events. */
+async function startFrameTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  await cdp.send('Tracing.start', { categories: 'cc,benchmark,blink.user_timing', transferMode: 'ReportEvents' });
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      return events;
+    },
+  };
+}
+
+/**
+ * The frames the page's compositor presented while the splash was on screen, from a trace: their
+ * number and the longest gap between two of them. A frame presented by the compositor alone (its
+ * animations running while the main thread is busy) counts; a dropped frame does not.
+ */
+export function compositorFrames(events) {
+  const seenMark = events.find((e) => e.name === 'bench-splash-seen');
+  const seen = seenMark?.ts ?? null;
+  const gone = events.find((e) => e.name === 'bench-splash-gone')?.ts ?? null;
+  if (seen === null || gone === null) return null;
+  // The page's own renderer: the one whose main thread wrote the marks.
+  const renderer = seenMark.pid;
+  const presented = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === renderer && e.ts >= seen && e.ts <= gone)
+    .filter((e) => /^STATE_PRESENTED/.test(e.args?.frame_reporter?.state ?? ''))
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  let maxGap = 0;
+  for (let i = 1; i < presented.length; i++) maxGap = Math.max(maxGap, presented[i] - presented[i - 1]);
+  // A splash with no frame presented after its first stood still all the time.
+  if (presented.length < 2) maxGap = gone - seen;
+  return { frames: presented.length, spanMs: (gone - seen) / 1000, maxGapMs: maxGap / 1000 };
 }
 
 // ---------------------------------------------------------------- figures

@@ -8,6 +8,8 @@
 // signed-in reader (onboarding seen and a session token stored, so the splash leads to the home
 // feed; without a token it leads to sign-in, where no story card shows). The app is served by the
 // service (brotli or gzip copies) on a fresh data directory; the blank app by a static server with gzip.
+// A fourth start per round, the returning reader again, traces the compositor's frames: the
+// splash's motion is CSS the compositor runs, so its frames are the ones the reader sees.
 import { buildBlank, serveStatic } from './blank.mjs';
 import { fail } from './processes.mjs';
 import {
@@ -57,6 +59,7 @@ async function main() {
     const first = [];
     const blanks = [];
     const back = [];
+    const traced = [];
     for (let i = 0; i < runs; i++) {
       // The order within a round alternates, so neither app always follows the other.
       if (i % 2 === 0) {
@@ -67,9 +70,11 @@ async function main() {
         first.push(await measureStart(browser, { url: appUrl, until: 'text' }));
       }
       back.push(await measureStart(browser, { url: appUrl, until: 'card', seed: returning }));
+      // Apart from the timed runs, as tracing costs the page some time of its own.
+      traced.push(await measureStart(browser, { url: appUrl, until: 'card', seed: returning, settleMs: 0, traceFrames: true }));
       process.stdout.write(`round ${i + 1}/${runs} done\n`);
     }
-    report({ first, blanks, back, sizes });
+    report({ first, blanks, back, traced, sizes });
   } finally {
     await chromium?.close();
     await blank.close();
@@ -89,7 +94,7 @@ function scriptTotals(run, sizes) {
   return { before: sum(run.scripts.filter((s) => s.responseEnd <= run.card)), all: sum(run.scripts) };
 }
 
-function report({ first, blanks, back, sizes }) {
+function report({ first, blanks, back, traced, sizes }) {
   const fcpIsText = (r) => r.fcp !== null && r.textPaint !== null && r.textPaint <= r.fcp + 0.5;
   console.log('');
   console.log(`Start-up in Chromium, CPU slowed 4×, 390×844 viewport, fresh context each run; ${first.length} interleaved rounds.`);
@@ -150,11 +155,22 @@ function report({ first, blanks, back, sizes }) {
   });
   const cardMedian = median(gaps);
   const cardP90 = percentile(gaps, 90);
-  const frameMedian = median(back.map((r) => r.maxSplashGap));
+  const mainFrameMedian = median(back.map((r) => r.maxSplashGap));
   const insideMedian = median(back.map((r) => r.maxInsideGap));
   console.log(`splash end → first card: median ${ms(cardMedian)}, p90 ${ms(cardP90)}; each run: ${gaps.map((g) => ms(g)).join(', ')}`);
-  console.log(`* longest gap between frames that began while the splash was on screen, the frame that replaces it included: median ${ms(frameMedian)}`);
-  console.log(`  ("frames inside": the same without the frame that replaces the splash: median ${ms(insideMedian)})`);
+  console.log(`* longest gap between main-thread frames (requestAnimationFrame) that began while the splash was on screen,`);
+  console.log(`  the frame that replaces it included: median ${ms(mainFrameMedian)} ("frames inside", without that frame: median ${ms(insideMedian)})`);
+
+  console.log('');
+  console.log('The splash animation as the reader sees it: frames the compositor presented while the splash was up');
+  console.log('(a trace of the frame pipeline, separate runs of the same returning start; the motion is CSS on the compositor,');
+  console.log('so it goes on while the main thread reads and draws the app).');
+  console.log(['run', 'splash up', 'frames', 'longest gap'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 15))).join(''));
+  traced.forEach((r, i) => {
+    const c = r.compositor;
+    console.log([pad(i + 1, 5), ms(c?.spanMs), c?.frames ?? 'n/a', ms(c?.maxGapMs)].map((v, k) => (k === 0 ? v : padL(v, 15))).join(''));
+  });
+  const frameMedian = median(traced.map((r) => r.compositor?.maxGapMs ?? null));
 
   console.log('');
   console.log('JavaScript fetched (Resource Timing encodedBodySize: what was transferred, brotli or gzip as the service chose;');
@@ -179,7 +195,8 @@ function report({ first, blanks, back, sizes }) {
     ['first contentful paint (FCP), app / blank', `${ms(appFcp)} / ${ms(blankFcp)} = ${fcpRatio.toFixed(2)}×`, '≤ 1.2 × blank', verdict(fcpRatio <= targets.textRatio)],
     ['first painted text, app / blank', `${ms(appText)} / ${ms(blankText)} = ${textRatio.toFixed(2)}×`, '≤ 1.2 × blank', verdict(textRatio <= targets.textRatio)],
     ['splash end → first story card (median)', `${ms(cardMedian)} (p90 ${ms(cardP90)})`, '≤ 300 ms', verdict(cardMedian === null ? null : cardMedian <= targets.cardMs)],
-    ['longest frame while the splash shows (median)', ms(frameMedian), '≤ 50 ms', verdict(frameMedian <= targets.splashFrameMs)],
+    ['longest splash frame, compositor (median)', ms(frameMedian), '≤ 50 ms', verdict(frameMedian === null ? null : frameMedian <= targets.splashFrameMs)],
+    ['longest main-thread gap under the splash', ms(mainFrameMedian), '(no target)', ''],
     ['JS before the first card (gzip, median)', kb(beforeGzip), '≤ 300 KB gzip', verdict(beforeGzip <= targets.jsBeforeCardGzip)],
   ];
   console.log(pad('figure', 48) + pad('measured', 34) + pad('target', 16) + 'result');
