@@ -58,4 +58,52 @@ test.describe('language sheets with a search typed in', () => {
     await served;
     await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'ta');
   });
+
+  test('the sheet closes by a tap outside it or a drag down by its handle; a short drag leaves it open', async ({ page, app }) => {
+    await app.open({ signedIn: true });
+    const button = page.getByTestId('homeFeedTab').getByRole('button', { name: 'Select Indian Language' });
+
+    await button.click();
+    await expect(picker(page)).toBeVisible();
+    await page.mouse.click(200, 80);
+    await expect(picker(page)).toBeHidden();
+
+    /** Drags the sheet's handle down by `distance`, slowly enough that no flick is read into it. */
+    const dragHandle = async (distance: number) => {
+      const box = (await page.getByTestId('sheetHandle').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + distance, { steps: 12 });
+      await page.waitForTimeout(200);
+      const held = (await picker(page).boundingBox())!.y;
+      await page.mouse.up();
+      return held;
+    };
+
+    /** Where the sheet's top stands once it has stopped moving. */
+    const settledTop = async () => {
+      let before = NaN;
+      for (;;) {
+        const y = Math.round((await picker(page).boundingBox())!.y);
+        if (y === before) return y;
+        before = y;
+        await page.waitForTimeout(100);
+      }
+    };
+
+    await button.click();
+    await expect(picker(page)).toBeVisible();
+    const top = await settledTop();
+    // The sheet follows the pointer down, then springs back into place and stays open.
+    expect(Math.abs((await dragHandle(60)) - (top + 60))).toBeLessThanOrEqual(1);
+    expect(await settledTop()).toBe(top);
+    await expect(picker(page)).toBeVisible();
+
+    await dragHandle(400);
+    await expect(picker(page)).toHaveCount(0);
+    // Closed without a choice: the feed keeps its language.
+    await expect(page.getByTestId('homeFeedTab').getByText('Latest News').first()).toBeVisible();
+  });
 });

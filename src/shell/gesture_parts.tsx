@@ -1,7 +1,7 @@
-// Everything that draws with the gesture, animation and sheet libraries: the language sheet, the
-// password reset sheet and the swipeable saved story. They come in this one chunk on the first
-// use of any of them; split further, the libraries they share would go to a chunk that loads
-// with the page.
+// The language sheet, the password reset sheet and the swipeable saved story. On phones they draw
+// with the gesture, animation and sheet libraries, and come in this one chunk on the first use of
+// any of them; split further, the libraries they share would go to a chunk that loads with the
+// page. The web draws them with plain views (the `.web` twins of `ModalSheet` and `SwipeAway`).
 import { forwardRef } from 'react';
 
 import { PasswordResetSheet } from '../screens/account/password_reset_sheet';

@@ -1,7 +1,6 @@
-import { BottomSheetFlatList, BottomSheetModal, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Divider, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,17 +15,19 @@ import { AppText } from './app_text';
 import { shownLabel } from './story_label';
 import { useWideLayout } from './layout';
 import { Heading } from './page_structure';
-import { PlainSheetBackground, PlainSheetHandle, SheetBackdrop, SheetDialog, plainSheetProps } from './sheet_dialog';
+import { ModalSheet, SheetFlatList, SheetTextInput } from './modal_sheet';
+import type { ModalSheetHandle } from './modal_sheet';
+import { SheetDialog } from './sheet_dialog';
 import { useSheetKeys, useSheetPlacement } from './sheet_keys';
 import { Icon } from './icon';
 
 const dialogHeight = 600;
 
-// The sheet's own field keeps phones' keyboards in step with the sheet; on the web its blur
-// handler calls a text-input API that react-native-web lacks and throws, so Paper's plain field
-// is used there.
+// The sheet's own field keeps phones' keyboards in step with the sheet; the web has none, and
+// Paper's plain field is used there.
+const SearchInput = SheetTextInput;
 const renderSearchInput: ComponentProps<typeof TextInput>['render'] =
-  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
+  SearchInput === undefined ? undefined : (props) => <SearchInput {...props} />;
 
 type PanelProps = {
   strings: AppStrings;
@@ -122,7 +123,7 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
         testID="languageSearch"
       />
       <Divider style={styles.divider} />
-      <BottomSheetFlatList
+      <SheetFlatList
         data={shown}
         keyExtractor={(language: IndianLanguage) => language.code}
         renderItem={({ item }: { item: IndianLanguage }) => (
@@ -143,7 +144,7 @@ type Open = { request: LanguagePickerRequest; strings: AppStrings };
  */
 export function LanguagePickerHost() {
   const theme = useTheme<KalveroTheme>();
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<ModalSheetHandle>(null);
   const [open, setOpen] = useState<Open | null>(null);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -153,7 +154,6 @@ export function LanguagePickerHost() {
   const sheetHeight = wide
     ? Math.min(dialogHeight, height - 96)
     : Math.min(height * 0.78, ((height - insets.top - insets.bottom) * 9) / 16);
-  const snapPoints = useMemo(() => [sheetHeight], [sheetHeight]);
   const placement = useSheetPlacement(sheetHeight);
 
   const close = useCallback(() => sheet.current?.dismiss(), []);
@@ -196,25 +196,17 @@ export function LanguagePickerHost() {
   );
 
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheet}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose={!placement.wide}
+      height={sheetHeight}
+      placement={placement}
       topInset={insets.top}
-      detached={placement.wide}
-      bottomInset={placement.bottomInset}
-      style={placement.wide ? { marginHorizontal: placement.sideInset } : undefined}
-      // A dialog is not dragged, so it has no handle; its content starts a little lower instead.
-      handleComponent={placement.wide ? null : PlainSheetHandle}
-      backgroundComponent={PlainSheetBackground}
-      backdropComponent={SheetBackdrop}
       onDismiss={onDismiss}
       backgroundStyle={[placement.wide ? styles.dialog : styles.background, { backgroundColor: theme.colors.elevation.level1 }]}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
-      {...plainSheetProps}
     >
       {open ? (
+        // A dialog has no handle; its content starts a little lower instead.
         <View style={[styles.fill, placement.wide ? styles.dialogContent : { paddingBottom: insets.bottom }]}>
           <LanguagePickerPanel
             strings={open.strings}
@@ -225,7 +217,7 @@ export function LanguagePickerHost() {
           />
         </View>
       ) : null}
-    </BottomSheetModal>
+    </ModalSheet>
   );
 }
 

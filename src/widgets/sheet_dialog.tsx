@@ -1,37 +1,9 @@
-import { BottomSheetBackdrop, BottomSheetHandle } from '@gorhom/bottom-sheet';
-import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { useEffect, useRef } from 'react';
-import type { ComponentProps, ReactNode, RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Platform, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
-
-/**
- * The sheet library names its container, background and handle "Bottom Sheet" with a slider role
- * that has no value; the sheets here are dialogs instead (`SheetDialog`), so those parts are left
- * without a role or name. Spread on `BottomSheetModal`.
- */
-export const plainSheetProps = { accessible: null, accessibilityRole: null, accessibilityLabel: null } as const;
-
-/** The sheet's background, drawn as the library draws it but without its slider role. */
-export function PlainSheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
-/** The drag handle, without its slider role: the sheet still closes by Escape, the backdrop or its own button. */
-export function PlainSheetHandle(props: ComponentProps<typeof BottomSheetHandle>) {
-  return <BottomSheetHandle {...props} accessible={null} accessibilityRole={null} accessibilityLabel={null} accessibilityHint={null} />;
-}
-
-/**
- * A tap on the backdrop closes the sheet. On phones it stays a button a screen reader can press;
- * on the web it is kept out of the tab order, where Escape closes the dialog.
- */
-export function SheetBackdrop(props: BottomSheetBackdropProps) {
-  const quiet = isWeb ? { accessible: false, accessibilityRole: null, accessibilityLabel: null, accessibilityHint: null } : null;
-  return <BottomSheetBackdrop {...props} {...quiet} appearsOnIndex={0} disappearsOnIndex={-1} pressBehavior="close" />;
-}
 
 const focusable = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 

@@ -1,16 +1,14 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 /**
- * The web: a sheet's own gesture root and host, laid over the page it belongs to. It comes in
- * the sheet's chunk, so the sheet libraries load with the first sheet rather than at start.
+ * The web: a sheet's layer, laid over the page it belongs to. The sheet draws itself inside it
+ * (see `ModalSheet`) and comes in the sheet's chunk, with the first sheet rather than at start.
  */
 export function SheetLayer({ children }: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <BottomSheetModalProvider>{children}</BottomSheetModalProvider>
-    </GestureHandlerRootView>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {children}
+    </View>
   );
 }

@@ -1,6 +1,5 @@
-import { BottomSheetModal, BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useId, useImperativeHandle, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
@@ -10,7 +9,9 @@ import { failureText } from '../../core/failure_text';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { Heading } from '../../widgets/page_structure';
-import { PlainSheetBackground, PlainSheetHandle, SheetBackdrop, SheetDialog, plainSheetProps } from '../../widgets/sheet_dialog';
+import { ModalSheet, SheetTextInput } from '../../widgets/modal_sheet';
+import type { ModalSheetHandle } from '../../widgets/modal_sheet';
+import { SheetDialog } from '../../widgets/sheet_dialog';
 import { useWideLayout } from '../../widgets/layout';
 import { dialogWidth, useSheetKeys } from '../../widgets/sheet_keys';
 import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
@@ -28,9 +29,9 @@ export type PasswordResetSheetProps = {
   onReset: (email: string) => void;
 };
 
-// The sheet's own field keeps phones' keyboards in step with the sheet; on the web its blur
-// handler calls a text-input API that react-native-web lacks, so the plain field is used there.
-const SheetInput = Platform.OS === 'web' ? undefined : BottomSheetTextInput;
+// The sheet's own field keeps phones' keyboards in step with the sheet; the web has none, and
+// uses the plain field.
+const SheetInput = SheetTextInput;
 
 type ResetFormProps = {
   initialEmail: string;
@@ -217,7 +218,7 @@ export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordR
   ref,
 ) {
   const theme = useTheme<KalveroTheme>();
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<ModalSheetHandle>(null);
   const [opening, setOpening] = useState<{ key: number; email: string } | null>(null);
   // Wide screens show the form as a dialog in the middle of the page instead of a sheet.
   const wide = useWideLayout();
@@ -256,24 +257,16 @@ export const PasswordResetSheet = forwardRef<PasswordResetSheetHandle, PasswordR
   }
 
   return (
-    <BottomSheetModal
+    <ModalSheet
       ref={sheet}
       onDismiss={() => setOpening(null)}
-      backdropComponent={SheetBackdrop}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      enableDynamicSizing
-      handleComponent={PlainSheetHandle}
-      backgroundComponent={PlainSheetBackground}
+      keyboardFields
+      contentStyle={styles.sheetBody}
       backgroundStyle={[{ backgroundColor: theme.kalvero.card }, styles.sheet]}
       handleIndicatorStyle={{ backgroundColor: fixed.sheetHandle, width: 44 }}
-      {...plainSheetProps}
     >
-      <BottomSheetView style={styles.sheetBody}>
-        {opening !== null && <ResetForm key={opening.key} initialEmail={opening.email} onDone={_onDone} inSheet />}
-      </BottomSheetView>
-    </BottomSheetModal>
+      {opening !== null && <ResetForm key={opening.key} initialEmail={opening.email} onDone={_onDone} inSheet />}
+    </ModalSheet>
   );
 });
 

@@ -1,20 +1,18 @@
 import { memo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { Post } from '../../core/models';
 import { fixed } from '../../shell/palette';
 import { PostCard } from '../../widgets/post_card';
 import { useMounted } from '../../widgets/use_mounted';
 import { Icon } from '../../widgets/icon';
+import { SwipeAway } from '../../widgets/swipe_away';
+import type { SwipeAwayHandle } from '../../widgets/swipe_away';
 
 /** A tap this soon after a drag ended is the drag's own release, not a tap. */
 const dragTapGapMs = 400;
 const stuckDragMs = 5000;
-/** A counted swipe slides the card out in about 200 ms (the spring's duration is perceptual: × 1.5). */
-const slideOut = { duration: 135, dampingRatio: 1 } as const;
 
 /** The red ground uncovered by the swipe, as wide as the card, with the bin 20 in from the end. */
 function RemoveBackground() {
@@ -38,11 +36,11 @@ export type SavedEntryProps = {
  */
 export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: SavedEntryProps) {
   const isMounted = useMounted();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<SwipeAwayHandle>(null);
   const measuredHeight = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
   const [collapsing, setCollapsing] = useState(false);
-  // On the web the card's own press does not know about the swipe, so a drag would end in a tap.
+  // The card's own press does not know about the swipe, so a drag could end in a tap.
   const drag = useRef({ moving: false, at: 0 });
   const dragStarted = () => {
     drag.current = { moving: true, at: Date.now() };
@@ -84,17 +82,13 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
       accessibilityState={{ busy: collapsing }}
     >
       <View style={styles.margins}>
-        <ReanimatedSwipeable
+        <SwipeAway
           ref={swipeable}
-          renderRightActions={() => <RemoveBackground />}
-          onSwipeableOpen={_dismiss}
-          onSwipeableOpenStartDrag={dragStarted}
-          onSwipeableCloseStartDrag={dragStarted}
-          onSwipeableWillOpen={dragReleased}
-          onSwipeableWillClose={dragReleased}
-          overshootRight={false}
-          animationOptions={slideOut}
-          containerStyle={styles.swipeable}
+          background={<RemoveBackground />}
+          onSwiped={_dismiss}
+          onDragStart={dragStarted}
+          onDragRelease={dragReleased}
+          style={styles.swipeable}
         >
           <PostCard
             post={post}
@@ -107,7 +101,7 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
               if (event.nativeEvent.actionName === 'remove') _dismiss();
             }}
           />
-        </ReanimatedSwipeable>
+        </SwipeAway>
       </View>
     </Animated.View>
   );
