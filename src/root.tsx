@@ -4,6 +4,7 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from './core/api_client';
 import type { StartTarget } from './shell/navigation';
+import { preloadFeaturedPicture } from './screens/home/featured_picture';
 import { SplashScreen, decideStart } from './screens/start/splash_screen';
 
 /** Where the splash leads, and the address (or deep link) the app was opened with. */
@@ -68,7 +69,8 @@ export function Kalvero() {
     const path = startPathOf(startUrl);
     let shown = true;
     void tokenLoad.then(decideStart).then((start) => {
-      if (opensHomeShell(start, path)) ApiClient.instance.prefetch('/home');
+      // Its featured picture is asked for as soon as its address is known, beside the app's code.
+      if (opensHomeShell(start, path)) void ApiClient.instance.prefetch('/home').then(preloadFeaturedPicture);
       // A transition too: should the app's code be in already, this is what draws it.
       if (shown) startTransition(() => setEarly(start));
     });

@@ -127,13 +127,15 @@ export class ApiClient {
    * Asks for what a screen about to appear will ask for, before it exists (the home feed while
    * the splash runs). That screen's first `get` of the same path, language and session takes
    * this exchange instead of asking again; an answer nobody takes soon enough is dropped.
+   * Resolves with the answer's data, or with nothing when the exchange fails (whoever takes it
+   * sees the failure).
    */
-  prefetch(path: string): void {
+  prefetch(path: string): Promise<unknown> {
     const key = this._withLang(path);
     const answer = this.send('GET', key);
-    // Whoever takes it sees the failure; an exchange nobody takes must not report one.
-    answer.catch(() => undefined);
     this.early = { key, token: this.accessToken, at: Date.now(), answer };
+    // An exchange nobody takes must not report a failure.
+    return answer.catch(() => undefined);
   }
 
   get(path: string): Promise<unknown> {
