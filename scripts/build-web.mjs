@@ -24,7 +24,6 @@ const inputs = [
   'scripts/icon-fonts.mjs',
   'scripts/web-chunks.mjs',
   'scripts/process-tree.mjs',
-  'scripts/metro',
   ...iconFontInputs(),
 ];
 
