@@ -10,6 +10,9 @@ import { OfflineCopy } from '../../widgets/offline_notice';
 import { TabTopBar, tabRefresh } from '../../widgets/tab_page';
 import type { Load } from '../../widgets/use_load';
 
+/** Rows drawn with a tab's first frame: about one phone screen. */
+const firstWindow = 4;
+
 export type TabListPageProps<T> = {
   /** Names the test ids: `${name}Screen`, `${name}Loading`, `${name}Empty` and `${name}List`. */
   name: string;
@@ -72,6 +75,9 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
         renderItem={props.renderItem}
         ListHeaderComponent={props.ListHeaderComponent}
         contentContainerStyle={[props.contentContainerStyle, column]}
+        // A small first window: these tabs are drawn while hidden, behind the feed, and the
+        // rest of the list follows in batches once the page has laid it out.
+        initialNumToRender={firstWindow}
         alwaysBounceVertical
         refreshControl={refresh}
         testID={`${name}List`}
