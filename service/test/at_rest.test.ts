@@ -90,10 +90,13 @@ describe('data at rest', () => {
     const writers = Promise.all([writer(), writer(), writer(), writer()]);
     while (acknowledged.length < 30 && failure === null) await new Promise((r) => setTimeout(r, 5));
     if (failure !== null) throw failure;
+    // Counted as the signal goes: a write the service still answers on its way down counts as
+    // acknowledged below, but it was in flight when the kill was sent.
+    const inFlight = sent - acknowledged.length;
     first.child.kill('SIGKILL');
     await Promise.all([first.exited, writers]);
     const seen = [...acknowledged];
-    assert.ok(sent > seen.length, 'writes were in flight when the service was killed');
+    assert.ok(inFlight > 0, 'writes were in flight when the service was killed');
 
     const second = await startProcess(dataDir);
     running.push(second);
