@@ -1,15 +1,6 @@
 import { attachDrag, dragSlop } from './pointer_drag';
 import type { DragHandlers } from './pointer_drag';
-
-/** Dispatches an event with the given fields (`timeStamp` too, which events keep read-only). */
-function dispatch(target: EventTarget, type: string, fields: Record<string, unknown> = {}) {
-  const { timeStamp, ...rest } = fields;
-  const event = new Event(type, { cancelable: true, bubbles: true });
-  Object.assign(event, rest);
-  if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
-  target.dispatchEvent(event);
-  return event;
-}
+import { dispatch } from '../test/dom_events';
 
 type Point = { x: number; y: number; t: number };
 

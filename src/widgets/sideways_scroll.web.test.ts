@@ -1,15 +1,6 @@
 import { attachSidewaysScroll, newWheelMemory, rememberWheels } from './sideways_scroll.web';
 import type { StripNode, WheelMemory } from './sideways_scroll.web';
-
-/** Dispatches an event with the given fields (`timeStamp` too, which events keep read-only). */
-function dispatch(target: EventTarget, type: string, fields: Record<string, unknown> = {}) {
-  const { timeStamp, ...rest } = fields;
-  const event = new Event(type, { cancelable: true, bubbles: true });
-  Object.assign(event, rest);
-  if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
-  target.dispatchEvent(event);
-  return event;
-}
+import { dispatch } from '../test/dom_events';
 
 /**
  * A strip 300 wide holding 1000 of content, with the DOM's event plumbing; the page notes its

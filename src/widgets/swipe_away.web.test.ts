@@ -1,14 +1,6 @@
 import { attachSwipeAway, slideMs } from './swipe_away.web';
 import type { SlidingNode, SwipeEvents } from './swipe_away.web';
-
-function dispatch(target: EventTarget, type: string, fields: Record<string, unknown> = {}) {
-  const { timeStamp, ...rest } = fields;
-  const event = new Event(type, { cancelable: true, bubbles: true });
-  Object.assign(event, rest);
-  if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
-  target.dispatchEvent(event);
-  return event;
-}
+import { dispatch } from '../test/dom_events';
 
 /** A row 300 wide with its card, and what the swipe reported. */
 function row(slide = slideMs) {
