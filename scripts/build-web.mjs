@@ -123,6 +123,29 @@ async function patchIndex(dir) {
 }
 
 /**
+ * The page paints its splash before it runs the app. With `defer`, scripts that are already in
+ * by the end of parsing run before the first frame, and the entry's evaluation then holds the
+ * splash back. So the page's scripts are fetched at once (preloaded from the head) but added
+ * only after the first frame, in their order, as `defer` ran them; a page in a background tab,
+ * which draws no frames, starts them after 100 ms.
+ */
+function startScriptsAfterFirstPaint(dir) {
+  const file = join(dir, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const tags = [...html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
+  if (tags.length === 0) throw new Error('the page does not load its scripts the way this build expects');
+  const sources = tags.map((tag) => tag[1]);
+  for (const [tag] of tags) html = html.replace(tag, '');
+  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
+  const starter =
+    `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
+    `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}` +
+    `requestAnimationFrame(function(){setTimeout(start,0);});setTimeout(start,100);})();</script>`;
+  html = html.replace('</head>', () => `${preloads}</head>`).replace('</body>', () => `${starter}</body>`);
+  writeFileSync(file, html);
+}
+
+/**
  * The service worker: it keeps the app's page, every chunk, the fonts and the app's own pictures,
  * opens any address of the app offline, and keeps the story pictures seen lately. API answers
  * always go to the network. Workbox's code is put inside the worker, so it loads nothing from
@@ -207,6 +230,7 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
     console.error(`The web build failed: ${error.message}`);
     process.exit(1);
   }
+  startScriptsAfterFirstPaint(outDir);
   await writeServiceWorker(outDir);
   writeFileSync(stamp, fingerprint);
 }

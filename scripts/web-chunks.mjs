@@ -99,10 +99,10 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [] } = {}) 
   return log;
 }
 
-/** The addresses of the JavaScript the page itself loads, in order. */
+/** The addresses of the JavaScript the page itself loads, in order (as tags, or preloaded and started by its own script). */
 export function pageScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => match[1]);
+  return [...html.matchAll(/<(?:script src|link rel="preload" as="script" href)="([^"]+\.js)"/g)].map((match) => match[1]);
 }
 
 export { walk };
