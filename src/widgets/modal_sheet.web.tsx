@@ -66,6 +66,8 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
     latest.current = { onDismiss, reduce, belowEdge };
   });
 
+  // How long a slide takes now: none when the reader asks for less motion.
+  const slideTime = useCallback(() => (latest.current.reduce ? 0 : slideMs), []);
   const parts = useCallback((): Parts | null => {
     const sheetNode = nodeOf(sheet.current);
     const backdropNode = nodeOf(backdrop.current);
@@ -74,7 +76,7 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
   const dismiss = useCallback(() => {
     if (!open.current) return;
     open.current = false;
-    const ms = latest.current.reduce ? 0 : slideMs;
+    const ms = slideTime();
     const nodes = parts();
     if (nodes !== null) placeSheet(nodes, null, 0, ms, latest.current.belowEdge);
     clearTimeout(timer.current);
@@ -83,7 +85,7 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
       setShown(false);
       latest.current.onDismiss();
     }, ms);
-  }, [parts]);
+  }, [parts, slideTime]);
 
   const present = useCallback(() => {
     if (open.current) return;
@@ -93,11 +95,11 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
       // Asked again while it was sliding down: it goes back up from where it is.
       clearTimeout(timer.current);
       timer.current = undefined;
-      placeSheet(nodes, 0, 1, latest.current.reduce ? 0 : slideMs);
+      placeSheet(nodes, 0, 1, slideTime());
       return;
     }
     setShown(true);
-  }, [parts]);
+  }, [parts, slideTime]);
 
   useImperativeHandle(ref, () => ({ present, dismiss }), [present, dismiss]);
 
@@ -109,8 +111,8 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
     placeSheet(nodes, null, 0, 0, latest.current.belowEdge);
     // Lays the starting place out, so that the move to the end is animated.
     nodeOf(sheet.current)?.getBoundingClientRect();
-    placeSheet(nodes, 0, 1, latest.current.reduce ? 0 : slideMs);
-  }, [shown, parts]);
+    placeSheet(nodes, 0, 1, slideTime());
+  }, [shown, parts, slideTime]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -136,10 +138,10 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
       onEnd: (distance, velocity, cancelled) => {
         const nodes = parts();
         if (!cancelled && dragCloses(distance, velocity, sheetHeight())) dismiss();
-        else if (nodes !== null) placeSheet(nodes, 0, 1, latest.current.reduce ? 0 : slideMs);
+        else if (nodes !== null) placeSheet(nodes, 0, 1, slideTime());
       },
     });
-  }, [shown, wide, parts, dismiss]);
+  }, [shown, wide, parts, dismiss, slideTime]);
 
   if (!shown) return null;
   const frame = wide

@@ -27,6 +27,41 @@ const restMs = 100;
 type Sample = { at: number; position: number };
 
 /**
+ * What a mouse or finger drag on `node` keeps from the browser: the click its release makes on
+ * whatever lies under the pointer (once `swallowClick(true)` has said the press was a drag), the
+ * browser's own drag of a picture, and a text selection while `dragging()`. Returns what undoes it.
+ */
+export function quietDrags(
+  node: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+  dragging: () => boolean,
+): { swallowClick: (on: boolean) => void; detach: () => void } {
+  let swallow = false;
+  const onClick = (event: Event) => {
+    if (!swallow) return;
+    swallow = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  const onDragStart = (event: Event) => event.preventDefault();
+  const onSelectStart = (event: Event) => {
+    if (dragging()) event.preventDefault();
+  };
+  node.addEventListener('click', onClick, { capture: true });
+  node.addEventListener('dragstart', onDragStart);
+  node.addEventListener('selectstart', onSelectStart);
+  return {
+    swallowClick: (on) => {
+      swallow = on;
+    },
+    detach: () => {
+      node.removeEventListener('click', onClick, { capture: true });
+      node.removeEventListener('dragstart', onDragStart);
+      node.removeEventListener('selectstart', onSelectStart);
+    },
+  };
+}
+
+/**
  * Follows drags along `axis` that start on `node`; returns what undoes it. Once pressed, the
  * pointer is followed over the whole window: a small node (a handle) is soon left behind.
  */
@@ -36,7 +71,7 @@ export function attachDrag(node: DragNode, axis: 'x' | 'y', handlers: DragHandle
   let dragging = false;
   let last: Sample = { at: 0, position: 0 };
   let before: Sample = last;
-  let swallowClick = false;
+  const quiet = quietDrags(node, () => dragging);
 
   const along = (event: PointerEvent) => (axis === 'x' ? event.clientX - press!.x : event.clientY - press!.y);
   const across = (event: PointerEvent) => (axis === 'x' ? event.clientY - press!.y : event.clientX - press!.x);
@@ -46,7 +81,7 @@ export function attachDrag(node: DragNode, axis: 'x' | 'y', handlers: DragHandle
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     press = { id: event.pointerId, x: event.clientX, y: event.clientY };
     dragging = false;
-    swallowClick = false;
+    quiet.swallowClick(false);
     follow(true);
   };
 
@@ -90,7 +125,7 @@ export function attachDrag(node: DragNode, axis: 'x' | 'y', handlers: DragHandle
     follow(false);
     if (!wasDragging) return;
     // The release of a drag is not a tap on what lies under the pointer.
-    swallowClick = !cancelled;
+    quiet.swallowClick(!cancelled);
     const span = last.at - before.at;
     const resting = event.timeStamp - last.at > restMs;
     const velocity = resting || span <= 0 ? 0 : ((last.position - before.position) / span) * 1000;
@@ -99,19 +134,6 @@ export function attachDrag(node: DragNode, axis: 'x' | 'y', handlers: DragHandle
 
   const onPointerUp = (event: PointerEvent) => finish(event, false);
   const onPointerCancel = (event: PointerEvent) => finish(event, true);
-
-  const onClick = (event: Event) => {
-    if (!swallowClick) return;
-    swallowClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
-  // A picture would otherwise start the browser's own drag, and a pressed mouse a text selection.
-  const onDragStart = (event: Event) => event.preventDefault();
-  const onSelectStart = (event: Event) => {
-    if (dragging) event.preventDefault();
-  };
 
   const pressListeners: [string, EventListener, AddEventListenerOptions][] = [
     ['pointermove', onPointerMove as EventListener, { passive: false }],
@@ -132,15 +154,10 @@ export function attachDrag(node: DragNode, axis: 'x' | 'y', handlers: DragHandle
     follow(false);
   }
 
-  const listeners: [string, EventListener, AddEventListenerOptions][] = [
-    ['pointerdown', onPointerDown as EventListener, {}],
-    ['click', onClick, { capture: true }],
-    ['dragstart', onDragStart, {}],
-    ['selectstart', onSelectStart, {}],
-  ];
-  for (const [type, listener, options] of listeners) node.addEventListener(type, listener, options);
+  node.addEventListener('pointerdown', onPointerDown as EventListener);
   return () => {
     follow(false);
-    for (const [type, listener, options] of listeners) node.removeEventListener(type, listener, options);
+    node.removeEventListener('pointerdown', onPointerDown as EventListener);
+    quiet.detach();
   };
 }

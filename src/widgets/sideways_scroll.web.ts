@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { ScrollView } from 'react-native';
 
+import { quietDrags } from './pointer_drag';
 import type { SidewaysScrollHook } from './sideways_scroll_types';
 
 /** The part of an element the strip handling needs; a DOM element has it all. */
@@ -48,7 +49,7 @@ function wheelPixels(event: WheelEvent, node: StripNode): number {
 /** Lets the mouse move a horizontal strip; returns what undoes it. */
 export function attachSidewaysScroll(node: StripNode, memory: WheelMemory): () => void {
   let drag: { x: number; left: number; moved: boolean } | null = null;
-  let swallowClick = false;
+  const quiet = quietDrags(node, () => drag !== null);
 
   const onWheel = (event: WheelEvent) => {
     const pixels = wheelPixels(event, node);
@@ -87,21 +88,8 @@ export function attachSidewaysScroll(node: StripNode, memory: WheelMemory): () =
 
   const onPointerUp = () => {
     // A drag ends in a click on the headline under the pointer; that click must not open it.
-    if (drag?.moved === true) swallowClick = true;
+    if (drag?.moved === true) quiet.swallowClick(true);
     drag = null;
-  };
-
-  const onClick = (event: Event) => {
-    if (!swallowClick) return;
-    swallowClick = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
-  // Pictures would otherwise start the browser's own drag, and a pressed mouse a text selection.
-  const onDragStart = (event: Event) => event.preventDefault();
-  const onSelectStart = (event: Event) => {
-    if (drag !== null) event.preventDefault();
   };
 
   const listeners: [string, EventListener, AddEventListenerOptions][] = [
@@ -110,13 +98,11 @@ export function attachSidewaysScroll(node: StripNode, memory: WheelMemory): () =
     ['pointermove', onPointerMove as EventListener, { passive: false }],
     ['pointerup', onPointerUp, {}],
     ['pointercancel', onPointerUp, {}],
-    ['click', onClick, { capture: true }],
-    ['dragstart', onDragStart, {}],
-    ['selectstart', onSelectStart, {}],
   ];
   for (const [type, listener, options] of listeners) node.addEventListener(type, listener, options);
   return () => {
     for (const [type, listener, options] of listeners) node.removeEventListener(type, listener, options);
+    quiet.detach();
   };
 }
 

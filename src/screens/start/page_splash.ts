@@ -1,6 +1,8 @@
-/** The page's own copy of the splash, which only the web has (see page_splash.web.ts). */
-export type PageSplash = { shownAt: number; remove(): void };
+import type { PageSplash } from './page_splash_types';
 
+export type { PageSplash } from './page_splash_types';
+
+/** Only the web's page has a copy of the splash (see page_splash.web.ts). */
 export function takePageSplash(): PageSplash | null {
   return null;
 }

@@ -1,11 +1,7 @@
 import { pageSplashId } from './page_splash_markup';
+import type { PageSplash } from './page_splash_types';
 
-/** The page's own copy of the splash, which only the web has. */
-export type PageSplash = {
-  /** When it was first painted, in the page's clock (`performance.now()`). */
-  shownAt: number;
-  remove(): void;
-};
+export type { PageSplash } from './page_splash_types';
 
 /**
  * The splash the web build writes into the page, shown from the first paint, before any of the
