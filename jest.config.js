@@ -4,7 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/fresh_device.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/quiet_console.ts', '<rootDir>/src/test/fresh_device.ts'],
   // Component tests render whole screens; on a loaded CI machine the first one in a file can pass 5 s.
   testTimeout: 20000,
   transformIgnorePatterns: [

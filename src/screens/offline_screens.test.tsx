@@ -21,10 +21,6 @@ import { TrendingScreen } from './discovery/trending_screen';
 import { VideosScreen } from './discovery/videos_screen';
 import { HomeFeedTab } from './home/home_screen';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('../core/sse_client', () => ({
   SseClient: jest.fn().mockImplementation(() => ({ connect: jest.fn(async () => undefined), close: jest.fn() })),
 }));

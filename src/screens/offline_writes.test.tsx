@@ -14,8 +14,6 @@ import { LoginScreen } from './account/login_screen';
 import { PlansScreen } from './account/plans_screen';
 import { ArticleScreen } from './article/article_screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@gorhom/bottom-sheet', () => require('../test/stand_ins').bottomSheetStandIn());
 jest.mock('../widgets/ad_slot', () => ({ AdSlot: (): ReactNode => null }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -59,6 +59,17 @@ export function deferred<T>() {
   return { promise, resolve };
 }
 
+// Requests of the app's client (which aborts and listens for the abort) still open when a test ends
+// are dropped as a closed page drops them, so that nothing (the client's time-out, a screen's late
+// update) outlives the test that made them.
+const stillOpen = new Set<() => void>();
+afterEach(async () => {
+  if (stillOpen.size === 0) return;
+  await act(async () => {
+    for (const drop of [...stillOpen]) drop();
+  });
+});
+
 const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
 const apiPrefix = /^\/api\/v1(?=[/?]|$)/;
 
@@ -163,6 +174,7 @@ export function scriptService(
         const settle = (reply: Reply) => {
           if (call.answered || 'hold' in reply) return;
           call.answered = true;
+          stillOpen.delete(abort);
           if ('network' in reply) reject(new TypeError(reply.network));
           else if ('raw' in reply) resolve(response(reply.status ?? 200, reply.raw));
           else if ('fail' in reply) resolve(response(reply.status ?? 400, JSON.stringify({ success: false, message: reply.fail })));
@@ -188,16 +200,19 @@ export function scriptService(
           },
         };
         calls.push(call);
-        const abort = () => {
+        function abort() {
+          stillOpen.delete(abort);
           if (call.answered) return;
           call.answered = true;
           aborted = true;
           reject(new DOMException('Aborted', 'AbortError'));
-        };
+        }
+        if (init?.signal) stillOpen.add(abort);
         if (init?.signal?.aborted) abort();
         else init?.signal?.addEventListener('abort', abort);
         Promise.resolve(answerFor(call)).then(settle, (error: unknown) => {
           call.answered = true;
+          stillOpen.delete(abort);
           reject(error);
         });
       }),

@@ -12,8 +12,8 @@ import type { PlatformStores } from '../core/storage_types';
 /**
  * The sheet library's jest stand-in always shows its content; this one shows it only between
  * `present()` and `dismiss()`, calls `onDismiss` when an open sheet closes, and offers a
- * `sheetDismiss` control that closes it the way a drag or a tap outside does. Use as
- * `jest.mock('@gorhom/bottom-sheet', () => require('<path to>/test/stand_ins').bottomSheetStandIn())`.
+ * `sheetDismiss` control that closes it the way a drag or a tap outside does. Every app test gets it
+ * (jest.setup.ts).
  */
 export function bottomSheetStandIn() {
   const BottomSheetModal = forwardRef(function Sheet({ children, onDismiss }: { children?: ReactNode; onDismiss?: () => void }, ref) {
@@ -46,6 +46,21 @@ export function bottomSheetStandIn() {
     BottomSheetView: View,
     BottomSheetBackdrop: () => null,
   };
+}
+
+/**
+ * Phones' swipeable row without the gesture and animation libraries: their callbacks run as
+ * worklets on the device's UI thread, which jest has not, and loading them compiles several hundred
+ * modules. The row keeps the props the saved list gives it, so a test finishes a swipe by calling
+ * `onSwipeableOpen` as the gesture does when it counts, and `close()` puts it back.
+ */
+export function swipeableStandIn() {
+  type Props = { children?: ReactNode; containerStyle?: object; onSwipeableOpen?: (direction: 'left' | 'right') => void };
+  const Swipeable = forwardRef(function Swipeable({ children, containerStyle }: Props, ref) {
+    useImperativeHandle(ref, () => ({ close: () => undefined, reset: () => undefined, openLeft: () => undefined, openRight: () => undefined }));
+    return <View style={containerStyle}>{children}</View>;
+  });
+  return { __esModule: true, default: Swipeable };
 }
 
 /** Opens language pickers into a list the test answers from, instead of a sheet. */

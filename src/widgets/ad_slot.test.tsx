@@ -111,6 +111,7 @@ describe('AdSlot', () => {
     renderThemed(<AdSlot placement="app_banner_slider" height={90} />);
     await requests[0].reply(doc({ app_banner_slider: [banner] }));
     fireEvent(screen.getByTestId('adImage'), 'error', { nativeEvent: { error: 'gone' } });
+    await act(async () => undefined);
     expect(within(screen.getByTestId('adFallback')).getByText('Tea')).toBeTruthy();
     expect(screen.getAllByText('Sponsored')).toHaveLength(1);
   });

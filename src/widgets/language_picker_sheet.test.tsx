@@ -6,9 +6,6 @@ import type { IndianLanguage } from '../core/i18n/languages';
 import { renderThemed } from '../test/render';
 import { LanguagePickerHost } from './language_picker_sheet';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@gorhom/bottom-sheet', () => require('../test/stand_ins').bottomSheetStandIn());
-
 const renderHost = () => renderThemed(<LanguagePickerHost />);
 // The mark is decoration, hidden from screen readers (the row says it is selected), so queries look past that.
 const hiddenMark = { includeHiddenElements: true };

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
@@ -74,11 +74,13 @@ describe('PostCard', () => {
     expect(screen.queryByTestId('postCardThumbnail')).toBeNull();
   });
 
-  it('shows the placeholder once a thumbnail fails to load', () => {
+  it('shows the placeholder once a thumbnail fails to load', async () => {
     renderThemed(<PostCard post={post({ thumbnail: 'http://127.0.0.1:9/broken.jpg' })} onPress={() => undefined} />);
     const image = screen.getByTestId('postCardThumbnail');
     expect(screen.queryByTestId('thumbnailPlaceholder')).toBeNull();
     fireEvent(image, 'error', { nativeEvent: { error: 'not found' } });
+    // The device is asked for a kept copy before the placeholder is final.
+    await act(async () => undefined);
     expect(screen.getByTestId('thumbnailPlaceholder')).toBeTruthy();
     expect(screen.queryByTestId('postCardThumbnail')).toBeNull();
   });
@@ -86,7 +88,9 @@ describe('PostCard', () => {
 
 describe('PostCard for screen readers', () => {
   afterEach(() => {
-    AppPrefs.languageCode.value = 'en';
+    act(() => {
+      AppPrefs.languageCode.value = 'en';
+    });
   });
 
   const full = { isBreaking: true, isPremium: true, summary: 'Rain arrives early', channel: { name: 'NDTV India' }, publishedAt: hourAgo, viewsCount: 1500 };

@@ -7,9 +7,6 @@ import { offline, ok, refused, scriptService } from '../../test/scripted_service
 import type { Answer, Call, Reply } from '../../test/scripted_service';
 import { LoginScreen } from './login_screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@gorhom/bottom-sheet', () => require('../../test/stand_ins').bottomSheetStandIn());
-
 let sent: Call[] = [];
 /** Answers the next requests in order, then with an empty success. */
 function script(...replies: Answer[]) {

@@ -8,10 +8,6 @@ import { offline, ok, scriptService } from '../../test/scripted_service';
 import type { Reply } from '../../test/scripted_service';
 import { SavedScreen } from './saved_screen';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const picture = (n: number) => `http://127.0.0.1:9/media/thumbs/p${n}.png`;
 const post = (n: number) => ({ id: `p${n}`, slug: `story-${n}`, title: `Story ${n}`, thumbnail: picture(n) });

@@ -7,10 +7,6 @@ import { ok, refused, scriptService } from '../../test/scripted_service';
 import type { Answer, Reply } from '../../test/scripted_service';
 import { SavedScreen } from './saved_screen';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const story = (id: string) => ({ id, title: `Story ${id}`, slug: `story-${id}` });
 const bookmarks = (ids: string[]) => ids.map((id) => ({ id: `b-${id}`, post: story(id) }));

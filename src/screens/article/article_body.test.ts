@@ -40,7 +40,6 @@ describe('plainTextOfHtml', () => {
     const started = performance.now();
     const text = plainTextOfHtml(html);
     const elapsed = performance.now() - started;
-    process.stdout.write(`plainTextOfHtml, 1 MB of ${_name}: ${elapsed.toFixed(1)} ms\n`);
     expect(text.length).toBeGreaterThan(500_000);
     expect(elapsed).toBeLessThan(1000);
   });

@@ -65,8 +65,10 @@ describe('OnboardingScreen', () => {
     expect(prefs.texts.get(prefKeys.onboardingSeen)).toBe('true');
   });
 
-  it('follows swipes: the last page offers "Start Reading News", swiping back offers "Next →"', () => {
+  it('follows swipes: the last page offers "Start Reading News", swiping back offers "Next →"', async () => {
     renderOnboarding();
+    // The system's reduce-motion setting answers through a promise.
+    await act(async () => undefined);
     swipeTo(1);
     expect(screen.getByLabelText('Page 2 of 3')).toBeTruthy();
     expect(screen.getByText('Next →')).toBeTruthy();
