@@ -9,11 +9,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: 3,
+  // scripts/e2e.mjs sets the number of workers (E2E_WORKERS); each has its own service.
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: process.env.E2E_ORIGIN,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     locale: 'en-US',

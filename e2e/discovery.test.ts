@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, origin, picturesSettled, test } from './fixtures';
+import { expect, origin, picturesSettled, serviceReady, test } from './fixtures';
 
 const environmentStories = 21;
 
@@ -37,7 +37,9 @@ function cards(scope: Locator): Locator {
 test.describe('discovery', () => {
   // No seeded topic or channel has more than one page of stories; the environment topic has none
   // published, so it gets just over a page of its own.
-  test.beforeAll(async () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeAll(async ({}, info) => {
+    await serviceReady(info);
     for (let i = 1; i <= environmentStories; i += 1) await publish(`Wetland survey, part ${i}`, 't09', 'ch05');
   });
 

@@ -5,8 +5,17 @@ import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import type { ConsoleMessage, Locator, Page, TestInfo, WebError } from '@playwright/test';
 
-export const origin = process.env.E2E_ORIGIN ?? 'http://127.0.0.1:8799';
-export const dataDir = process.env.E2E_DATA_DIR ?? '';
+import { dataDir, origin, serviceFor, stopService } from './worker_service';
+
+export { adminKey, dataDir, origin } from './worker_service';
+
+/**
+ * A `beforeAll` runs before the fixtures that give its file a fresh store; one that talks to the
+ * service awaits this first: `test.beforeAll(async ({}, info) => { await serviceReady(info); … })`.
+ */
+export function serviceReady(info: TestInfo): Promise<void> {
+  return serviceFor(info.file);
+}
 export const demo = { email: 'demo@kalvero.app', password: 'ReadTheNews#2026' };
 const artifacts = join(__dirname, 'artifacts');
 
@@ -161,7 +170,32 @@ function describePageError(error: WebError): string {
   return `uncaught on ${error.page()?.url() ?? 'a page'}: ${stack}`;
 }
 
-export const test = base.extend<{ app: AppFixture; pageFaults: void }>({
+/** One service per worker, with a fresh store for each journey file (see worker_service.ts). */
+const withService = base.extend<{ freshService: void }, { workerService: void }>({
+  workerService: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      await stopService();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  freshService: [
+    async ({ workerService }, use, testInfo: TestInfo) => {
+      void workerService;
+      await serviceFor(testInfo.file);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export const test = withService.extend<{ app: AppFixture; pageFaults: void }>({
+  // Addresses in the journeys are this worker's service's.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(origin);
+  },
   // Every journey fails on an uncaught error or a console error in any of its pages, even when
   // what it looks at still appears to work.
   pageFaults: [

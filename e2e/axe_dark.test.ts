@@ -1,0 +1,3 @@
+import { axeTour, looks } from './axe_tour';
+
+axeTour(looks.dark);
