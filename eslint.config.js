@@ -86,6 +86,12 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: coreImportPaths, patterns: [coreImports] }] },
   },
   {
+    // Nothing imports a test, so no test is part of a cycle; the app's own files still look for one
+    // (the search from each test file was three quarters of lint's time).
+    files: testFiles,
+    rules: { 'import/no-cycle': 'off' },
+  },
+  {
     files: ['service/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.js', '*.config.ts', '*.config.cjs', 'jest.setup.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'import/no-cycle': 'off', 'react-hooks/rules-of-hooks': 'off' },

@@ -50,7 +50,7 @@ const fresh = !existsSync('node_modules');
 const reason = fresh ? 'there is no node_modules' : staleness(pkg, readJson('package-lock.json'), readJson('node_modules/.package-lock.json'));
 
 if (reason !== null) {
-  const command = fresh && existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund';
+  const command = fresh && existsSync('package-lock.json') ? 'npm ci --prefer-offline --no-audit --no-fund' : 'npm install --prefer-offline --no-audit --no-fund';
   console.log(`Installing dependencies (${command}): ${reason}.`);
   execSync(command, { stdio: 'inherit' });
 }

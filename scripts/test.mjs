@@ -1,13 +1,16 @@
 // `npm test`: typecheck, lint, app tests, service tests and browser journeys.
 // Every step runs; the command fails when any of them fails. The last line
-// adds up the tests the three test runners reported.
+// adds up the tests the three test runners reported. Typecheck, lint and the
+// service tests each keep about one core busy, so they run side by side (each
+// one's output is printed whole when it ends); the app tests and the journeys,
+// which spread over every core themselves, run after them, one at a time.
 import { spawn } from 'node:child_process';
 
 const steps = [
-  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', '.'] },
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', '.'], together: true },
+  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], together: true },
+  { name: 'service tests', command: 'npm', args: ['run', '--silent', 'test:service'], count: 'node', together: true },
   { name: 'app tests', command: 'npx', args: ['jest', '--ci'], count: 'jest' },
-  { name: 'service tests', command: 'npm', args: ['run', '--silent', 'test:service'], count: 'node' },
   { name: 'browser journeys', command: process.execPath, args: ['scripts/e2e.mjs'], count: 'playwright' },
 ];
 
@@ -24,35 +27,41 @@ const counters = {
   },
 };
 
-function run({ command, args }) {
+/** Runs a step; `live` prints its output as it comes, otherwise it is printed whole at the end. */
+function run({ name, command, args }, live) {
   return new Promise((resolve) => {
     let output = '';
+    const started = Date.now();
+    if (live) console.log(`\n=== ${name} ===`);
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
-    child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
+    const take = (stream) => (chunk) => {
+      if (live) stream.write(chunk);
       output += chunk;
+    };
+    child.stdout.on('data', take(process.stdout));
+    child.stderr.on('data', take(process.stderr));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      if (!live) process.stdout.write(`\n=== ${name} (${seconds} s) ===\n${output}`);
+      resolve({ ok: code === 0, output, seconds });
     });
-    child.stderr.on('data', (chunk) => {
-      process.stderr.write(chunk);
-      output += chunk;
-    });
-    child.on('close', (code) => resolve({ ok: code === 0, output }));
   });
 }
 
 const results = [];
 const totals = { passed: 0, failed: 0 };
-for (const step of steps) {
-  console.log(`\n=== ${step.name} ===`);
-  const started = Date.now();
-  const { ok, output } = await run(step);
+const record = (step, { ok, output, seconds }) => {
   if (step.count) {
     const { passed, failed } = counters[step.count](output);
     totals.passed += passed;
     totals.failed += failed;
   }
-  results.push({ name: step.name, ok, seconds: ((Date.now() - started) / 1000).toFixed(1) });
-}
+  results.push({ name: step.name, ok, seconds });
+};
+const together = steps.filter((s) => s.together);
+const outcomes = await Promise.all(together.map((step) => run(step, false)));
+together.forEach((step, i) => record(step, outcomes[i]));
+for (const step of steps.filter((s) => !s.together)) record(step, await run(step, true));
 
 console.log('\n=== summary ===');
 for (const { name, ok, seconds } of results) console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name} (${seconds} s)`);
