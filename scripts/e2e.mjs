@@ -29,7 +29,7 @@ const journeys = files.length > 0 ? files : readdirSync('e2e').filter(isFile).so
 const port = process.env.E2E_PORT || '8799';
 const origin = `http://127.0.0.1:${port}`;
 const webDir = `dist-e2e-${port}`;
-const adminKey = 'e2e-admin-key';
+const adminKey = 'e2e-admin-key-for-the-browser-journeys';
 const scratch = mkdtempSync(join(tmpdir(), 'kalvero-e2e-'));
 
 // Built as `npm start` builds it, with no service origin of its own: the journeys check that it
