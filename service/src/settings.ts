@@ -350,7 +350,8 @@ export function checkDataDir(dataDir: string): string | null {
     try {
       stat = fs.statSync(existing);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`${name} cannot be read (${(error as Error).message}): ${dataDir}`);
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw new Error(`${name} cannot be read (${(error as Error).message}): ${dataDir}`);
     }
     if (stat !== null) {
       if (!stat.isDirectory()) throw new Error(`${name} is not a directory${existing === dataDir ? '' : ` (${existing} is a file)`}: ${dataDir}`);
