@@ -56,7 +56,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
     socket.on('error', () => {});
     // What the client sends is drained unread, so that closing does not reset the connection under the answer.
     socket.resume();
-    socket.end(answer);
+    socket.end(answer, () => socket.destroy());
     setTimeout(() => socket.destroy(), 200).unref();
   };
 

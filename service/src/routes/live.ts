@@ -62,10 +62,11 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/realtime/events', (request, reply) => {
     const channel = queryOf(request).channel;
     if (channel !== 'breaking') throw notFound('Unknown event channel');
+    // A refused stream's connection is closed too: left open, it would hold a descriptor for nothing.
     if (hub.fullFor(request.ip)) {
-      throw new HttpError(429, 'Too many live connections from this address. Close one and try again.', undefined, { 'Retry-After': '15' });
+      throw new HttpError(429, 'Too many live connections from this address. Close one and try again.', undefined, { 'Retry-After': '15', Connection: 'close' });
     }
-    if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.');
+    if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.', undefined, { 'Retry-After': '15', Connection: 'close' });
     if (request.method === 'HEAD') {
       // The stream's headers alone: nothing is held open, and no stream slot is taken.
       return reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('Cache-Control', 'no-cache, no-transform').send();
