@@ -24,7 +24,7 @@ import { registerStoryPages } from './routes/story_pages';
 import { isPageAddress, loadWebBuild, securityHeaders, securityPolicy, sendMissingPage, sendWebFile, webFileFor } from './routes/web';
 import type { WebBuild } from './routes/web';
 import { seedDatabase } from './seed/seed';
-import { checkAdminKey, checkCapacity, checkDataDir, openFileLimit, repoRoot, settingsFromEnv } from './settings';
+import { checkAdminKey, checkCapacity, checkDataDir, checkWritableDir, openFileLimit, repoRoot, settingsFromEnv } from './settings';
 import type { Settings } from './settings';
 
 export type ServerOptions = Partial<Settings> & {
@@ -89,6 +89,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       throw new Error(`KALVERO_WEB_DIR has no index.html: ${settings.webDir}`);
     }
+    if (settings.webCacheDir !== null) checkWritableDir('KALVERO_WEB_CACHE_DIR', settings.webCacheDir);
     web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(repoRoot, 'node_modules', '.cache', 'kalvero-web'));
   }
 

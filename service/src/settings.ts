@@ -340,7 +340,11 @@ const virtualRoots = ['/proc', '/sys', '/dev'];
  * left as it is (it may be shared on purpose).
  */
 export function checkDataDir(dataDir: string): string | null {
-  const name = 'KALVERO_DATA_DIR';
+  return checkWritableDir('KALVERO_DATA_DIR', dataDir);
+}
+
+/** The same check for any directory the service writes into, named by its setting. */
+export function checkWritableDir(name: string, dataDir: string): string | null {
   if (process.platform !== 'win32' && virtualRoots.some((root) => dataDir === root || dataDir.startsWith(`${root}/`))) {
     throw new Error(`${name} is on a virtual file system, which cannot hold the store: ${dataDir}`);
   }
@@ -361,7 +365,7 @@ export function checkDataDir(dataDir: string): string | null {
         throw new Error(`${name} ${existing === dataDir ? 'is' : `cannot be made, as ${existing} is`} not writable by this process: ${dataDir}`);
       }
       if (existing === dataDir && process.platform !== 'win32' && (stat.mode & 0o044) !== 0) {
-        return `Warning: ${name} ${dataDir} may be read by other users (mode ${(stat.mode & 0o7777).toString(8)}); the store in it is not.`;
+        return `Warning: ${name} ${dataDir} may be read by other users (mode ${(stat.mode & 0o7777).toString(8)}); the files the service writes in it may not.`;
       }
       return null;
     }
