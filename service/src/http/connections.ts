@@ -37,9 +37,9 @@ function proxyMatcher(trust: TrustProxy): (address: string) => boolean {
 /**
  * Caps the connections the server keeps open, per client address and in all. A connection past a
  * cap is answered at once and closed, before anything of it is read, so a flood of idle
- * connections cannot use up the process's descriptors. Returns the count of open connections.
+ * connections cannot use up the process's descriptors.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): { open: () => number; from: (address: string) => number } {
+export function limitConnections(server: Server, limits: ConnectionLimits): void {
   const byAddress = new Map<string, number>();
   let open = 0;
   const isProxy = proxyMatcher(limits.trustProxy);
@@ -54,7 +54,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
 
   const refuse = (socket: Socket, answer: string): void => {
     socket.on('error', () => {});
-    // What the client sends is drained unread, so that closing does not reset the connection under the answer.
+    // What the client sent is read and dropped, so that closing is unlikely to reset the connection under the answer.
     socket.resume();
     socket.end(answer, () => socket.destroy());
     setTimeout(() => socket.destroy(), 200).unref();
@@ -87,5 +87,4 @@ export function limitConnections(server: Server, limits: ConnectionLimits): { op
     });
     for (const handler of handlers) handler.call(server, socket);
   });
-  return { open: () => open, from: (address) => byAddress.get(address) ?? 0 };
 }
