@@ -6,6 +6,19 @@ import { idleConnection, rawRequest, requestText } from './raw_http';
 
 type Idle = ReturnType<typeof idleConnection>;
 
+/** Connections the server holds, refused ones still closing included. */
+const held = (service: TestService): Promise<number> =>
+  new Promise((resolve, reject) => service.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+
+/** Waits until the server holds at most `count` connections (closes arrive a moment after they are sent). */
+async function settled(service: TestService, count: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while ((await held(service)) > count) {
+    if (Date.now() > deadline) throw new Error(`the service still holds ${await held(service)} connections, expected ${count}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 describe('open connections', () => {
   let service: TestService;
   const opened: Idle[] = [];
@@ -23,8 +36,7 @@ describe('open connections', () => {
   });
   afterEach(async () => {
     for (const c of opened.splice(0)) c.close();
-    // The service forgets a connection once its close arrives.
-    await new Promise((r) => setTimeout(r, 150));
+    await settled(service, 0);
   });
   after(() => service.close());
 
@@ -40,8 +52,9 @@ describe('open connections', () => {
 
     assert.equal((await home('127.0.0.3')).status, 200, 'another address');
     // One of the four closes: the address may connect again.
+    await settled(service, 4);
     opened[0].close();
-    await new Promise((r) => setTimeout(r, 100));
+    await settled(service, 3);
     assert.equal((await home('127.0.0.2')).status, 200, 'after one closed');
   });
 
@@ -52,8 +65,9 @@ describe('open connections', () => {
     assert.equal(refused.headers['retry-after'], '5');
     assert.equal(refused.json?.message, 'The service is busy. Please try again shortly.');
     for (const c of opened.slice(0, 8)) assert.equal(c.closed(), false, 'the connections let in stay open');
+    await settled(service, 8);
     opened[3].close();
-    await new Promise((r) => setTimeout(r, 100));
+    await settled(service, 7);
     assert.equal((await home('127.0.1.100')).status, 200);
   });
 
