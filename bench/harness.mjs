@@ -69,7 +69,7 @@ export async function startService({ port, webDir = appOutDir }) {
       KALVERO_DATA_DIR: path.join(work, 'data'),
       KALVERO_WEB_DIR: webDir,
       KALVERO_QUIET: '1',
-      KALVERO_ADMIN_KEY: 'bench-admin-key',
+      KALVERO_ADMIN_KEY: 'bench-admin-key-long-enough-for-the-service',
       // Seeding the demo reader with the full password cost only slows the start.
       KALVERO_SCRYPT_N: '1024',
     },

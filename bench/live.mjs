@@ -213,7 +213,7 @@ async function main() {
       KALVERO_ADMIN_KEY: adminKey,
       // Only the seeding of the demo account at start-up hashes a password.
       KALVERO_SCRYPT_N: '1024',
-      ...(spread ? {} : { KALVERO_LIVE_PER_ADDRESS: String(readerCount) }),
+      ...(spread ? {} : { KALVERO_LIVE_PER_ADDRESS: String(readerCount), KALVERO_CONNECTIONS_PER_ADDRESS: String(readerCount + 64) }),
     });
     const port = await service.port;
     service.child.once('exit', (code, signal) => {

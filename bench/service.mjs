@@ -131,7 +131,7 @@ async function main() {
       KALVERO_PORT: '0',
       KALVERO_QUIET: '1',
       KALVERO_WEB_DIR: '',
-      KALVERO_ADMIN_KEY: 'bench-admin-key',
+      KALVERO_ADMIN_KEY: 'bench-admin-key-long-enough-for-the-service',
       KALVERO_SCRYPT_N: '1024',
     });
     children.push(service.child);

@@ -39,7 +39,7 @@ test('publishing a breaking story says where it looked when no service answers',
   const port = await idlePort();
   const run = spawnSync('npx', ['tsx', 'service/src/publish_breaking.ts', 'Nobody is listening'], {
     encoding: 'utf8',
-    env: { ...process.env, KALVERO_HOST: '127.0.0.1', KALVERO_PORT: String(port), KALVERO_ADMIN_KEY: 'any-key' },
+    env: { ...process.env, KALVERO_HOST: '127.0.0.1', KALVERO_PORT: String(port), KALVERO_ADMIN_KEY: 'any-admin-key-long-enough-for-the-service' },
   });
   expect(run.status).not.toBe(0);
   expect(run.stderr).toContain(`http://127.0.0.1:${port}`);

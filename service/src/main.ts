@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { adminKeyFileName } from './routes/live';
 import { buildServer } from './server';
-import { settingsFromEnv } from './settings';
+import { openFileLimit, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  const settings = settingsFromEnv(process.env, openFileLimit());
   const app = await buildServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

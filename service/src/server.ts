@@ -10,11 +10,13 @@ import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
 import { openDatabase } from './db/open';
 import { openStore } from './store';
+import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
+import { hostChecker, hostNameOf } from './http/hosts';
 import { BreakingHub } from './realtime/hub';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
-import { hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
+import { adminKeyFileName, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
 import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
@@ -22,7 +24,7 @@ import { registerStoryPages } from './routes/story_pages';
 import { isPageAddress, loadWebBuild, securityHeaders, securityPolicy, sendMissingPage, sendWebFile, webFileFor } from './routes/web';
 import type { WebBuild } from './routes/web';
 import { seedDatabase } from './seed/seed';
-import { repoRoot, settingsFromEnv } from './settings';
+import { checkAdminKey, checkCapacity, checkDataDir, checkWritableDir, openFileLimit, repoRoot, settingsFromEnv } from './settings';
 import type { Settings } from './settings';
 
 export type ServerOptions = Partial<Settings> & {
@@ -41,24 +43,53 @@ declare module 'fastify' {
   }
 }
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+/**
+ * Whether an answer must stay out of every cache: it depends on who asks (the request carries a
+ * session, or it is an account exchange, whose answers carry tokens), or it is a refusal.
+ */
+function keptPrivate(request: FastifyRequest, status: number): boolean {
+  if (status >= 400) return true;
+  const url = request.url;
+  if (!url.startsWith('/api/v1/')) return false;
+  if (url.startsWith('/api/v1/auth/')) return true;
+  return request.headers.authorization !== undefined && !publicReads.has(`${request.method} ${request.routeOptions.url ?? ''}`);
+}
+
+/** Exchanges whose answers are the same for every reader, whatever session the request carries. */
+const publicReads = new Set(
+  ['/home', '/posts', '/posts/:slug', '/search/trending', '/topics', '/channels', '/comments', '/plans', '/ads/placements'].flatMap((route) => [
+    `GET /api/v1${route}`,
+    `HEAD /api/v1${route}`,
+  ]),
+);
 
 /** Builds the whole service: the store is opened, migrated and seeded before this resolves. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const { now: clock, heartbeatMs, liveMaxBufferedBytes, say: sayOption, logger, ...overrides } = options;
-  const settings: Settings = { ...settingsFromEnv(), ...overrides };
+  const fileLimit = openFileLimit();
+  const settings: Settings = { ...settingsFromEnv(process.env, fileLimit), ...overrides };
+  checkCapacity(settings, fileLimit);
   const now = clock ?? Date.now;
   const say = sayOption ?? ((line: string) => console.log(line));
 
+  const dataDirWarning = checkDataDir(settings.dataDir);
+  if (dataDirWarning !== null) (sayOption ?? ((line: string) => console.warn(line)))(dataDirWarning);
+  if (settings.adminKey !== null) checkAdminKey(settings.adminKey, 'KALVERO_ADMIN_KEY');
+  const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
+  if (settings.adminKey === null) checkAdminKey(adminKey, `The admin key in ${path.join(settings.dataDir, adminKeyFileName)}`);
   const store = openStore(openDatabase(settings.dataDir));
   await seedDatabase(store, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
-  const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
 
   let web: WebBuild | null = null;
   if (settings.webDir !== null) {
     if (!fs.existsSync(path.join(settings.webDir, 'index.html'))) {
       throw new Error(`KALVERO_WEB_DIR has no index.html: ${settings.webDir}`);
     }
+    if (settings.webCacheDir !== null) checkWritableDir('KALVERO_WEB_CACHE_DIR', settings.webCacheDir);
     web = await loadWebBuild(settings.webDir, settings.webCacheDir ?? path.join(repoRoot, 'node_modules', '.cache', 'kalvero-web'));
   }
 
@@ -78,11 +109,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    // A count of proxies: the addresses they appended are believed, counted from the service's side; what a
+    // client wrote further left is not. Named proxies: believed only when the connection comes from one.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     requestTimeout,
     connectionTimeout: idle,
     keepAliveTimeout: idle,
     http: {
+      // A request without a Host is answered in the envelope, by the hook below, not with Node's bare 400.
+      requireHostHeader: false,
       headersTimeout,
       requestTimeout,
       keepAliveTimeout: idle,
@@ -109,6 +144,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  limitConnections(app.server, {
+    perAddress: settings.connectionsPerAddress,
+    total: settings.connectionsTotal,
+    trustProxy: settings.trustProxy,
+    headers: fixedHeaders,
+  });
+
   // The app sends its JSON content type on every request, also on POST and
   // DELETE exchanges that carry no body; an empty body then means "nothing sent".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -127,10 +169,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     return `http://${host}:${port}`;
   };
+  const knownOrigins = [settings.publicOrigin, settings.serviceOrigin].filter((o): o is string => o !== null);
+  const answersFor = hostChecker({ listenHost: settings.host, origins: knownOrigins });
   const originOf = (request: FastifyRequest): string => {
     if (settings.publicOrigin !== null) return settings.publicOrigin;
+    // Checked by the first hook: only a name this service answers to gets here.
     const host = request.headers.host;
-    return host !== undefined && hostPattern.test(host) ? `${request.protocol}://${host}` : fallbackOrigin();
+    return host !== undefined && host !== '' ? `${request.protocol}://${host.toLowerCase()}` : fallbackOrigin();
   };
 
   const hub = new BreakingHub({
@@ -161,9 +206,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // The security headers are the same on every answer: set the table worked out once, where the
   // helmet plugin would rebuild its middleware (and re-parse the policy) on each request.
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(fixedHeaders);
+    const host = request.headers.host;
+    if (host === undefined || host === '') {
+      // HTTP/1.0 had no Host; such a client is answered with the service's own address.
+      if (request.raw.httpVersion === '1.0' && host === undefined) {
+        done();
+        return;
+      }
+      done(new HttpError(400, 'The request has no Host header'));
+      return;
+    }
+    const name = hostNameOf(host);
+    if (name === null || !answersFor(name)) {
+      done(new HttpError(421, 'This service does not answer for that host name'));
+      return;
+    }
     done();
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (keptPrivate(request, reply.statusCode)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
   // Browsers may call the API from the configured web origins; advertisements and pictures are open to all,
   // also as plain <img> loads from another origin.

@@ -187,7 +187,7 @@ describe('sign-in limits per account and client address', () => {
   let email: string;
   before(async () => {
     // The service is told it sits behind a proxy, so each request can name its client address.
-    service = await startService({ trustProxy: true });
+    service = await startService({ trustProxy: 1 });
   });
   after(() => service.close());
   beforeEach(async () => {
@@ -258,7 +258,7 @@ describe('sign-in limits per account and client address', () => {
     for (let i = 0; i < 10; i++) assertRefused(await signIn('203.0.113.3', `wrong-${i}`), 401);
     const { dataDir, clock } = service;
     await service.close(true);
-    service = await startService({ trustProxy: true, dataDir });
+    service = await startService({ trustProxy: 1, dataDir });
     service.clock.now = clock.now;
     assertRefused(await signIn('203.0.113.3', 'right-password'), 429, locked);
 
@@ -276,7 +276,7 @@ describe('password hashing shared fairly between client addresses', () => {
   let service: TestService;
   before(async () => {
     // A realistic cost, so that hashing is what takes the time.
-    service = await startService({ trustProxy: true, scryptN: 2 ** 14 });
+    service = await startService({ trustProxy: 1, scryptN: 2 ** 14 });
   });
   after(() => service.close());
 

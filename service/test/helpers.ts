@@ -8,6 +8,9 @@ import type { ServerOptions } from '../src/server';
 
 export const demo = { email: 'demo@kalvero.app', password: 'ReadTheNews#2026' };
 
+/** The admin key the test services are started with (the service takes none shorter than 32 characters). */
+export const testAdminKey = 'test-admin-key-for-the-service-tests';
+
 export type Answer = { status: number; headers: Headers; body: { success: boolean; data?: unknown; message?: string; errors?: { message: string; field?: string }[] } };
 
 export type TestService = {
@@ -34,7 +37,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,
-    adminKey: 'test-admin-key',
+    adminKey: testAdminKey,
     webDir: null,
     publicOrigin: null,
     scryptN: 1024,

@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/open';
 import { negotiateEncoding } from '../src/http/answer_cache';
 import { openStore } from '../src/store';
 import { outsideCheckMs } from '../src/store/revision';
-import { dataOf, startService } from './helpers';
+import { dataOf, startService, testAdminKey } from './helpers';
 import type { TestService } from './helpers';
 
 type Story = { id: string; slug: string; title: string; viewsCount: number; likesCount: number; commentsCount: number; thumbnail: string };
@@ -93,7 +93,7 @@ describe('the home page and story lists, kept between changes', () => {
     const total = dataOf<{ total: number }>(await service.get('/posts?limit=1')).total;
     const published = await service.call('POST', '/admin/breaking', {
       body: { title: 'Harbour bridge reopens after repairs', topicId: 't01' },
-      headers: { 'X-Admin-Key': 'test-admin-key' },
+      headers: { 'X-Admin-Key': testAdminKey },
     });
     const post = dataOf<{ post: Story }>(published, 201).post;
     const now = await home();
@@ -145,8 +145,9 @@ describe('the home page and story lists, kept between changes', () => {
     assert.equal(hindi.id, english.id);
     assert.match(hindi.title, /[\u0900-\u097F]/);
     assert.ok(english.thumbnail.startsWith(`${service.origin}/`));
-    const elsewhere = await asked('/api/v1/home', 'news.example.test:8443');
-    assert.ok(elsewhere.thumbnail.startsWith('http://news.example.test:8443/'), elsewhere.thumbnail);
+    // The machine's other name, on the port a proxy in front might use.
+    const elsewhere = await asked('/api/v1/home', 'localhost:8443');
+    assert.ok(elsewhere.thumbnail.startsWith('http://localhost:8443/'), elsewhere.thumbnail);
     assert.ok((await asked('/api/v1/home', here)).thumbnail.startsWith(`${service.origin}/`));
   });
 

@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { BreakingHub } from '../src/realtime/hub';
 import { repoRoot, settingsFromEnv } from '../src/settings';
-import { assertRefused, dataOf, startService } from './helpers';
+import { assertRefused, dataOf, startService, testAdminKey } from './helpers';
 import type { TestService } from './helpers';
 
 type Listener = { req: http.ClientRequest; text: () => string; waitFor: (needle: string) => Promise<void>; res: Promise<http.IncomingMessage> };
@@ -104,7 +104,7 @@ function rawStream(origin: string, version: '1.1' | '1.0') {
   return { read, waitFor, close: () => socket.destroy() };
 }
 
-const publish = (service: TestService, title: string, key = 'test-admin-key') =>
+const publish = (service: TestService, title: string, key = testAdminKey) =>
   service.call('POST', '/admin/breaking', { body: { title, summary: 'Filed a minute ago.' }, headers: { 'X-Admin-Key': key } });
 
 describe('live breaking news', () => {
@@ -217,7 +217,7 @@ describe('live stream limits', () => {
   let service: TestService;
   before(async () => {
     // Behind a proxy, so that the test can speak from several client addresses.
-    service = await startService({ trustProxy: true, livePerAddress: 2, liveTotal: 3, heartbeatMs: 10_000, idleTimeoutMs: 300 });
+    service = await startService({ trustProxy: 1, livePerAddress: 2, liveTotal: 3, heartbeatMs: 10_000, idleTimeoutMs: 300 });
   });
   after(() => service.close());
 
@@ -295,7 +295,7 @@ describe('the total number of live streams', () => {
     before(async () => {
       // The per-address cap stays at its default, far above the total.
       const { liveTotal, livePerAddress } = settingsFromEnv(envWith({ KALVERO_LIVE_TOTAL: '3' }));
-      service = await startService({ trustProxy: true, liveTotal, livePerAddress, heartbeatMs: 10_000 });
+      service = await startService({ trustProxy: 1, liveTotal, livePerAddress, heartbeatMs: 10_000 });
     });
     after(() => service.close());
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { dataOf, itemsOf, startService } from './helpers';
+import { dataOf, itemsOf, startService, testAdminKey } from './helpers';
 import type { TestService } from './helpers';
 
 const themeScript = "try{document.documentElement.dataset.early='1'}catch(e){}";
@@ -78,7 +78,7 @@ describe('story pages that preview as the story', () => {
     behindName = await startService({ webDir, publicOrigin: 'https://news.example.test' });
     for (const s of [service, behindName]) {
       const published = dataOf<{ post: { id: string; slug: string } }>(
-        await s.call('POST', '/admin/breaking', { body: { title, summary }, headers: { 'X-Admin-Key': 'test-admin-key' } }),
+        await s.call('POST', '/admin/breaking', { body: { title, summary }, headers: { 'X-Admin-Key': testAdminKey } }),
         201,
       );
       slug = published.post.slug;
@@ -141,7 +141,7 @@ describe('story pages that preview as the story', () => {
           })
           .on('error', reject);
       });
-    for (const host of ['news-a.example.test', 'news-b.example.test:8080', 'news-a.example.test']) {
+    for (const host of ['localhost', '127.0.0.1:8080', 'localhost']) {
       assert.deepEqual(headOf(await asked(host)).tags.get('og:url'), [`http://${host}/article/${slug}`]);
     }
   });

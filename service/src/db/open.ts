@@ -7,10 +7,12 @@ export type Db = Database.Database;
 
 export const databaseFileName = 'kalvero.sqlite';
 
-/** Creates the data directory for this user alone, and takes back one that others could read. */
+/**
+ * Creates the data directory for this user alone. One that exists keeps its mode: it may be shared
+ * on purpose, and the files the service writes into it are its owner's alone.
+ */
 export function ensureDataDir(dataDir: string): void {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if ((fs.statSync(dataDir).mode & 0o077) !== 0) fs.chmodSync(dataDir, 0o700);
+  if (!fs.existsSync(dataDir)) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
 /** Opens (creating when needed) the store in the data directory and brings its schema up to date. */

@@ -79,6 +79,7 @@ export function rawFailure(error: HttpError, headers: Record<string, string>): s
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Connection: close',
+    'Cache-Control: no-store',
     ...Object.entries({ ...headers, ...error.headers }).map(([name, value]) => `${name}: ${value}`),
   ];
   return `${lines.join('\r\n')}\r\n\r\n${body}`;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { ensureDataDir } from '../db/open';
 import { isoAt } from '../context';
+import { minute } from '../auth/rate_limit';
 import { absoluteWith, postJson } from '../content/posts';
 import { HttpError, notFound, sendOk } from '../http/envelope';
 import { jsonBody, queryOf } from '../http/validate';
@@ -31,10 +32,23 @@ export function hashKey(key: string): Buffer {
   return createHash('sha256').update(key).digest();
 }
 
+/** Wrong admin keys one client address may send in the window before it is refused outright. */
+export const adminKeyFailures = 10;
+const adminKeyWindowMs = 15 * minute;
+
+/**
+ * Lets the request through only with the admin key. Both sides are compared as hashes, in constant
+ * time; an address that sent too many wrong keys is refused before its key is looked at.
+ */
 function requireAdmin(ctx: Context, request: FastifyRequest): void {
   const given = request.headers['x-admin-key'];
   if (typeof given !== 'string' || given === '') throw new HttpError(401, 'An admin key is required');
-  if (!timingSafeEqual(hashKey(given), ctx.adminKeyHash)) throw new HttpError(403, 'The admin key is not valid');
+  const failures = `admin-key:ip:${request.ip}`;
+  ctx.limits.check(failures, adminKeyFailures, adminKeyWindowMs, 'Too many wrong admin keys from this address.');
+  if (!timingSafeEqual(hashKey(given), ctx.adminKeyHash)) {
+    ctx.limits.record(failures, adminKeyWindowMs);
+    throw new HttpError(403, 'The admin key is not valid');
+  }
 }
 
 function escapeHtml(text: string): string {
@@ -48,10 +62,15 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/realtime/events', (request, reply) => {
     const channel = queryOf(request).channel;
     if (channel !== 'breaking') throw notFound('Unknown event channel');
+    // A refused stream's connection is closed too: left open, it would hold a descriptor for nothing.
     if (hub.fullFor(request.ip)) {
-      throw new HttpError(429, 'Too many live connections from this address. Close one and try again.', undefined, { 'Retry-After': '15' });
+      throw new HttpError(429, 'Too many live connections from this address. Close one and try again.', undefined, { 'Retry-After': '15', Connection: 'close' });
     }
-    if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.');
+    if (hub.full) throw new HttpError(503, 'Too many live connections. Please try again later.', undefined, { 'Retry-After': '15', Connection: 'close' });
+    if (request.method === 'HEAD') {
+      // The stream's headers alone: nothing is held open, and no stream slot is taken.
+      return reply.header('Content-Type', 'text/event-stream; charset=utf-8').header('Cache-Control', 'no-cache, no-transform').send();
+    }
     const origin = ctx.originOf(request);
     reply.hijack();
     // The stream is quiet between heartbeats and stories; the idle time-out is for other exchanges.

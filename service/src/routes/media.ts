@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { notFound } from '../http/envelope';
 import { isPictureKind, renderPicture } from '../media/pictures';
 
 const maxCached = 400;
@@ -13,7 +14,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
     const match = /^([a-z0-9-]{1,80})\.png$/.exec(file);
     // Only pictures of things that exist are drawn, so nobody can make the service paint at will.
     if (!isPictureKind(kind) || match === null || !ctx.store.stories.hasPicture(kind, match[1])) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      throw notFound('Picture not found');
     }
     const key = `${kind}/${match[1]}`;
     let png = cache.get(key);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Context } from '../context';
+import { notFound } from '../http/envelope';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -61,7 +62,7 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
   // Where the advertisements' links lead: a short page per advertisement.
   app.get<{ Params: { id: string } }>('/promo/:id', (request, reply) => {
     const ad = ctx.store.stories.adTitle(request.params.id);
-    if (ad === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    if (ad === undefined) throw notFound('Offer not found');
     const title = (ad.title ?? 'Sponsored').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     return reply.header('Content-Type', 'text/html; charset=utf-8').send(page(title, '<p>This offer is presented by a Kalvero partner.</p>'));
   });
