@@ -54,8 +54,8 @@ function npmCallFor(c: Case): string | null {
 
 describe('installing the dependencies before start and test', () => {
   it('installs only when node_modules does not hold what the lock file lists', () => {
-    const ci = 'ci --no-audit --no-fund';
-    const install = 'install --no-audit --no-fund';
+    const ci = 'ci --prefer-offline --no-audit --no-fund';
+    const install = 'install --prefer-offline --no-audit --no-fund';
     const cases: Case[] = [
       { name: 'a fresh clone', expected: ci },
       { name: 'right after npm ci', installed: installedAfterCi, expected: null },
