@@ -10,6 +10,7 @@ import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
 import { openDatabase } from './db/open';
 import { openStore } from './store';
+import { maxSlugLength } from './content/slugs';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { BreakingHub } from './realtime/hub';
 import { registerAuthRoutes } from './routes/auth';
@@ -78,6 +79,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: bodyLimitBytes,
+    // A story's slug is its address: every slug the service gives must pass the router.
+    maxParamLength: maxSlugLength,
     trustProxy: settings.trustProxy,
     requestTimeout,
     connectionTimeout: idle,
