@@ -18,6 +18,9 @@ export type Mail = { recipient: string; subject: string; body: string; createdAt
 /** How a reset code fared: used now, wrong (attempts counted), or no open code to try. */
 export type ResetClaim = { kind: 'used'; resetId: string } | { kind: 'wrong' } | { kind: 'none' };
 
+/** Open codes looked at per reader: more than any reader asks for within a code's ten minutes. */
+const openCodesKept = 20;
+
 export type AccountsStore = ReturnType<typeof accountsStore>;
 
 /** Readers' accounts, their sessions, password resets and the outgoing mail. */
@@ -38,6 +41,8 @@ export function accountsStore(db: Database.Database) {
   const addReset = db.prepare<[string, string, string, string, string, string]>(
     'INSERT INTO password_resets (id, user_id, code_salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const openReset = db.prepare<[string], ResetRow>("SELECT * FROM password_resets WHERE user_id = ? AND state = 'open' ORDER BY created_at DESC LIMIT 1");
+  const openResets = db.prepare<[string], ResetRow>(`SELECT * FROM password_resets WHERE user_id = ? AND state = 'open'
+    ORDER BY created_at DESC LIMIT ${openCodesKept}`);
   const setResetState = db.prepare<[string, string]>('UPDATE password_resets SET state = ? WHERE id = ?');
   const reopenReset = db.prepare<[string]>("UPDATE password_resets SET state = 'open' WHERE id = ? AND state = 'used'");
   const countResetAttempt = db.prepare<[number, string, string]>('UPDATE password_resets SET attempts = ?, state = ? WHERE id = ?');
@@ -69,30 +74,39 @@ export function accountsStore(db: Database.Database) {
     /** Only hashes are kept; this lists them for audits of what is stored. */
     sessionTokenHashes: (): string[] => tokenHashes.all().map((r) => r.token_hash),
 
-    /** A new code replaces any open one, and its message is queued in the same step. */
-    startReset: db.transaction((reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string }, mail: Mail): void => {
-      voidOpenResets.run(reset.userId);
+    /**
+     * Stores a new code and queues its message in the same step. With `replace` the new code voids
+     * the open ones; without, they stay usable beside it until they expire or one is used.
+     */
+    startReset: db.transaction((reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string }, mail: Mail, replace: boolean): void => {
+      if (replace) voidOpenResets.run(reset.userId);
       addReset.run(reset.id, reset.userId, reset.salt, reset.codeHash, reset.expiresAt, reset.createdAt);
       addMail.run(mail.recipient, mail.subject, mail.body, mail.createdAt);
     }),
     openReset: (userId: string): ResetRow | undefined => openReset.get(userId),
     /**
-     * Tries the reader's open code in one step, so two requests cannot both use it: an expired
-     * code is voided, a wrong one counts an attempt and is voided after the last.
+     * Tries the reader's open codes in one step, so two requests cannot both use one: expired
+     * codes are voided; a match is used and voids the others; a miss counts an attempt on each
+     * open code, and a code is voided after its last.
      */
     claimReset: db.transaction((userId: string, now: number, maxAttempts: number, matches: (reset: ResetRow) => boolean): ResetClaim => {
-      const reset = openReset.get(userId);
-      if (reset === undefined) return { kind: 'none' };
-      if (Date.parse(reset.expires_at) <= now) {
-        setResetState.run('void', reset.id);
-        return { kind: 'none' };
+      const live: ResetRow[] = [];
+      for (const reset of openResets.all(userId)) {
+        if (Date.parse(reset.expires_at) <= now) setResetState.run('void', reset.id);
+        else live.push(reset);
       }
-      if (matches(reset)) {
-        setResetState.run('used', reset.id);
-        return { kind: 'used', resetId: reset.id };
+      if (live.length === 0) return { kind: 'none' };
+      // Every open code is compared, so the time taken does not tell which one matched.
+      const matched = live.filter(matches);
+      if (matched.length > 0) {
+        voidOpenResets.run(userId);
+        setResetState.run('used', matched[0].id);
+        return { kind: 'used', resetId: matched[0].id };
       }
-      const attempts = reset.attempts + 1;
-      countResetAttempt.run(attempts, attempts >= maxAttempts ? 'void' : 'open', reset.id);
+      for (const reset of live) {
+        const attempts = reset.attempts + 1;
+        countResetAttempt.run(attempts, attempts >= maxAttempts ? 'void' : 'open', reset.id);
+      }
       return { kind: 'wrong' };
     }),
     /** Gives a claimed code back, when the new password could not be taken after all. */
