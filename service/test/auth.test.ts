@@ -334,4 +334,31 @@ describe('password hashing shared fairly between client addresses', () => {
     for (const [a] of refused) assertRefused(a, 429, 'Too many sign-in attempts at once. Please try again in a moment.');
     assert.ok(Math.max(...refused.map(([, ms]) => ms)) < Math.max(...hashed.map(([, ms]) => ms)));
   });
+
+  it('lets a new address in when many addresses fill the line, after at most one hash per busy address', async () => {
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.11', demo.email, demo.password)))[1]);
+    const unloaded = alone.sort((a, b) => a - b)[1];
+    const flooders = Array.from({ length: 20 }, (_, a) => `203.0.113.${100 + a}`);
+    let seen = 0;
+    const arrived = new Promise<void>((resolve) => {
+      const onRequest = (request: IncomingMessage): void => {
+        if (!flooders.includes(String(request.headers['x-forwarded-for'])) || ++seen < 80) return;
+        service.app.server.off('request', onRequest);
+        resolve();
+      };
+      service.app.server.on('request', onRequest);
+    });
+    const flood = flooders.flatMap((address) => Array.from({ length: 4 }, (_, i) => signIn(address, `crowd-${i}@example.test`, 'junk')));
+    await arrived;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [answer, loaded] = await timed(() => signIn('192.0.2.11', demo.email, demo.password));
+    dataOf(answer);
+    const flooded = await Promise.all(flood);
+    assert.ok(flooded.every((a) => a.status === 401 || a.status === 429));
+    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time (the
+    // whole flood would be forty), with room for a loaded machine.
+    const bound = (flooders.length / 2 + 6) * unloaded;
+    assert.ok(loaded <= bound, `signed in in ${loaded.toFixed(0)} ms behind 20 addresses, ${unloaded.toFixed(0)} ms alone`);
+  });
 });
