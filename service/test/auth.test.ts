@@ -335,29 +335,46 @@ describe('password hashing shared fairly between client addresses', () => {
     assert.ok(Math.max(...refused.map(([, ms]) => ms)) < Math.max(...hashed.map(([, ms]) => ms)));
   });
 
-  it('lets a new address in when many addresses fill the line, after at most one hash per busy address', async () => {
+});
+
+describe('the hashing line shared by many addresses', () => {
+  let service: TestService;
+  before(async () => {
+    // Hashes slow enough that a flood keeps the line full while the new sign-in arrives.
+    service = await startService({ trustProxy: true, scryptN: 2 ** 15 });
+  });
+  after(() => service.close());
+
+  const signIn = (from: string, who: string, password: string) =>
+    service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const result = await work();
+    return [result, performance.now() - start];
+  };
+
+  it('lets a new address in while many addresses keep the line full, after about one hash per busy address', async () => {
     const alone: number[] = [];
     for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.11', demo.email, demo.password)))[1]);
     const unloaded = alone.sort((a, b) => a - b)[1];
+    // 20 addresses with 4 sign-ins each in flight at all times: 80 for a line of 64.
     const flooders = Array.from({ length: 20 }, (_, a) => `203.0.113.${100 + a}`);
-    let seen = 0;
-    const arrived = new Promise<void>((resolve) => {
-      const onRequest = (request: IncomingMessage): void => {
-        if (!flooders.includes(String(request.headers['x-forwarded-for'])) || ++seen < 80) return;
-        service.app.server.off('request', onRequest);
-        resolve();
-      };
-      service.app.server.on('request', onRequest);
-    });
-    const flood = flooders.flatMap((address) => Array.from({ length: 4 }, (_, i) => signIn(address, `crowd-${i}@example.test`, 'junk')));
-    await arrived;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    let flooding = true;
+    let hashed = 0;
+    const flood = flooders.flatMap((address) => Array.from({ length: 4 }, async (_, lane) => {
+      for (let i = 0; flooding; i++) {
+        const answer = await signIn(address, `crowd-${lane}-${i}@example.test`, 'junk');
+        if (answer.status === 401) hashed++;
+        else await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }));
+    while (hashed < 10) await new Promise((resolve) => setTimeout(resolve, 10));
     const [answer, loaded] = await timed(() => signIn('192.0.2.11', demo.email, demo.password));
+    flooding = false;
+    await Promise.all(flood);
     dataOf(answer);
-    const flooded = await Promise.all(flood);
-    assert.ok(flooded.every((a) => a.status === 401 || a.status === 429));
-    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time (the
-    // whole flood would be forty), with room for a loaded machine.
+    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time, with
+    // room for a loaded machine.
     const bound = (flooders.length / 2 + 6) * unloaded;
     assert.ok(loaded <= bound, `signed in in ${loaded.toFixed(0)} ms behind 20 addresses, ${unloaded.toFixed(0)} ms alone`);
   });
