@@ -37,10 +37,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const claimCode = (email: string, address: string, user: UserRow | undefined, otp: string): string | null => {
     limits.take(`reset:ip:${address}`, 20, hourMs, tooMany);
     takeForEmail(limits, resetTriesKey(email), address, resetTriesPerAddress, resetTriesBeforeGuard, tooMany);
-    const claim = user === undefined
-      ? { kind: 'none' as const }
-      : accounts.claimReset(user.id, ctx.now(), resetCodeAttempts, (reset) =>
-        timingSafeEqual(codeHash(reset.code_salt, otp), Buffer.from(reset.code_hash, 'base64')));
+    const claim = accounts.claimReset(email, user?.id ?? null, ctx.now(), resetCodeAttempts, (reset) =>
+      timingSafeEqual(codeHash(reset.code_salt, otp), Buffer.from(reset.code_hash, 'base64')));
     return claim.kind === 'used' ? claim.resetId : null;
   };
 
@@ -126,23 +124,29 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     // A code the reader already holds stays usable, unless this is a first request from an address with a clean record.
     const replace = askedBefore === 0 && !addressHasFailed(limits, email!, request.ip);
     const user = findUser(email!);
-    if (user !== undefined) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(16).toString('base64');
-      const now = ctx.now();
-      accounts.startReset(
-        { id: randomUUID(), userId: user.id, salt, codeHash: codeHash(salt, code).toString('base64'), expiresAt: isoAt(now + resetCodeLifetimeMs), createdAt: isoAt(now) },
-        {
-          recipient: user.email,
-          subject: 'Your Kalvero reset code',
-          body: `Hello ${user.full_name},\n\nYour code to reset your Kalvero password is ${code}. It is valid for 10 minutes.\n` +
-            'If you did not ask for it, you can ignore this message.',
-          createdAt: isoAt(now),
-        },
-        replace,
-      );
-      ctx.say(`[outbox] reset code for ${user.email}: ${code} (valid 10 minutes)`);
-    }
+    // The code is made and hashed whether or not it is kept, and one commit is written either way,
+    // so the answer takes as long for an address without an account.
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('base64');
+    const hashed = codeHash(salt, code).toString('base64');
+    const now = ctx.now();
+    accounts.requestReset(email!, now, user === undefined ? null : {
+      id: randomUUID(),
+      userId: user.id,
+      salt,
+      codeHash: hashed,
+      expiresAt: isoAt(now + resetCodeLifetimeMs),
+      createdAt: isoAt(now),
+      mail: {
+        recipient: user.email,
+        subject: 'Your Kalvero reset code',
+        body: `Hello ${user.full_name},\n\nYour code to reset your Kalvero password is ${code}. It is valid for 10 minutes.\n` +
+          'If you did not ask for it, you can ignore this message.',
+        createdAt: isoAt(now),
+      },
+      replace,
+    });
+    if (user !== undefined) ctx.say(`[outbox] reset code for ${user.email}: ${code} (valid 10 minutes)`);
     return sendOk(reply, { message: forgotMessage });
   });
 

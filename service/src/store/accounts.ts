@@ -18,6 +18,9 @@ export type Mail = { recipient: string; subject: string; body: string; createdAt
 /** How a reset code fared: used now, wrong (attempts counted), or no open code to try. */
 export type ResetClaim = { kind: 'used'; resetId: string } | { kind: 'wrong' } | { kind: 'none' };
 
+/** How long the reset log (requests for addresses without an account, and every code tried) is kept. */
+const resetLogKeptMs = 30 * 24 * 3_600_000;
+
 /** Open codes looked at per reader: more than any reader asks for within a code's ten minutes. */
 const openCodesKept = 20;
 
@@ -47,6 +50,14 @@ export function accountsStore(db: Database.Database) {
   const reopenReset = db.prepare<[string]>("UPDATE password_resets SET state = 'open' WHERE id = ? AND state = 'used'");
   const countResetAttempt = db.prepare<[number, string, string]>('UPDATE password_resets SET attempts = ?, state = ? WHERE id = ?');
 
+  const addLog = db.prepare<[string, string, string | null, number]>('INSERT INTO reset_log (kind, email, user_id, at) VALUES (?, ?, ?, ?)');
+  const pruneLog = db.prepare<[number]>('DELETE FROM reset_log WHERE at < ?');
+  /** A log row, in the same commit as whatever else the request writes: an unknown address costs a commit too. */
+  const log = (kind: 'request' | 'try', email: string, userId: string | null, at: number): void => {
+    pruneLog.run(at - resetLogKeptMs);
+    addLog.run(kind, email, userId, at);
+  };
+
   const addMail = db.prepare<[string, string, string, string]>('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)');
   const latestMail = db.prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1');
   const mailCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM outbox');
@@ -75,21 +86,29 @@ export function accountsStore(db: Database.Database) {
     sessionTokenHashes: (): string[] => tokenHashes.all().map((r) => r.token_hash),
 
     /**
-     * Stores a new code and queues its message in the same step. With `replace` the new code voids
-     * the open ones; without, they stay usable beside it until they expire or one is used.
+     * For an address with an account, stores the new code and queues its message in one commit;
+     * for one without, logs the request in a commit of about the same size, so the answer takes
+     * as long either way. With `replace` the new code voids the open ones; without, they stay usable
+     * beside it until they expire or one is used.
      */
-    startReset: db.transaction((reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string }, mail: Mail, replace: boolean): void => {
-      if (replace) voidOpenResets.run(reset.userId);
+    requestReset: db.transaction((email: string, at: number, reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string; mail: Mail; replace: boolean } | null): void => {
+      if (reset === null) {
+        log('request', email, null, at);
+        return;
+      }
+      if (reset.replace) voidOpenResets.run(reset.userId);
       addReset.run(reset.id, reset.userId, reset.salt, reset.codeHash, reset.expiresAt, reset.createdAt);
-      addMail.run(mail.recipient, mail.subject, mail.body, mail.createdAt);
+      addMail.run(reset.mail.recipient, reset.mail.subject, reset.mail.body, reset.mail.createdAt);
     }),
     openReset: (userId: string): ResetRow | undefined => openReset.get(userId),
     /**
-     * Tries the reader's open codes in one step, so two requests cannot both use one: expired
+     * Logs a try and tries the reader's open codes in one step, so two requests cannot both use one: expired
      * codes are voided; a match is used and voids the others; a miss counts an attempt on each
      * open code, and a code is voided after its last.
      */
-    claimReset: db.transaction((userId: string, now: number, maxAttempts: number, matches: (reset: ResetRow) => boolean): ResetClaim => {
+    claimReset: db.transaction((email: string, userId: string | null, now: number, maxAttempts: number, matches: (reset: ResetRow) => boolean): ResetClaim => {
+      log('try', email, userId, now);
+      if (userId === null) return { kind: 'none' };
       const live: ResetRow[] = [];
       for (const reset of openResets.all(userId)) {
         if (Date.parse(reset.expires_at) <= now) setResetState.run('void', reset.id);

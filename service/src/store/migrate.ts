@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emailSkeleton } from '../auth/email_skeleton';
 import { migrations } from './schema';
 
 /** Lower-cases for searching in any script; SQLite's own LIKE folds ASCII only. */
@@ -14,6 +15,7 @@ export function prepareDatabase(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, fold);
+  db.function('email_skeleton', { deterministic: true }, (email: unknown) => (typeof email === 'string' ? emailSkeleton(email) : null));
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let step = current; step < migrations.length; step++) {
     db.transaction(() => {

@@ -201,4 +201,25 @@ export const migrations: readonly string[] = [
   CREATE INDEX plans_sort ON plans (sort);
   CREATE INDEX plan_tenures_sort ON plan_tenures (sort);
   `,
+  // Accounts are told apart by how their e-mail addresses look (filled by the email_skeleton
+  // function of the connection); a device is tied to the session that registered it; reset
+  // requests for addresses without an account and every code tried are logged, so those cost a
+  // commit like the ones that store a code; open codes are found without reading used ones.
+  `
+  ALTER TABLE users ADD COLUMN email_skeleton TEXT;
+  UPDATE users SET email_skeleton = email_skeleton(email);
+  CREATE INDEX users_email_skeleton ON users (email_skeleton);
+  ALTER TABLE device_tokens ADD COLUMN session_hash TEXT;
+  CREATE INDEX device_tokens_session ON device_tokens (session_hash);
+  CREATE TABLE reset_log (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('request', 'try')),
+    email TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_log_at ON reset_log (at);
+  CREATE INDEX reset_log_email ON reset_log (email, at);
+  CREATE INDEX resets_open ON password_resets (user_id, created_at DESC) WHERE state = 'open';
+  `,
 ];
