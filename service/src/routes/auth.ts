@@ -44,13 +44,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/auth/register', async (request, reply) => {
     const input = jsonBody(request);
-    const fullName = input.text('fullName', { label: 'Full name', max: 100, form: 'line' });
+    const fullName = input.text('fullName', { label: 'Full name', max: 100, form: 'name' });
     const email = input.email();
     const password = input.text('password', { label: 'Password', min: 6, max: 128, trim: false });
     input.done();
     limits.take(`register:ip:${request.ip}`, 10, hourMs, 'Too many accounts were created from this network.');
     const exists = 'An account with this email already exists. Sign in instead.';
-    if (findUser(email!) !== undefined) throw new HttpError(409, exists);
+    if (findUser(email!) !== undefined || accounts.lookAlikeTaken(email!)) throw new HttpError(409, exists);
     const hash = await hashPassword(password!, settings.scryptN, request.ip);
     const id = `u-${randomUUID()}`;
     const session = newSession(ctx.now());

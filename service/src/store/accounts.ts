@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emailSkeleton } from '../auth/email_skeleton';
 
 export type UserRow = {
   id: string;
@@ -30,8 +31,9 @@ export type AccountsStore = ReturnType<typeof accountsStore>;
 export function accountsStore(db: Database.Database) {
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-  const addUser = db.prepare<[string, string, string, string, string]>(
-    'INSERT INTO users (id, email, full_name, avatar, is_verified, password_hash, created_at) VALUES (?, ?, ?, NULL, 0, ?, ?)');
+  const addUser = db.prepare<[string, string, string, string, string, string]>(`INSERT INTO users
+    (id, email, full_name, avatar, is_verified, password_hash, created_at, email_skeleton) VALUES (?, ?, ?, NULL, 0, ?, ?, ?)`);
+  const skeletonTaken = db.prepare<[string]>('SELECT 1 FROM users WHERE email_skeleton = ?');
   const setPassword = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE id = ?');
 
   const addSession = db.prepare<[string, string, string, string]>('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
@@ -69,10 +71,16 @@ export function accountsStore(db: Database.Database) {
   return {
     userByEmail: (email: string): UserRow | undefined => byEmail.get(email),
     userById: (id: string): UserRow | undefined => byId.get(id),
-    /** A new account and its first session, or false when the address already has an account. */
+    /** Whether an account's e-mail address looks like this one (see `emailSkeleton`). */
+    lookAlikeTaken: (email: string): boolean => skeletonTaken.get(emailSkeleton(email)) !== undefined,
+    /**
+     * A new account and its first session, or false when the address, or one that looks the same
+     * (see `emailSkeleton`), already has an account.
+     */
     register: db.transaction((user: { id: string; email: string; fullName: string; passwordHash: string; createdAt: string }, s: NewSession): boolean => {
-      if (byEmail.get(user.email) !== undefined) return false;
-      addUser.run(user.id, user.email, user.fullName, user.passwordHash, user.createdAt);
+      const skeleton = emailSkeleton(user.email);
+      if (byEmail.get(user.email) !== undefined || skeletonTaken.get(skeleton) !== undefined) return false;
+      addUser.run(user.id, user.email, user.fullName, user.passwordHash, user.createdAt, skeleton);
       startSession(user.id, s);
       return true;
     }),

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { migrations } from './schema';
 
 /** How a connection writes: journal mode and sync level (2 is FULL: every commit is synced). */
 export function durabilityOf(db: Database.Database): { journalMode: string; synchronous: number } {
@@ -18,4 +19,34 @@ export function inspectDatabaseFile(file: string): { integrity: string; postIds:
   } finally {
     db.close();
   }
+}
+
+/**
+ * A store file as an older version of the service left it: the first `steps` schema steps, with
+ * these accounts in it. For checking that a later step brings such a file up to date.
+ */
+export function writeOlderDatabase(file: string, steps: number, users: { id: string; email: string; fullName: string }[]): void {
+  const db = new Database(file);
+  try {
+    for (let step = 0; step < steps; step++) db.exec(migrations[step]);
+    db.pragma(`user_version = ${steps}`);
+    const add = db.prepare<[string, string, string]>("INSERT INTO users (id, email, full_name, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00.000Z')");
+    for (const user of users) add.run(user.id, user.email, user.fullName);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every account's e-mail address and the look-alike key kept beside it. */
+export function emailKeysOf(db: Database.Database): { email: string; email_skeleton: string | null }[] {
+  return db.prepare('SELECT email, email_skeleton FROM users ORDER BY id').all() as { email: string; email_skeleton: string | null }[];
+}
+
+/** How the file uses its pages: all of them, the free ones, and whether free pages can be given back (2: incremental). */
+export function spaceOf(db: Database.Database): { pages: number; freePages: number; autoVacuum: number } {
+  return {
+    pages: db.pragma('page_count', { simple: true }) as number,
+    freePages: db.pragma('freelist_count', { simple: true }) as number,
+    autoVacuum: db.pragma('auto_vacuum', { simple: true }) as number,
+  };
 }
