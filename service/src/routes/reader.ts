@@ -131,14 +131,14 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/notifications/device-token', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+    const { user, tokenHash } = requireReader(ctx, request);
     const input = jsonBody(request);
     const token = input.text('token', { label: 'Device token', max: 200 });
     const platform = input.oneOf('platform', 'Platform', ['android', 'ios', 'web'] as const);
     const appVersion = input.text('appVersion', { label: 'App version', max: 32 });
     input.done();
     takeWrite(ctx.limits, 'device', user.id, request.ip);
-    readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()));
+    readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()), tokenHash);
     return sendOk(reply, { registered: true });
   });
 

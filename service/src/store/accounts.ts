@@ -40,6 +40,8 @@ export function accountsStore(db: Database.Database) {
   const session = db.prepare<[string], SessionRow>('SELECT user_id, expires_at, revoked_at FROM sessions WHERE token_hash = ?');
   const revokeSession = db.prepare<[string, string]>('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?');
   const revokeAll = db.prepare<[string, string]>('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL');
+  const dropSessionDevices = db.prepare<[string]>('DELETE FROM device_tokens WHERE session_hash = ?');
+  const dropUserDevices = db.prepare<[string]>('DELETE FROM device_tokens WHERE user_id = ?');
   const tokenHashes = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions');
 
   const voidOpenResets = db.prepare<[string]>("UPDATE password_resets SET state = 'void' WHERE user_id = ? AND state = 'open'");
@@ -87,9 +89,11 @@ export function accountsStore(db: Database.Database) {
 
     startSession,
     session: (tokenHash: string): SessionRow | undefined => session.get(tokenHash),
-    endSession: (tokenHash: string, at: string): void => {
+    /** Ends the session, and the devices registered with it no longer get the account's alerts. */
+    endSession: db.transaction((tokenHash: string, at: string): void => {
       revokeSession.run(at, tokenHash);
-    },
+      dropSessionDevices.run(tokenHash);
+    }),
     /** Only hashes are kept; this lists them for audits of what is stored. */
     sessionTokenHashes: (): string[] => tokenHashes.all().map((r) => r.token_hash),
 
@@ -140,10 +144,11 @@ export function accountsStore(db: Database.Database) {
     reopenReset: (resetId: string): void => {
       reopenReset.run(resetId);
     },
-    /** A new password ends every session that the old one opened. */
+    /** A new password ends every session that the old one opened, and unties every device from the account. */
     setPassword: db.transaction((userId: string, passwordHash: string, at: string): void => {
       setPassword.run(passwordHash, userId);
       revokeAll.run(at, userId);
+      dropUserDevices.run(userId);
     }),
 
     latestMailTo: (recipient: string): { body: string } | undefined => latestMail.get(recipient),

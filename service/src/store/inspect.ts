@@ -50,3 +50,8 @@ export function spaceOf(db: Database.Database): { pages: number; freePages: numb
     autoVacuum: db.pragma('auto_vacuum', { simple: true }) as number,
   };
 }
+
+/** How many schema steps the file has had. */
+export function schemaStepOf(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}

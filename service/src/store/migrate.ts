@@ -7,6 +7,8 @@ function fold(text: unknown): string | null {
   return typeof text === 'string' ? text.toLocaleLowerCase('en') : null;
 }
 
+const incrementalVacuum = 2;
+
 /** Connection settings, the search helper, then every schema step this file has not yet had. */
 export function prepareDatabase(db: Database.Database): void {
   db.pragma('journal_mode = WAL');
@@ -17,10 +19,17 @@ export function prepareDatabase(db: Database.Database): void {
   db.function('fold', { deterministic: true }, fold);
   db.function('email_skeleton', { deterministic: true }, (email: unknown) => (typeof email === 'string' ? emailSkeleton(email) : null));
   const current = db.pragma('user_version', { simple: true }) as number;
+  // Free pages go back to the file system when asked (see the limits' sweep). A new file takes
+  // the setting before its first table; an older one is rebuilt once to take it.
+  if (current === 0) db.pragma('auto_vacuum = INCREMENTAL');
   for (let step = current; step < migrations.length; step++) {
     db.transaction(() => {
       db.exec(migrations[step]);
       db.pragma(`user_version = ${step + 1}`);
     })();
+  }
+  if ((db.pragma('auto_vacuum', { simple: true }) as number) !== incrementalVacuum) {
+    db.pragma('auto_vacuum = INCREMENTAL');
+    db.exec('VACUUM');
   }
 }
