@@ -64,7 +64,7 @@ describe('devices after sign-out, and the store giving back space', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-vacuum-'));
     try {
       const file = path.join(dir, 'old.sqlite');
-      writeOlderDatabase(file, 2, [{ id: 'u-old', email: 'old@example.test', fullName: 'Old Reader' }]);
+      writeOlderDatabase(file, 2, { users: [{ id: 'u-old', email: 'old@example.test', fullName: 'Old Reader' }] });
       const old = new Database(file);
       assert.equal(spaceOf(old).autoVacuum, 0);
       old.close();

@@ -88,7 +88,7 @@ describe('names and e-mail addresses', () => {
       const file = path.join(dir, 'old.sqlite');
       const before = migrations.findIndex((step) => step.includes('email_skeleton'));
       assert.ok(before > 0);
-      writeOlderDatabase(file, before, [{ id: 'u-1', email: 'demo@kalvero.app.', fullName: 'Old Reader' }]);
+      writeOlderDatabase(file, before, { users: [{ id: 'u-1', email: 'demo@kalvero.app.', fullName: 'Old Reader' }] });
       const db = new Database(file);
       prepareDatabase(db);
       assert.deepEqual(emailKeysOf(db), [{ email: 'demo@kalvero.app.', email_skeleton: 'demo@kalvero.app' }]);

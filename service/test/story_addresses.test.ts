@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { fitSlug, maxSlugLength, slugify, slugWithSuffix } from '../src/content/slugs';
+import { slugsOf, writeOlderDatabase } from '../src/store/inspect';
+import { prepareDatabase } from '../src/store/migrate';
 import { dataOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -62,6 +65,33 @@ describe('stories with long headlines', () => {
       const page = await fetch(`${service.origin}/article/${slug}`);
       assert.equal(page.status, 200);
       assert.match(await page.text(), /Monsoon session/);
+    }
+  });
+});
+
+describe('slugs made before the limit', () => {
+  it('are cut to fit when the store is brought up to date, in the alerts that link to them too', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-slugs-'));
+    try {
+      const file = path.join(dir, 'old.sqlite');
+      const long = `${'breaking-news-from-the-state-assembly-'.repeat(3)}today`;
+      assert.ok(long.length > maxSlugLength);
+      writeOlderDatabase(file, 3, {
+        stories: [{ id: 'p1090', slug: long }, { id: 'p1091', slug: `${long}-p1091` }, { id: 'p1092', slug: 'short-one' }],
+        alerts: [{ id: 'n1', slug: long }, { id: 'n2', slug: 'short-one' }],
+      });
+      const db = new Database(file);
+      prepareDatabase(db);
+      const { stories, alerts } = slugsOf(db);
+      db.close();
+      const [first, second, short] = stories.map((s) => s.slug);
+      assert.ok([first, second].every((slug) => slug.length <= maxSlugLength && slug.startsWith('breaking-news-from-the-state-assembly-')));
+      assert.notEqual(first, second);
+      assert.ok(first.endsWith('-p1090') && second.endsWith('-p1091'), `${first} ${second}`);
+      assert.equal(short, 'short-one');
+      assert.deepEqual(alerts, [first, 'short-one']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { emailSkeleton } from '../auth/email_skeleton';
+import { fitSlug, maxSlugLength, slugWithSuffix } from '../content/slugs';
 import { migrations } from './schema';
 
 /** Lower-cases for searching in any script; SQLite's own LIKE folds ASCII only. */
@@ -17,6 +18,9 @@ export function prepareDatabase(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('fold', { deterministic: true }, fold);
+  // A slug cut to fit a story's address, made unique with the story's id.
+  db.function('fit_slug', { deterministic: true }, (slug: unknown, id: unknown) =>
+    typeof slug !== 'string' || typeof id !== 'string' || slug.length <= maxSlugLength ? slug : slugWithSuffix(fitSlug(slug), id));
   db.function('email_skeleton', { deterministic: true }, (email: unknown) => (typeof email === 'string' ? emailSkeleton(email) : null));
   const current = db.pragma('user_version', { simple: true }) as number;
   // Free pages go back to the file system when asked (see the limits' sweep). A new file takes

@@ -204,7 +204,8 @@ export const migrations: readonly string[] = [
   // Accounts are told apart by how their e-mail addresses look (filled by the email_skeleton
   // function of the connection); a device is tied to the session that registered it; reset
   // requests for addresses without an account and every code tried are logged, so those cost a
-  // commit like the ones that store a code; open codes are found without reading used ones.
+  // commit like the ones that store a code; open codes are found without reading used ones;
+  // slugs too long for a story's address are cut (fit_slug), in the alerts that link to them too.
   `
   ALTER TABLE users ADD COLUMN email_skeleton TEXT;
   UPDATE users SET email_skeleton = email_skeleton(email);
@@ -221,5 +222,8 @@ export const migrations: readonly string[] = [
   CREATE INDEX reset_log_at ON reset_log (at);
   CREATE INDEX reset_log_email ON reset_log (email, at);
   CREATE INDEX resets_open ON password_resets (user_id, created_at DESC) WHERE state = 'open';
+  UPDATE notifications SET post_slug = (SELECT fit_slug(p.slug, p.id) FROM posts p WHERE p.slug = notifications.post_slug)
+    WHERE length(post_slug) > 100 AND post_slug IN (SELECT slug FROM posts);
+  UPDATE posts SET slug = fit_slug(slug, id) WHERE length(slug) > 100;
   `,
 ];
