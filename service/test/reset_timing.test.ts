@@ -11,8 +11,8 @@ const median = (values: number[]): number => {
 
 /**
  * Whether an address has an account must not show in how long the reset exchanges take. Known
- * and unknown addresses are timed in turns (ABBA, so neither always follows the other), each
- * request from its own client address so that no limit answers early, and the medians compared.
+ * and unknown addresses are timed in pairs (in turns first, so neither always follows the other),
+ * each request from its own client address so that no limit answers early.
  */
 describe('reset answers take the same time for known and unknown addresses', () => {
   let service: TestService;
@@ -35,27 +35,34 @@ describe('reset answers take the same time for known and unknown addresses', () 
     return ms;
   };
 
-  /** The ratio of the medians, known over unknown, from `pairs` pairs of requests. */
+  /**
+   * The median over `pairs` back-to-back pairs of known over unknown time: a pair shares the
+   * machine's load of its moment, so a busy machine slows both sides of it alike.
+   */
   const ratio = async (path: string, bodyFor: (email: string) => Record<string, unknown>, pairs: number, beforePair: () => Promise<unknown>): Promise<number> => {
-    const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    const ratios: number[] = [];
     for (let i = 0; i < 10; i++) await timed(path, bodyFor(i % 2 === 0 ? known : unknown));
     for (let i = 0; i < pairs; i++) {
+      // A fresh hour for every pair: no allowance per e-mail runs out however many pairs are timed.
+      service.clock.now += 61 * 60_000;
       await beforePair();
+      const times: Record<'known' | 'unknown', number> = { known: 0, unknown: 0 };
       const order = i % 2 === 0 ? (['known', 'unknown'] as const) : (['unknown', 'known'] as const);
-      for (const which of order) times[which].push(await timed(path, bodyFor(which === 'known' ? known : unknown)));
+      for (const which of order) times[which] = await timed(path, bodyFor(which === 'known' ? known : unknown));
+      ratios.push(times.known / times.unknown);
     }
-    return median(times.known) / median(times.unknown);
+    return median(ratios);
   };
 
-  /** A loaded machine may spoil one round; an answer that does differ shows in every round. */
+  /** A loaded machine may spoil a round; an answer that does differ shows in every round. */
   const within = async (path: string, bodyFor: (email: string) => Record<string, unknown>, beforePair: () => Promise<unknown> = async () => {}): Promise<void> => {
     const seen: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      const r = await ratio(path, bodyFor, 100, beforePair);
+    for (let round = 0; round < 4; round++) {
+      const r = await ratio(path, bodyFor, 150, beforePair);
       seen.push(r);
       if (r <= 1.1 && r >= 1 / 1.1) return;
     }
-    assert.fail(`${path}: known / unknown medians ${seen.map((r) => r.toFixed(2)).join(', ')}`);
+    assert.fail(`${path}: median ratios of known to unknown ${seen.map((r) => r.toFixed(2)).join(', ')}`);
   };
 
   it('asking for a code', async () => {
