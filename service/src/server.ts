@@ -80,7 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: logger ?? false,
     bodyLimit: bodyLimitBytes,
     // A story's slug is its address: every slug the service gives must pass the router.
-    maxParamLength: maxSlugLength,
+    routerOptions: { maxParamLength: maxSlugLength },
     trustProxy: settings.trustProxy,
     requestTimeout,
     connectionTimeout: idle,
