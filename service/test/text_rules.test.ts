@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { repoRoot } from '../src/settings';
 import { assertRefused, dataOf, itemsOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -42,6 +44,21 @@ describe('text rules for headlines, summaries and comments', () => {
     const empty = await publish({ title: '\u202E\u0000\r\n\u2066' });
     assertRefused(empty, 422, 'Headline is required');
     assert.equal(empty.body.errors?.[0].field, 'title');
+  });
+
+  it('publishes from the command line with the same rules, and echoes the headline as published', async () => {
+    const port = new URL(service.origin).port;
+    const env = { ...process.env, KALVERO_HOST: '127.0.0.1', KALVERO_PORT: port, KALVERO_ADMIN_KEY: 'test-admin-key', KALVERO_DATA_DIR: service.dataDir };
+    const args = ['--import', 'tsx', path.join(repoRoot, 'service/src/publish_breaking.ts'), 'Bridge\r\nreopens', '\u202Etoday\u202C', '--summary', 'Traffic\nmoves'];
+    const output = await new Promise<string>((resolve, reject) => {
+      execFile(process.execPath, args, { cwd: repoRoot, env }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+    });
+    const slug = /as \/posts\/(\S+);/.exec(output)?.[1];
+    assert.ok(slug, output);
+    assert.equal(output.trim().split('\n').length, 1);
+    assert.match(output, /^Published "Bridge reopens today" as/);
+    const story = dataOf<{ title: string; summary: string }>(await service.get(`/posts/${slug}`));
+    assert.deepEqual([story.title, story.summary], ['Bridge reopens today', 'Traffic moves']);
   });
 
   it('drops direction controls from comments but keeps their line breaks', async () => {
