@@ -55,7 +55,7 @@ describe("the owner's access under attack", () => {
     dataOf(await from('203.0.113.201', '/auth/login', { email, password: 'owner-password-2' }));
   });
 
-  it("serves the owner's request for a code and keeps the code in hand through another address's requests", async () => {
+  it("serves the owner's request for a code and keeps the code in hand through another address's requests and guesses", async () => {
     const attacker = '198.18.1.1';
     const owner = '203.0.113.210';
     assertRefused(await from(attacker, '/auth/login', { email, password: 'a-guess' }), 401);
@@ -65,6 +65,12 @@ describe("the owner's access under attack", () => {
     for (let i = 0; i < 5; i++) tally.push((await from(attacker, '/auth/forgot-password', { email })).status);
     assert.deepEqual(tally, [200, 200, 200, 429, 429]);
     dataOf(await from(owner, '/auth/forgot-password', { email }));
+    // Wrong codes from elsewhere do not take the owner's code away: past ten they close it to
+    // every address but the owner's, where even the right code from elsewhere no longer opens it.
+    const wrong = held === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 10; i++) assertRefused(await from(attacker, '/auth/reset-password', { email, otp: wrong, newPassword: 'taken-over' }), 400);
+    assertRefused(await from(attacker, '/auth/reset-password', { email, otp: wrong, newPassword: 'taken-over' }), 429);
+    assertRefused(await from('198.18.1.2', '/auth/reset-password', { email, otp: held, newPassword: 'taken-over' }), 400);
     dataOf(await from(owner, '/auth/reset-password', { email, otp: held, newPassword: 'owner-password-2' }));
     dataOf(await from(owner, '/auth/login', { email, password: 'owner-password-2' }));
   });

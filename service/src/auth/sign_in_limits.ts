@@ -66,11 +66,6 @@ export function reserveSignIn(limits: RateLimiter, email: string, address: strin
   });
 }
 
-/** Whether this address has failed for the account within the hour (a sign-in, or a reset code tried). */
-export function addressHasFailed(limits: RateLimiter, email: string, address: string): boolean {
-  return limits.count(pairKey(accountFailuresKey(email), address), hourMs) > 0 || limits.count(pairKey(resetTriesKey(email), address), hourMs) > 0;
-}
-
 export const resetTriesKey = (email: string): string => `reset:email:${email}`;
 export const resetRequestsKey = (email: string): string => `forgot:email:${email}`;
 

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { hourMs, minute, tooManyRequests } from '../auth/rate_limit';
 import { createSession, newSession, requireReader, userJson } from '../auth/sessions';
 import {
-  accountFailuresKey, addressHasFailed, codeNeeded, reserveSignIn, resetRequestsBeforeGuard, resetRequestsKey, resetRequestsPerAddress,
+  accountFailuresKey, codeNeeded, reserveSignIn, resetRequestsBeforeGuard, resetRequestsKey, resetRequestsPerAddress,
   resetTriesBeforeGuard, resetTriesKey, resetTriesPerAddress, takeForEmail,
 } from '../auth/sign_in_limits';
 import { HttpError, sendOk } from '../http/envelope';
@@ -14,11 +14,17 @@ import type { UserRow } from '../store/accounts';
 import { jsonBody } from '../http/validate';
 
 export const resetCodeLifetimeMs = 10 * minute;
-export const resetCodeAttempts = 5;
+/** Wrong codes that void a code when tried from the address that asked for it, and that close it to every other address. */
+export const resetCodeLimits = { maxAttempts: 5, maxElsewhere: 10 };
 
 const forgotMessage = 'If an account exists for this email, we have sent it a 6-digit reset code. The code is valid for 10 minutes.';
 const badCode = 'This reset code is not valid or has expired. Ask for a new one.';
 const tooMany = 'Too many attempts.';
+
+/** Which client address asked for a code, kept as a hash. */
+function addressKey(address: string): string {
+  return createHash('sha256').update(`reset-from:${address}`).digest('base64url');
+}
 
 function codeHash(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
@@ -37,7 +43,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const claimCode = (email: string, address: string, user: UserRow | undefined, otp: string): string | null => {
     limits.take(`reset:ip:${address}`, 20, hourMs, tooMany);
     takeForEmail(limits, resetTriesKey(email), address, resetTriesPerAddress, resetTriesBeforeGuard, tooMany);
-    const claim = accounts.claimReset(email, user?.id ?? null, ctx.now(), resetCodeAttempts, (reset) =>
+    const claim = accounts.claimReset(email, user?.id ?? null, ctx.now(), addressKey(address), resetCodeLimits, (reset) =>
       timingSafeEqual(codeHash(reset.code_salt, otp), Buffer.from(reset.code_hash, 'base64')));
     return claim.kind === 'used' ? claim.resetId : null;
   };
@@ -120,9 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const email = input.email();
     input.done();
     limits.take(`forgot:ip:${request.ip}`, 10, hourMs, tooMany);
-    const askedBefore = takeForEmail(limits, resetRequestsKey(email!), request.ip, resetRequestsPerAddress, resetRequestsBeforeGuard, tooMany);
-    // A code the reader already holds stays usable, unless this is a first request from an address with a clean record.
-    const replace = askedBefore === 0 && !addressHasFailed(limits, email!, request.ip);
+    takeForEmail(limits, resetRequestsKey(email!), request.ip, resetRequestsPerAddress, resetRequestsBeforeGuard, tooMany);
     const user = findUser(email!);
     // The code is made and hashed whether or not it is kept, and one commit is written either way,
     // so the answer takes as long for an address without an account.
@@ -137,6 +141,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       codeHash: hashed,
       expiresAt: isoAt(now + resetCodeLifetimeMs),
       createdAt: isoAt(now),
+      askedFrom: addressKey(request.ip),
       mail: {
         recipient: user.email,
         subject: 'Your Kalvero reset code',
@@ -144,7 +149,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
           'If you did not ask for it, you can ignore this message.',
         createdAt: isoAt(now),
       },
-      replace,
     });
     if (user !== undefined) ctx.say(`[outbox] reset code for ${user.email}: ${code} (valid 10 minutes)`);
     return sendOk(reply, { message: forgotMessage });

@@ -12,7 +12,10 @@ export type UserRow = {
 };
 
 export type SessionRow = { user_id: string; expires_at: string; revoked_at: string | null };
-export type ResetRow = { id: string; user_id: string; code_salt: string; code_hash: string; expires_at: string; attempts: number };
+/** A reset code as stored; `asked_from` is a hash of the client address that asked for it (null for codes from before it was kept). */
+export type ResetRow = {
+  id: string; user_id: string; code_salt: string; code_hash: string; expires_at: string; attempts: number; asked_from: string | null; tries_elsewhere: number;
+};
 export type NewSession = { tokenHash: string; createdAt: string; expiresAt: string };
 export type Mail = { recipient: string; subject: string; body: string; createdAt: string };
 
@@ -45,14 +48,15 @@ export function accountsStore(db: Database.Database) {
   const tokenHashes = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions');
 
   const voidOpenResets = db.prepare<[string]>("UPDATE password_resets SET state = 'void' WHERE user_id = ? AND state = 'open'");
-  const addReset = db.prepare<[string, string, string, string, string, string]>(
-    'INSERT INTO password_resets (id, user_id, code_salt, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const addReset = db.prepare<[string, string, string, string, string, string, string]>(
+    'INSERT INTO password_resets (id, user_id, code_salt, code_hash, expires_at, created_at, asked_from) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const openReset = db.prepare<[string], ResetRow>("SELECT * FROM password_resets WHERE user_id = ? AND state = 'open' ORDER BY created_at DESC LIMIT 1");
   const openResets = db.prepare<[string], ResetRow>(`SELECT * FROM password_resets WHERE user_id = ? AND state = 'open'
     ORDER BY created_at DESC LIMIT ${openCodesKept}`);
   const setResetState = db.prepare<[string, string]>('UPDATE password_resets SET state = ? WHERE id = ?');
   const reopenReset = db.prepare<[string]>("UPDATE password_resets SET state = 'open' WHERE id = ? AND state = 'used'");
   const countResetAttempt = db.prepare<[number, string, string]>('UPDATE password_resets SET attempts = ?, state = ? WHERE id = ?');
+  const countTryElsewhere = db.prepare<[string]>('UPDATE password_resets SET tries_elsewhere = tries_elsewhere + 1 WHERE id = ?');
 
   const addLog = db.prepare<[string, string, string | null, number]>('INSERT INTO reset_log (kind, email, user_id, at) VALUES (?, ?, ?, ?)');
   const pruneLog = db.prepare<[number]>('DELETE FROM reset_log WHERE at < ?');
@@ -100,31 +104,37 @@ export function accountsStore(db: Database.Database) {
     /**
      * For an address with an account, stores the new code and queues its message in one commit;
      * for one without, logs the request in a commit of about the same size, so the answer takes
-     * as long either way. With `replace` the new code voids the open ones; without, they stay usable
-     * beside it until they expire or one is used.
+     * as long either way. Codes already mailed stay usable beside the new one until they expire
+     * or one is used: nobody's request takes away a code somebody else holds.
      */
-    requestReset: db.transaction((email: string, at: number, reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string; mail: Mail; replace: boolean } | null): void => {
+    requestReset: db.transaction((email: string, at: number, reset: { id: string; userId: string; salt: string; codeHash: string; expiresAt: string; createdAt: string; askedFrom: string; mail: Mail } | null): void => {
       if (reset === null) {
         log('request', email, null, at);
         return;
       }
-      if (reset.replace) voidOpenResets.run(reset.userId);
-      addReset.run(reset.id, reset.userId, reset.salt, reset.codeHash, reset.expiresAt, reset.createdAt);
+      addReset.run(reset.id, reset.userId, reset.salt, reset.codeHash, reset.expiresAt, reset.createdAt, reset.askedFrom);
       addMail.run(reset.mail.recipient, reset.mail.subject, reset.mail.body, reset.mail.createdAt);
     }),
     openReset: (userId: string): ResetRow | undefined => openReset.get(userId),
     /**
-     * Logs a try and tries the reader's open codes in one step, so two requests cannot both use one: expired
-     * codes are voided; a match is used and voids the others; a miss counts an attempt on each
-     * open code, and a code is voided after its last.
+     * Logs a try and tries the reader's open codes in one step, so two requests cannot both use
+     * one. Expired codes are voided; a match is used and voids the others. A miss counts against
+     * each code tried: from the address that asked for the code, its `maxAttempts` void it; from
+     * anywhere else, after `maxElsewhere` the code is closed to other addresses but stays usable
+     * from its own, so that nobody else's guesses take it away from the reader who asked for it.
      */
-    claimReset: db.transaction((email: string, userId: string | null, now: number, maxAttempts: number, matches: (reset: ResetRow) => boolean): ResetClaim => {
+    claimReset: db.transaction((email: string, userId: string | null, now: number, from: string,
+      limits: { maxAttempts: number; maxElsewhere: number }, matches: (reset: ResetRow) => boolean): ResetClaim => {
       log('try', email, userId, now);
       if (userId === null) return { kind: 'none' };
-      const live: ResetRow[] = [];
+      const live: (ResetRow & { own: boolean })[] = [];
       for (const reset of openResets.all(userId)) {
-        if (Date.parse(reset.expires_at) <= now) setResetState.run('void', reset.id);
-        else live.push(reset);
+        if (Date.parse(reset.expires_at) <= now) {
+          setResetState.run('void', reset.id);
+          continue;
+        }
+        const own = reset.asked_from === null || reset.asked_from === from;
+        if (own || reset.tries_elsewhere < limits.maxElsewhere) live.push({ ...reset, own });
       }
       if (live.length === 0) return { kind: 'none' };
       // Every open code is compared, so the time taken does not tell which one matched.
@@ -135,8 +145,12 @@ export function accountsStore(db: Database.Database) {
         return { kind: 'used', resetId: matched[0].id };
       }
       for (const reset of live) {
+        if (!reset.own) {
+          countTryElsewhere.run(reset.id);
+          continue;
+        }
         const attempts = reset.attempts + 1;
-        countResetAttempt.run(attempts, attempts >= maxAttempts ? 'void' : 'open', reset.id);
+        countResetAttempt.run(attempts, attempts >= limits.maxAttempts ? 'void' : 'open', reset.id);
       }
       return { kind: 'wrong' };
     }),
