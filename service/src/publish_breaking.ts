@@ -41,9 +41,10 @@ async function main(): Promise<void> {
   }
   const answer = (await response.json().catch(() => {
     throw new Error(`What answered at ${origin} is not a Kalvero service (status ${response.status}).`);
-  })) as { success: boolean; message?: string; data?: { post: { slug: string }; deliveredTo: number } };
+  })) as { success: boolean; message?: string; data?: { post: { slug: string; title: string }; deliveredTo: number } };
   if (!answer.success || answer.data === undefined) throw new Error(answer.message ?? `Request failed (${response.status})`);
-  console.log(`Published "${title}" as /posts/${answer.data.post.slug}; sent live to ${answer.data.deliveredTo} reader(s).`);
+  // The headline as published: the service drops controls and line breaks that the arguments may hold.
+  console.log(`Published "${answer.data.post.title}" as /posts/${answer.data.post.slug}; sent live to ${answer.data.deliveredTo} reader(s).`);
 }
 
 main().catch((error: unknown) => {

@@ -10,6 +10,7 @@ import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
 import { openDatabase } from './db/open';
 import { openStore } from './store';
+import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
@@ -109,6 +110,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: bodyLimitBytes,
+    // A story's slug is its address: every slug the service gives must pass the router.
+    routerOptions: { maxParamLength: maxSlugLength },
     // A count of proxies: the addresses they appended are believed, counted from the service's side; what a
     // client wrote further left is not. Named proxies: believed only when the connection comes from one.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,

@@ -232,7 +232,7 @@ describe('sign-in limits per account and client address', () => {
     dataOf(await signIn('203.0.113.2', 'right-password'));
   });
 
-  it('past 50 failures lets only addresses without one try, and past 100 nobody', async () => {
+  it('past 50 failures lets only addresses without one try, and past 100 asks those for a reset code too', async () => {
     const wrongFrom = async (address: string, times: number): Promise<void> => {
       for (let i = 0; i < times; i++) assertRefused(await signIn(address, `wrong-${i}`), 401, 'Incorrect email or password');
     };
@@ -245,9 +245,24 @@ describe('sign-in limits per account and client address', () => {
     // ... while one that has not is let in.
     dataOf(await signIn('10.0.3.1', 'right-password'));
     for (let a = 2; a <= 50; a++) await wrongFrom(`10.0.2.${a}`, 1);
-    // 100 failures in the hour: no further guess, from anywhere.
-    assertRefused(await signIn('10.0.4.1', 'wrong-again'), 429, locked);
-    assertRefused(await signIn('10.0.4.1', 'right-password'), 429, locked);
+    // 100 failures in the hour: a password alone is no longer enough, from anywhere ...
+    const codeNeeded = /^Too many failed sign-in attempts for this account\. To sign in now, ask for a reset code with "Forgot Password\?"\. Please try again in \d+ minutes?\.$/;
+    assertRefused(await signIn('10.0.4.1', 'wrong-again'), 429, codeNeeded);
+    const refused = await signIn('10.0.4.1', 'right-password');
+    assertRefused(refused, 429, codeNeeded);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    // ... but a wrong code costs the address its turn ...
+    const withCode = (from: string, password: string, otp: string) =>
+      service.call('POST', '/auth/login', { body: { email, password, otp }, headers: { 'X-Forwarded-For': from } });
+    assertRefused(await withCode('10.0.4.2', 'right-password', '000000'), 401);
+    assertRefused(await withCode('10.0.4.2', 'right-password', '000000'), 429, locked);
+    // ... and the owner's password with the code mailed to the owner signs in.
+    dataOf(await service.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'X-Forwarded-For': '10.0.4.1' } }));
+    const code = /\b(\d{6})\b/.exec(service.app.kalvero.store.accounts.latestMailTo(email)!.body)![1];
+    // A right code with a wrong password is not used up by it.
+    assertRefused(await withCode('10.0.4.4', 'wrong-password', code), 401);
+    assertRefused(await withCode('10.0.4.3', 'right-password', code === '999999' ? '999998' : String(Number(code) + 1).padStart(6, '0')), 401);
+    dataOf(await withCode('10.0.4.1', 'right-password', code));
     // Other accounts are untouched, and the hour passes.
     await service.login();
     service.clock.now += 61 * 60_000;
@@ -318,5 +333,49 @@ describe('password hashing shared fairly between client addresses', () => {
     assert.ok(refused.length >= 15, `only ${refused.length} of 30 refused`);
     for (const [a] of refused) assertRefused(a, 429, 'Too many sign-in attempts at once. Please try again in a moment.');
     assert.ok(Math.max(...refused.map(([, ms]) => ms)) < Math.max(...hashed.map(([, ms]) => ms)));
+  });
+
+});
+
+describe('the hashing line shared by many addresses', () => {
+  let service: TestService;
+  before(async () => {
+    // Hashes slow enough that a flood keeps the line full while the new sign-in arrives.
+    service = await startService({ trustProxy: 1, scryptN: 2 ** 15 });
+  });
+  after(() => service.close());
+
+  const signIn = (from: string, who: string, password: string) =>
+    service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const result = await work();
+    return [result, performance.now() - start];
+  };
+
+  it('lets a new address in while many addresses keep the line full, after about one hash per busy address', async () => {
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.11', demo.email, demo.password)))[1]);
+    const unloaded = alone.sort((a, b) => a - b)[1];
+    // 20 addresses with 4 sign-ins each in flight at all times: 80 for a line of 64.
+    const flooders = Array.from({ length: 20 }, (_, a) => `203.0.113.${100 + a}`);
+    let flooding = true;
+    let hashed = 0;
+    const flood = flooders.flatMap((address) => Array.from({ length: 4 }, async (_, lane) => {
+      for (let i = 0; flooding; i++) {
+        const answer = await signIn(address, `crowd-${lane}-${i}@example.test`, 'junk');
+        if (answer.status === 401) hashed++;
+        else await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }));
+    while (hashed < 10) await new Promise((resolve) => setTimeout(resolve, 10));
+    const [answer, loaded] = await timed(() => signIn('192.0.2.11', demo.email, demo.password));
+    flooding = false;
+    await Promise.all(flood);
+    dataOf(answer);
+    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time, with
+    // room for a loaded machine.
+    const bound = (flooders.length / 2 + 6) * unloaded;
+    assert.ok(loaded <= bound, `signed in in ${loaded.toFixed(0)} ms behind 20 addresses, ${unloaded.toFixed(0)} ms alone`);
   });
 });

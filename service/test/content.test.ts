@@ -107,8 +107,16 @@ describe('content', () => {
     assert.match(article.descriptionHtml, /&[a-z#0-9]+;/);
     assert.ok(article.related.length > 0 && article.related.every((r) => r.id !== article.id));
     assert.equal(article.url, `${service.origin}/article/${article.slug}`);
+    // The same reader counts once an hour.
     const again = dataOf<{ viewsCount: number }>(await service.get(`/posts/${first.slug}`));
-    assert.equal(again.viewsCount, article.viewsCount + 1);
+    assert.equal(again.viewsCount, article.viewsCount);
+    service.clock.now += 61 * 60_000;
+    try {
+      const later = dataOf<{ viewsCount: number }>(await service.get(`/posts/${first.slug}`));
+      assert.equal(later.viewsCount, article.viewsCount + 1);
+    } finally {
+      service.clock.now -= 61 * 60_000;
+    }
     assertRefused(await service.get('/posts/no-such-story'), 404, 'Story not found');
     assertRefused(await service.get('/posts/river-clean-up-plan-for-pune-awaits-approval'), 404);
   });
@@ -119,17 +127,21 @@ describe('content', () => {
     const recent = before.map((t) => t.recentViews as number);
     assert.ok(recent[0] > 0);
     assert.deepEqual(recent, [...recent].sort((a, b) => b - a));
-    // Three days on, the seeded reads have left the window; three fresh reads put a story on top.
+    // Three days on, the seeded reads have left the window; reads in three hours put a story on top.
+    const was = service.clock.now;
     service.clock.now += 3 * 24 * 3_600_000;
     try {
       assert.ok(itemsOf(dataOf(await service.get('/search/trending'))).every((t) => t.recentViews === 0));
       const quiet = itemsOf(dataOf(await service.get('/posts?limit=50&page=2')))[7];
-      for (let i = 0; i < 3; i++) await service.get(`/posts/${quiet.slug as string}`);
+      for (let i = 0; i < 3; i++) {
+        await service.get(`/posts/${quiet.slug as string}`);
+        service.clock.now += 61 * 60_000;
+      }
       const after = itemsOf(dataOf(await service.get('/search/trending?lang=hi')));
       assert.deepEqual([after[0].id, after[0].recentViews], [quiet.id, 3]);
       assert.match(after[0].title as string, /[\u0900-\u097F]/);
     } finally {
-      service.clock.now -= 3 * 24 * 3_600_000;
+      service.clock.now = was;
     }
   });
 

@@ -78,7 +78,7 @@ describe('password reset through the outbox', () => {
     await service.login(email, 'new-password');
   });
 
-  it('lets a code expire after 10 minutes, and a new code replaces the old one', async () => {
+  it('lets a code expire after 10 minutes, and keeps a held code usable beside a new one', async () => {
     await forgot(email);
     const first = mailedCode(email);
     service.clock.now += 10 * 60_000 + 1000;
@@ -87,8 +87,11 @@ describe('password reset through the outbox', () => {
     const second = mailedCode(email);
     await forgot(email);
     const third = mailedCode(email);
-    if (second !== third) assertRefused(await service.post('/auth/reset-password', { email, otp: second, newPassword: 'new-password' }), 400);
-    dataOf(await service.post('/auth/reset-password', { email, otp: third, newPassword: 'new-password' }));
+    // Asking again from the same address adds a code: the one in hand still works, and using
+    // either voids the other.
+    dataOf(await service.post('/auth/reset-password', { email, otp: second, newPassword: 'new-password' }));
+    if (second !== third) assertRefused(await service.post('/auth/reset-password', { email, otp: third, newPassword: 'newer-password' }), 400);
+    await service.login(email, 'new-password');
   });
 
   it('refuses malformed reset input and limits requests per address', async () => {
@@ -98,10 +101,10 @@ describe('password reset through the outbox', () => {
     assertRefused(await service.post('/auth/forgot-password', { email: 'not an address' }), 422, 'Enter a valid email address');
     // Earlier cases used up part of this client's hourly allowance; start a fresh hour.
     service.clock.now += 2 * 3_600_000;
-    for (let i = 0; i < 5; i++) await forgot(email);
+    for (let i = 0; i < 3; i++) await forgot(email);
     assertRefused(await service.post('/auth/forgot-password', { email }), 429, /^Too many attempts\./);
-    // The limit per client address holds across addresses too.
-    for (let i = 0; i < 4; i++) await forgot(`other-${i}@example.test`);
+    // The limit per client address holds across e-mail addresses too (the refused request counted).
+    for (let i = 0; i < 6; i++) await forgot(`other-${i}@example.test`);
     assertRefused(await service.post('/auth/forgot-password', { email: 'one-more@example.test' }), 429);
   });
 });

@@ -8,12 +8,15 @@ const parallelism = 1;
 /** Each hash at N = 2^17 holds 128 MiB; two at a time keep memory predictable. */
 const slots = 2;
 /**
- * Hashes one client may have running (one) or waiting at once, and the waiting
- * line for everybody. Past either the answer is an immediate 429, so a flood
- * from one address neither queues without end nor delays anybody else.
+ * Hashes one client may have running (one) or waiting at once. Clients take turns, one hash each
+ * (round-robin), so a client new to the line waits for at most one hash per busy client ahead
+ * of it. A client with nothing in flight is always let in (up to `maxClients` at once); one that
+ * already has work waiting is refused (429) once `maxWaiting` wait in all, so a flood neither
+ * queues without end nor keeps anybody else out.
  */
 const perClient = { running: 1, inFlight: 4 };
 const maxWaiting = 64;
+const maxClients = 1024;
 
 type Client = { running: number; inFlight: number; waiting: (() => void)[] };
 
@@ -44,8 +47,10 @@ function dispatch(): void {
 
 /** Runs the work in a hashing slot when it is this client's turn. */
 async function withSlot<T>(clientKey: string, work: () => Promise<T>): Promise<T> {
-  const client = clients.get(clientKey) ?? { running: 0, inFlight: 0, waiting: [] };
-  if (client.inFlight >= perClient.inFlight || waiting >= maxWaiting) throw hashingBusy();
+  const known = clients.get(clientKey);
+  const client = known ?? { running: 0, inFlight: 0, waiting: [] };
+  const full = known === undefined ? clients.size >= maxClients : client.inFlight >= perClient.inFlight || waiting >= maxWaiting;
+  if (full) throw hashingBusy();
   clients.set(clientKey, client);
   client.inFlight++;
   const turn = new Promise<void>((resolve) => client.waiting.push(resolve));

@@ -50,6 +50,15 @@ export function requireReader(ctx: Context, request: FastifyRequest): { user: Us
   return { user, tokenHash };
 }
 
+/** The signed-in reader's id when the request carries a valid session, else null; never refuses. */
+export function readerIdOf(ctx: Context, request: FastifyRequest): string | null {
+  try {
+    return requireReader(ctx, request).user.id;
+  } catch {
+    return null;
+  }
+}
+
 export function userJson(ctx: Context, user: UserRow, origin: string): Record<string, unknown> {
   const sub = ctx.store.readers.activeSubscription(user.id, isoAt(ctx.now()));
   return {

@@ -3,7 +3,10 @@ import type { RateLimiter } from './rate_limit';
 
 /** Failed sign-ins one client address may have for one account within an hour. */
 export const failuresPerAddress = 10;
-/** Failed sign-ins one account may have within an hour, from all addresses together. */
+/**
+ * Failed sign-ins one account may have within an hour, from all addresses together. Past it, a
+ * sign-in from an address with no failure for the account needs a reset code besides the password.
+ */
 export const failuresPerAccount = 100;
 /**
  * Past this many failures for the account in the hour, only addresses with no failure
@@ -12,35 +15,85 @@ export const failuresPerAccount = 100;
 export const failuresBeforeGuard = 50;
 
 const locked = 'Too many failed sign-in attempts for this account.';
+/** The refusal of a right password without a code while the account is under attack. */
+export const codeNeeded = `${locked} To sign in now, ask for a reset code with "Forgot Password?".`;
 
 export const accountFailuresKey = (email: string): string => `login:fail:${email}`;
+
+export type SignInAttempt = {
+  /** Gives the failure slot back: the password was right, or it was never checked. */
+  release: () => void;
+  /** The account has had too many failures: the password alone is not enough, a reset code must come with it. */
+  needsCode: boolean;
+  /** When the account's failures leave room again, for a refusal's Retry-After. */
+  retryAfterMs: number;
+};
 
 /**
  * Holds a failure slot for one sign-in before its password is checked, in
  * one step with the checks, so parallel attempts cannot all pass the check.
  * The caller releases the slot when the password was right or never checked.
+ *
+ * An address that has failed for the account is refused past its own ten, or once the account
+ * has fifty failures in the hour; an address that has not is never refused, but past the
+ * account's hundred it must bring a reset code (a second factor only the account's owner has).
  */
-export function reserveSignIn(limits: RateLimiter, email: string, address: string): { release: () => void } {
+export function reserveSignIn(limits: RateLimiter, email: string, address: string): SignInAttempt {
   const account = accountFailuresKey(email);
   const pair = pairKey(account, address);
   return limits.atomically(() => {
     const fromHere = limits.count(pair, hourMs);
     if (fromHere >= failuresPerAddress) throw tooManyRequests(locked, limits.waitFor(pair, failuresPerAddress, hourMs));
     const overall = limits.count(account, hourMs);
-    if (overall >= failuresPerAccount) throw tooManyRequests(locked, limits.waitFor(account, failuresPerAccount, hourMs));
     if (fromHere > 0 && overall >= failuresBeforeGuard) {
       // Free again when either this address's failures or enough of the account's have aged out.
       const wait = Math.min(limits.waitFor(pair, 1, hourMs), limits.waitFor(account, failuresBeforeGuard, hourMs));
       throw tooManyRequests(locked, wait);
     }
+    const needsCode = overall >= failuresPerAccount;
+    const retryAfterMs = needsCode ? limits.waitFor(account, failuresPerAccount, hourMs) : 0;
     const held = [limits.record(pair, hourMs), limits.record(account, hourMs)];
     let released = false;
     return {
+      needsCode,
+      retryAfterMs,
       release: () => {
         if (released) return;
         released = true;
         limits.atomically(() => held.forEach((id) => limits.release(id)));
       },
     };
+  });
+}
+
+export const resetTriesKey = (email: string): string => `reset:email:${email}`;
+export const resetRequestsKey = (email: string): string => `forgot:email:${email}`;
+
+/** Reset-code requests for one e-mail from one address within the hour. */
+export const resetRequestsPerAddress = 3;
+/** Past this many requests for one e-mail in the hour, only addresses that have not asked for it yet are served. */
+export const resetRequestsBeforeGuard = 5;
+/** Reset codes tried for one e-mail from one address within the hour. */
+export const resetTriesPerAddress = 10;
+/** Past this many codes tried for one e-mail in the hour, only addresses that have not tried one are let through. */
+export const resetTriesBeforeGuard = 10;
+
+/**
+ * Counts one request or try for an e-mail from an address: refused past the address's own
+ * allowance, or once the e-mail has many from everywhere and this address is one of them. An
+ * address new to the e-mail is always let through, so the owner can always ask and try.
+ * Returns how many this address had before.
+ */
+export function takeForEmail(limits: RateLimiter, key: string, address: string, perAddress: number, beforeGuard: number, message: string): number {
+  const pair = pairKey(key, address);
+  return limits.atomically(() => {
+    const fromHere = limits.count(pair, hourMs);
+    if (fromHere >= perAddress) throw tooManyRequests(message, limits.waitFor(pair, perAddress, hourMs));
+    if (fromHere > 0 && limits.count(key, hourMs) >= beforeGuard) {
+      throw tooManyRequests(message, Math.min(limits.waitFor(pair, 1, hourMs), limits.waitFor(key, beforeGuard, hourMs)));
+    }
+    limits.record(pair, hourMs);
+    limits.record(key, hourMs);
+    return fromHere;
   });
 }

@@ -1,21 +1,31 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from './envelope';
 import type { FieldError } from './envelope';
+import { joinersFit } from './joiners';
 
 /** Control, format (zero-width, direction overrides) and lone surrogate code points. */
 const hiddenOrBroken = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+/** The same, but for the zero-width joiner and non-joiner, which names may hold where their script uses them. */
+const hiddenOrBrokenButJoiners = /(?![\u200C\u200D])[\p{Cc}\p{Cf}\p{Cs}]/u;
 /** What shows nothing on screen: white space, controls, zero-width and other ignorable marks, the blank braille cell. */
 const invisible = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 /** Controls other than tab and line breaks have no place in free text. */
 const strayControls = /[\0-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/g;
+/** Direction controls (embeddings, overrides, isolates, marks): they make text read otherwise than it is stored. */
+const directionControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+/** Line breaks and other white space, which a one-line text shows as a single space. */
+const whiteRuns = /[\p{White_Space}]+/gu;
 
 /**
  * How a text member is read. "line" (names, e-mail addresses): composed (NFC), and refused
  * when it holds a control, format or lone surrogate code point, so that text which looks the
- * same is the same. "prose" (comments): composed, stray controls dropped, a lone surrogate
- * becomes U+FFFD as the store would keep it, and text with nothing visible counts as empty.
+ * same is the same. "name" (people's names): as "line", except that a zero-width joiner or
+ * non-joiner may stand where its script uses one (see `joinersFit`). "prose" (comments, story text): composed, stray controls and direction
+ * controls dropped, a lone surrogate becomes U+FFFD as the store would keep it, and text with
+ * nothing visible counts as empty. "heading" (headlines, summaries): read as prose, then line
+ * breaks and runs of white space become one space.
  */
-export type TextForm = 'line' | 'prose';
+export type TextForm = 'line' | 'name' | 'prose' | 'heading';
 
 /** Gathers every problem of one input, so the reader sees them all at once (422). */
 export class Checker {
@@ -38,16 +48,19 @@ export class Checker {
       this.fail(field, `${rules.label} must be text`);
       return undefined;
     }
-    if (rules.form === 'line' && hiddenOrBroken.test(raw)) {
+    const refused = rules.form === 'line' ? hiddenOrBroken.test(raw)
+      : rules.form === 'name' ? hiddenOrBrokenButJoiners.test(raw) || !joinersFit(raw.normalize('NFC').trim()) : false;
+    if (refused) {
       this.fail(field, `${rules.label} contains characters that are not allowed`);
       return undefined;
     }
-    const read = rules.form === 'prose' ? raw.toWellFormed().replace(strayControls, '').normalize('NFC')
-      : rules.form === 'line' ? raw.normalize('NFC') : raw;
+    const free = rules.form === 'prose' || rules.form === 'heading';
+    const prose = free ? raw.toWellFormed().replace(strayControls, '').replace(directionControls, '').normalize('NFC') : raw;
+    const read = rules.form === 'heading' ? prose.replace(whiteRuns, ' ') : rules.form === 'line' || rules.form === 'name' ? raw.normalize('NFC') : prose;
     const value = rules.trim === false ? read : read.trim();
-    const empty = rules.form === 'prose' ? value.replace(invisible, '') === '' : value === '';
-    if (empty && !rules.optional) {
-      this.fail(field, `${rules.label} is required`);
+    const empty = free ? value.replace(invisible, '') === '' : value === '';
+    if (empty) {
+      if (!rules.optional) this.fail(field, `${rules.label} is required`);
       return undefined;
     }
     if (rules.min !== undefined && [...value].length < rules.min) {

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import { hourMs, pairKey } from '../auth/rate_limit';
+import { readerIdOf } from '../auth/sessions';
 import { absoluteWith, postJson, postsJson } from '../content/posts';
 import { AnswerCache } from '../http/answer_cache';
 import { HttpError, notFound, sendOk } from '../http/envelope';
@@ -8,6 +10,26 @@ import { hourKey } from '../store/stories';
 import type { ChannelRow, TopicRow } from '../store/stories';
 
 const trendingWindowHours = 48;
+
+/** Who reads: the signed-in account, or else the client address. */
+function viewerOf(ctx: Context, request: FastifyRequest): string {
+  const readerId = readerIdOf(ctx, request);
+  return readerId === null ? `ip:${request.ip}` : `user:${readerId}`;
+}
+
+/**
+ * Whether this read counts as a view: one per reader and story within an hour, so that reading a
+ * story again and again (or a script doing so) does not move it up the trending list.
+ */
+function firstViewWithinHour(ctx: Context, postId: string, viewer: string): boolean {
+  const { limits } = ctx;
+  const key = pairKey(`view:${postId}`, viewer);
+  return limits.atomically(() => {
+    if (limits.count(key, hourMs) > 0) return false;
+    limits.record(key, hourMs);
+    return true;
+  });
+}
 
 export function registerContentRoutes(app: FastifyInstance, ctx: Context): void {
   const { stories } = ctx.store;
@@ -79,7 +101,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
   app.get<{ Params: { slug: string } }>('/posts/:slug', (request, reply) => {
     const lang = languageOf(queryOf(request));
     const slug = request.params.slug;
-    const row = stories.read(slug, lang, ctx.now());
+    const viewer = viewerOf(ctx, request);
+    const row = stories.read(slug, lang, ctx.now(), (postId) => firstViewWithinHour(ctx, postId, viewer));
     if (row === undefined) throw notFound('Story not found');
     const origin = ctx.originOf(request);
     const abs = absoluteWith(origin);

@@ -91,9 +91,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/admin/breaking', (request, reply) => {
     requireAdmin(ctx, request);
     const input = jsonBody(request);
-    const title = input.text('title', { label: 'Headline', min: 3, max: 200 });
-    const summary = input.text('summary', { label: 'Summary', max: 400, optional: true });
-    const body = input.text('body', { label: 'Story text', max: 5000, optional: true });
+    const title = input.text('title', { label: 'Headline', min: 3, max: 200, form: 'heading' });
+    const summary = input.text('summary', { label: 'Summary', max: 400, optional: true, form: 'heading' });
+    const body = input.text('body', { label: 'Story text', max: 5000, optional: true, form: 'prose' });
     const topicId = input.id('topicId', 'Topic', true) ?? 't01';
     const channelId = input.id('channelId', 'Channel', true) ?? 'ch01';
     input.done();

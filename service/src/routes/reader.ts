@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { isoAt } from '../context';
 import { requireReader } from '../auth/sessions';
+import { takeWrite } from '../auth/write_limits';
 import { absoluteWith, postJson } from '../content/posts';
 import type { PostRow } from '../content/posts';
 import { HttpError, notFound, sendOk } from '../http/envelope';
@@ -28,6 +29,7 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     const type = input.oneOf('type', 'Reaction', ['like', 'dislike'] as const);
     input.done();
     requirePost(postId!);
+    takeWrite(ctx.limits, 'reaction', user.id, request.ip);
     const reacted = readers.react(user.id, postId!, type!, isoAt(ctx.now()));
     const counts = readers.reactionCounts(postId!);
     return sendOk(reply, { reacted, type: reacted ? type : null, likesCount: counts.likes_count, dislikesCount: counts.dislikes_count });
@@ -39,6 +41,7 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     const postId = input.id('postId', 'Story');
     input.done();
     requirePost(postId!);
+    takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
     readers.addBookmark(user.id, postId!, isoAt(ctx.now()));
     return sendOk(reply, { saved: true, postId });
   });
@@ -48,6 +51,7 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     const postId = queryOf(request).postId;
     if (postId === undefined || postId === '') throw new HttpError(422, '"postId" is required', [{ field: 'postId', message: '"postId" is required' }]);
     if (!stories.postExists(postId)) throw notFound(storyNotFound);
+    takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
     return sendOk(reply, { removed: readers.removeBookmark(user.id, postId), postId });
   });
 
@@ -101,6 +105,7 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     const body = input.text('body', { label: 'Comment', max: maxCommentLength, form: 'prose' });
     input.done();
     requirePost(postId!);
+    takeWrite(ctx.limits, 'comment', user.id, request.ip);
     const id = `cm-${randomUUID()}`;
     const createdAt = isoAt(ctx.now());
     readers.addComment({ id, postId: postId!, userId: user.id, body: body!, createdAt });
@@ -126,13 +131,14 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/notifications/device-token', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+    const { user, tokenHash } = requireReader(ctx, request);
     const input = jsonBody(request);
     const token = input.text('token', { label: 'Device token', max: 200 });
     const platform = input.oneOf('platform', 'Platform', ['android', 'ios', 'web'] as const);
     const appVersion = input.text('appVersion', { label: 'App version', max: 32 });
     input.done();
-    readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()));
+    takeWrite(ctx.limits, 'device', user.id, request.ip);
+    readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()), tokenHash);
     return sendOk(reply, { registered: true });
   });
 

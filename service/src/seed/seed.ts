@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
+import { slugify } from '../content/slugs';
 import type { Store } from '../store';
 import { hourKey } from '../store/stories';
 import { authors, channelsSeed, cities, commentBodies, commenters, templates, topicsSeed } from './stories';
@@ -19,12 +20,7 @@ function unit(name: string): number {
   return createHash('sha256').update(name).digest().readUInt32LE(0) / 0x100000000;
 }
 
-export function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
+export { slugify };
 
 export function renderBody(text: StoryText): string {
   return text.paragraphs.map((p) => `<p>${p}</p>`).join('\n');

@@ -46,7 +46,13 @@ export function limitsStore(db: Database.Database) {
     clearFamily: (key: string): void => {
       light(() => clearRange.run(key, `${key} `, `${key}!`));
     },
-    expire: (now: number): number => light(() => expire.run(now).changes),
+    /** Removes the rows whose window has passed and gives the pages they took back to the file system. */
+    expire: (now: number): number => {
+      const removed = light(() => expire.run(now).changes);
+      // Run to its end: one step of the statement frees a single page.
+      if (removed > 0) db.exec('PRAGMA incremental_vacuum');
+      return removed;
+    },
     /** Runs checks and counts as one step, written in one commit. */
     atomically: <T>(work: () => T): T => light(work),
   };

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { fitSlug, slugWithSuffix } from '../content/slugs';
 
 export type BreakingStory = {
   title: string;
@@ -29,7 +30,8 @@ export function liveStore(db: Database.Database, changed: () => void) {
     /** The story, its English text and the alert for everybody, in one step; returns the story's id. */
     publishBreaking: db.transaction((story: BreakingStory): string => {
       const postId = `p${nextId.get()!.next}`;
-      const slug = slugTaken.get(story.slug) !== undefined ? `${story.slug}-${postId}` : story.slug;
+      const wanted = fitSlug(story.slug);
+      const slug = slugTaken.get(wanted) !== undefined ? slugWithSuffix(wanted, postId) : wanted;
       addPost.run(postId, slug, story.topicId, story.channelId, story.publishedAt);
       addText.run(postId, story.title, story.summary ?? '', story.bodyHtml);
       addNotification.run(`n-${postId}`, story.title, story.summary, slug, story.publishedAt);

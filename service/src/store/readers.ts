@@ -44,9 +44,10 @@ export function readersStore(db: Database.Database, changed: () => void) {
     WHERE IFNULL(user_id, @user) = @user ORDER BY created_at DESC, id DESC LIMIT 50`);
 
   const releaseDevice = db.prepare<[string, string]>('DELETE FROM device_tokens WHERE token = ? AND user_id <> ?');
-  const keepDevice = db.prepare<[string, string, string, string, string]>(`INSERT INTO device_tokens (user_id, token, platform, app_version, updated_at)
-    VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, app_version = excluded.app_version,
-    updated_at = excluded.updated_at`);
+  const keepDevice = db.prepare<[string, string, string, string, string, string]>(`INSERT INTO device_tokens
+    (user_id, token, platform, app_version, updated_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, token) DO UPDATE SET platform = excluded.platform, app_version = excluded.app_version,
+    updated_at = excluded.updated_at, session_hash = excluded.session_hash`);
   const devices = db.prepare<[string], { user_id: string; app_version: string }>('SELECT user_id, app_version FROM device_tokens WHERE token = ?');
 
   const plans = db.prepare<[], PlanRow>('SELECT * FROM plans ORDER BY sort');
@@ -107,10 +108,10 @@ export function readersStore(db: Database.Database, changed: () => void) {
     /** The reader's own notifications and those addressed to everybody, newest first. */
     notifications: (userId: string): NotificationRow[] => notifications.all({ user: userId }),
 
-    /** A device belongs to whoever signed in on it last. */
-    registerDevice: db.transaction((userId: string, token: string, platform: string, appVersion: string, at: string): void => {
+    /** A device belongs to whoever signed in on it last, for as long as that session lasts (see `endSession`). */
+    registerDevice: db.transaction((userId: string, token: string, platform: string, appVersion: string, at: string, sessionHash: string): void => {
       releaseDevice.run(token, userId);
-      keepDevice.run(userId, token, platform, appVersion, at);
+      keepDevice.run(userId, token, platform, appVersion, at, sessionHash);
     }),
     devicesWithToken: (token: string) => devices.all(token),
 

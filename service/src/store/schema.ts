@@ -201,4 +201,32 @@ export const migrations: readonly string[] = [
   CREATE INDEX plans_sort ON plans (sort);
   CREATE INDEX plan_tenures_sort ON plan_tenures (sort);
   `,
+  // Accounts are told apart by how their e-mail addresses look (filled by the email_skeleton
+  // function of the connection); a device is tied to the session that registered it; reset
+  // requests for addresses without an account and every code tried are logged, so those cost a
+  // commit like the ones that store a code; a code keeps which address asked for it and how often
+  // others tried it; open codes are found without reading used ones;
+  // slugs too long for a story's address are cut (fit_slug), in the alerts that link to them too.
+  `
+  ALTER TABLE users ADD COLUMN email_skeleton TEXT;
+  UPDATE users SET email_skeleton = email_skeleton(email);
+  CREATE INDEX users_email_skeleton ON users (email_skeleton);
+  ALTER TABLE device_tokens ADD COLUMN session_hash TEXT;
+  CREATE INDEX device_tokens_session ON device_tokens (session_hash);
+  CREATE TABLE reset_log (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('request', 'try')),
+    email TEXT NOT NULL,
+    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX reset_log_at ON reset_log (at);
+  CREATE INDEX reset_log_email ON reset_log (email, at);
+  ALTER TABLE password_resets ADD COLUMN asked_from TEXT;
+  ALTER TABLE password_resets ADD COLUMN tries_elsewhere INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX resets_open ON password_resets (user_id, created_at DESC) WHERE state = 'open';
+  UPDATE notifications SET post_slug = (SELECT fit_slug(p.slug, p.id) FROM posts p WHERE p.slug = notifications.post_slug)
+    WHERE length(post_slug) > 100 AND post_slug IN (SELECT slug FROM posts);
+  UPDATE posts SET slug = fit_slug(slug, id) WHERE length(slug) > 100;
+  `,
 ];

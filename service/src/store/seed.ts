@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { emailSkeleton } from '../auth/email_skeleton';
 
 export type SeedPostRow = {
   id: string;
@@ -32,8 +33,8 @@ function seedStatements(db: Database.Database) {
   const text = db.prepare<[string, string, string, string, string]>('INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES (?, ?, ?, ?, ?)');
   const views = db.prepare<[string, string, number]>(
     'INSERT INTO post_views_hourly (post_id, hour, views) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET views = views + excluded.views');
-  const user = db.prepare<[string, string, string, string | null, number, string | null, string]>(
-    'INSERT INTO users (id, email, full_name, avatar, is_verified, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const user = db.prepare<[string, string, string, string | null, number, string | null, string, string]>(
+    'INSERT INTO users (id, email, full_name, avatar, is_verified, password_hash, created_at, email_skeleton) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const comment = db.prepare<[string, string, string, string, string]>('INSERT INTO comments (id, post_id, user_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
   const commentsCount = db.prepare<[number, string]>('UPDATE posts SET comments_count = comments_count + ? WHERE id = ?');
   const bookmark = db.prepare<[string, string, string]>('INSERT INTO bookmarks (user_id, post_id, created_at) VALUES (?, ?, ?)');
@@ -55,7 +56,9 @@ function seedStatements(db: Database.Database) {
     },
     text: run(text),
     views: run(views),
-    user: run(user),
+    user: (id: string, email: string, fullName: string, avatar: string | null, verified: number, passwordHash: string | null, createdAt: string): void => {
+      user.run(id, email, fullName, avatar, verified, passwordHash, createdAt, emailSkeleton(email));
+    },
     comment: run(comment),
     commentsCount: run(commentsCount),
     bookmark: run(bookmark),

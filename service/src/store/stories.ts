@@ -145,10 +145,14 @@ export function storiesStore(db: Database.Database, changed: () => void) {
     },
     list: (filter: StoryFilter, limit: number, offset: number): PostRow[] => listed.all({ ...filter, limit, offset }),
     count: (filter: StoryFilter): number => listedCount.get(filter)!.total,
-    /** A published story by its address; reading it counts a view, in its total and in the hour's tally. */
-    read: db.transaction((slug: string, lang: string, at: number): ArticleRow | undefined => {
+    /**
+     * A published story by its address. Reading it counts a view, in its total and in the hour's
+     * tally, when `counts` says so for the story's id (one view per reader and hour, say).
+     */
+    read: db.transaction((slug: string, lang: string, at: number, counts: (postId: string) => boolean = () => true): ArticleRow | undefined => {
       const found = bySlug.get({ slug, lang });
       if (found === undefined) return undefined;
+      if (!counts(found.id)) return found;
       countView.run(found.id);
       countHourlyView.run(found.id, hourKey(at));
       changed();
