@@ -214,6 +214,10 @@ describe('search in the store', () => {
       assert.ok(performance.now() - started < 200, `${query} took too long`);
       if (slugs !== null) assert.deepEqual(rows, slugs, query);
     }
+    // A pasted paragraph: the first 16 words are looked for, the rest are not.
+    const sixteen = 'monsoon rains lash the western coast fishing boats stay in harbour imd expects more showers wind';
+    assert.deepEqual(found(`${sixteen} zzzz`), ['monsoon']);
+    assert.deepEqual(found(`zzzz ${sixteen}`), []);
     // The stories are all still there.
     assert.equal(fixture.store.stories.count(filter('rain')), 4);
   });

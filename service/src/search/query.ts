@@ -17,26 +17,34 @@ function term(words: string[], phrase: boolean): SearchTerm {
   return { words, phrase, keys: keys.every((k): k is string => k !== null) ? keys : null };
 }
 
-/** The terms of a search text, each once; a quote left without its partner is ignored. */
+/**
+ * Words a search reads: each costs a pass over the stories holding it, and a pasted paragraph
+ * would otherwise cost a hundred. Readers type a few; the words past these are not looked for.
+ */
+export const maxSearchWords = 16;
+
+/** The terms of a search text, each once, up to `maxSearchWords` words; a quote left without its partner is ignored. */
 export function parseSearch(text: string): SearchTerm[] {
   const parts = normaliseText(text).split(quotes);
   // An odd number of quotes leaves the last part unclosed: its words count one by one.
   const closed = parts.length % 2 === 1 ? parts.length : parts.length - 1;
   const terms: SearchTerm[] = [];
   const seen = new Set<string>();
+  let words = 0;
   const add = (t: SearchTerm) => {
     const id = `${t.phrase ? 'p' : 'w'} ${t.words.join(' ')}`;
-    if (!seen.has(id)) {
-      seen.add(id);
-      terms.push(t);
-    }
+    if (seen.has(id) || words >= maxSearchWords) return;
+    seen.add(id);
+    const kept = t.words.slice(0, maxSearchWords - words);
+    words += kept.length;
+    terms.push(kept.length === t.words.length ? t : term(kept, t.phrase));
   };
   parts.forEach((part, i) => {
-    const words = wordsOf(part);
+    const found = wordsOf(part);
     if (i % 2 === 1 && i < closed) {
-      if (words.length > 0) add(term(words, true));
+      if (found.length > 0) add(term(found, true));
     } else {
-      for (const w of words) add(term([w], false));
+      for (const w of found) add(term([w], false));
     }
   });
   return terms;
