@@ -3,11 +3,6 @@ import { indexedText, textOfHtml } from '../search/normalise';
 import { keysOfWords } from '../search/sound_keys';
 import { migrations, searchIndexFill, searchIndexVersion } from './schema';
 
-/** Lower-cases for searching in any script; SQLite's own LIKE folds ASCII only. */
-function fold(text: unknown): string | null {
-  return typeof text === 'string' ? text.toLocaleLowerCase('en') : null;
-}
-
 /** What the search index's triggers make of a story's texts. */
 function searchFunctions(db: Database.Database): void {
   const text = (value: unknown) => (typeof value === 'string' ? indexedText(value) : '');
@@ -38,7 +33,6 @@ export function prepareDatabase(db: Database.Database): void {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.function('fold', { deterministic: true }, fold);
   searchFunctions(db);
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let step = current; step < migrations.length; step++) {
