@@ -292,6 +292,13 @@ describe('the search index follows the stories', () => {
     assert.deepEqual(found('chunav', 'hi'), []);
     // With its Hindi version gone, a Hindi search reads the English one.
     assert.deepEqual(found('civic', 'hi'), ['polls']);
+    // A removed story takes its language versions, and they take their search documents.
+    const documents = () => (fixture.db.prepare('SELECT COUNT(*) AS n FROM search_docs').get() as { n: number }).n;
+    const versions = () => (fixture.db.prepare('SELECT COUNT(*) AS n FROM post_texts').get() as { n: number }).n;
+    assert.equal(documents(), versions());
+    run("DELETE FROM posts WHERE id = 's1'");
+    assert.equal(documents(), versions());
+    assert.deepEqual(found('civic'), []);
     /* eslint-enable no-restricted-syntax */
   });
 
