@@ -67,6 +67,19 @@ test.describe('search', () => {
     await expect(screen.getByText('No results found')).toBeVisible();
   });
 
+  test('in the dark theme the marked words take the light primary tone that text on a card has', async ({ page, app }) => {
+    await app.open({ signedIn: true, languageCode: 'hi', dark: true });
+    await openTab(page, 'खोजें');
+    const screen = page.getByTestId('searchScreen');
+    await searchFor(page, screen, 'barish');
+    const mark = screen.getByTestId('postCardTitleMark').first();
+    await expect(mark).toHaveText('बारिश');
+    const look = await markLook(mark);
+    expect(look.color).toBe('rgb(255, 180, 168)');
+    expect(look.titleColor).not.toBe(look.color);
+    await app.shot('dark');
+  });
+
   test('an English search marks the words wherever they stand in the title', async ({ page, app }) => {
     await app.open({ signedIn: true });
     await openTab(page, 'Search');

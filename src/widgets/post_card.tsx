@@ -109,11 +109,12 @@ export const PostCard = memo(function PostCard({
             {/* The title comes first in reading order, as the card's name does; the badges still stand above it. */}
             <View style={styles.headline}>
               <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3} lang={lang}>
+                {/* Marked words take the primary colour as text on a card has it (legible in both themes). */}
                 {titleMarks === undefined || titleMarks.length === 0
                   ? post.title
                   : markedParts(post.title, titleMarks).map((part, i) =>
                       part.marked ? (
-                        <AppText key={i} style={[styles.titleMark, { color: theme.colors.primary }]} testID="postCardTitleMark">
+                        <AppText key={i} style={[styles.titleMark, { color: theme.kalvero.brandAccent }]} testID="postCardTitleMark">
                           {part.text}
                         </AppText>
                       ) : (

@@ -120,7 +120,9 @@ it('marks the words of each title that the search matched, in the primary colour
   });
   const marks = screen.getAllByTestId('postCardTitleMark');
   expect(marks.map((m) => m.props.children)).toEqual(['चुनाव', 'Rain', 'rain']);
-  const primary = makeTheme('light', 1).colors.primary;
+  // Text in the primary colour on a card: the brand red in the light theme.
+  const primary = makeTheme('light', 1).kalvero.brandAccent;
+  expect(primary).toBe(makeTheme('light', 1).colors.primary);
   for (const mark of marks) expect(mark).toHaveStyle({ color: primary });
   // The title reads as one text, marks included, and names the card as before.
   expect(screen.getByText(title)).toBeTruthy();
