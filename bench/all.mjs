@@ -4,8 +4,8 @@
 //
 // bundle builds the app, and startup and lighthouse measure that same build (even if the code
 // changes meanwhile) in their 5 interleaved rounds; then the service load (5 runs of 2 s per
-// row) and the live stream. A variable already set in the environment wins over the sizes
-// chosen here. A benchmark that is missing is skipped with a note; one that fails does not
+// row), the live stream, and search on 20,000 stories. A variable already set in the environment
+// wins over the sizes chosen here. A benchmark that is missing is skipped with a note; one that fails does not
 // stop the others, but makes this command exit 1.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -22,6 +22,7 @@ const benchmarks = [
   { name: 'lighthouse', file: 'lighthouse.mjs', env: { BENCH_RUNS: '5' } },
   { name: 'service', file: 'service.mjs', env: { BENCH_RUNS: '5', BENCH_SECONDS: '2' } },
   { name: 'live', file: 'live.mjs', env: {} },
+  { name: 'search', file: 'search.mjs', env: { BENCH_SECONDS: '2' } },
 ];
 
 // Each benchmark runs in a process group of its own, so an interrupt reaches it once, from here;

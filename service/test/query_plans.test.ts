@@ -17,9 +17,10 @@ describe('query plans', () => {
         assert.ok(plans.some((p) => p.source.includes(order)), `a statement with ${order}`);
       }
       const sorting = plans.filter((p) => p.steps.some((step) => /TEMP B-TREE/.test(step)));
-      // Trending orders by the views of a sliding two-day window, a sum no index can hold.
-      const expected = sorting.filter((p) => /ORDER BY recent_views DESC/.test(p.source));
-      assert.equal(expected.length, 1);
+      // Trending orders by the views of a sliding two-day window, a sum no index can hold; search
+      // by where each story matches the words asked for (it sorts only the stories the index found).
+      const expected = sorting.filter((p) => /ORDER BY recent_views DESC/.test(p.source) || /ORDER BY tier\b/.test(p.source));
+      assert.equal(expected.length, 2);
       assert.deepEqual(
         sorting.filter((p) => !expected.includes(p)).map((p) => `${p.source}\n  ${p.steps.join('\n  ')}`),
         [],

@@ -27,7 +27,25 @@ export type PostCardProps = {
   onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
   /** The language the story was asked for, where it is not the news language (an article's translation). */
   lang?: string;
+  /** Parts of the title to mark (a search's matched words): [start, end) in UTF-16 code units, in order. */
+  titleMarks?: readonly TitleMark[];
 };
+
+export type TitleMark = readonly [start: number, end: number];
+
+/** The title cut into plain and marked parts; marks that overlap, run backwards or past the end are left out. */
+export function markedParts(title: string, marks: readonly TitleMark[]): { text: string; marked: boolean }[] {
+  const parts: { text: string; marked: boolean }[] = [];
+  let at = 0;
+  for (const [start, end] of marks) {
+    if (start < at || end <= start || end > title.length) continue;
+    if (start > at) parts.push({ text: title.slice(at, start), marked: false });
+    parts.push({ text: title.slice(start, end), marked: true });
+    at = end;
+  }
+  if (at < title.length) parts.push({ text: title.slice(at), marked: false });
+  return parts;
+}
 
 function Badge({ label, color, textColor = fixed.textOnDark }: { label: string; color: string; textColor?: string }) {
   return (
@@ -54,6 +72,7 @@ export const PostCard = memo(function PostCard({
   accessibilityActions,
   onAccessibilityAction,
   lang: storyLanguage,
+  titleMarks,
 }: PostCardProps) {
   const theme = useTheme<KalveroTheme>();
   const hint = theme.colors.onSurfaceVariant;
@@ -90,7 +109,18 @@ export const PostCard = memo(function PostCard({
             {/* The title comes first in reading order, as the card's name does; the badges still stand above it. */}
             <View style={styles.headline}>
               <AppText style={[styles.title, { color: theme.colors.onSurface }]} numberOfLines={3} lang={lang}>
-                {post.title}
+                {/* Marked words take the primary colour as text on a card has it (legible in both themes). */}
+                {titleMarks === undefined || titleMarks.length === 0
+                  ? post.title
+                  : markedParts(post.title, titleMarks).map((part, i) =>
+                      part.marked ? (
+                        <AppText key={i} style={[styles.titleMark, { color: theme.kalvero.brandAccent }]} testID="postCardTitleMark">
+                          {part.text}
+                        </AppText>
+                      ) : (
+                        part.text
+                      ),
+                    )}
               </AppText>
               <View style={styles.badges}>
                 {post.isBreaking ? <Badge label="BREAKING" color={fixed.badgeBreakingFill} /> : null}
@@ -157,6 +187,13 @@ const styles = StyleSheet.create({
     lineHeight: type.titleMedium.fontSize * 1.25,
     fontWeight: '700',
     alignSelf: 'stretch',
+  },
+  // A marked part of the title: the title's own type (a nested text would otherwise take the default size).
+  titleMark: {
+    fontSize: type.titleMedium.fontSize,
+    letterSpacing: type.titleMedium.letterSpacing,
+    lineHeight: type.titleMedium.fontSize * 1.25,
+    fontWeight: '800',
   },
   summary: {
     fontSize: type.bodySmall.fontSize,

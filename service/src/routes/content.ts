@@ -6,10 +6,13 @@ import { absoluteWith, postJson, postsJson } from '../content/posts';
 import { AnswerCache } from '../http/answer_cache';
 import { HttpError, notFound, sendOk } from '../http/envelope';
 import { intParam, languageOf, queryOf } from '../http/validate';
+import { withTitleMatches } from '../search/matches';
 import { hourKey } from '../store/stories';
 import type { ChannelRow, TopicRow } from '../store/stories';
 
 const trendingWindowHours = 48;
+/** Characters of search text; a pasted paragraph is still answered, a page of text is refused. */
+const maxSearchLength = 500;
 
 /** Who reads: the signed-in account, or else the client address. */
 function viewerOf(ctx: Context, request: FastifyRequest): string {
@@ -82,17 +85,17 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     if (topicId !== null && !stories.topicExists(topicId)) throw notFound('Topic not found');
     if (channelId !== null && !stories.channelExists(channelId)) throw notFound('Channel not found');
     const search = (query.search ?? '').trim();
-    if ([...search].length > 100) throw new HttpError(422, 'The search text is too long', [{ field: 'search', message: 'The search text is too long' }]);
-    const filter = { lang, topicId, channelId, newsType, needle: search === '' ? null : search.toLocaleLowerCase('en') };
+    if ([...search].length > maxSearchLength) throw new HttpError(422, 'The search text is too long', [{ field: 'search', message: 'The search text is too long' }]);
+    const filter = { lang, topicId, channelId, newsType, needle: search === '' ? null : search };
     const origin = ctx.originOf(request);
     const key = JSON.stringify([origin, page, limit, filter.lang, filter.topicId, filter.channelId, filter.newsType, filter.needle]);
     return listAnswers.send(request, reply, key, () => {
-      const rows = stories.list(filter, limit + 1, (page - 1) * limit);
+      const { rows, total } = stories.page(filter, limit + 1, (page - 1) * limit);
       return {
-        items: postsJson(rows.slice(0, limit), absoluteWith(origin)),
+        items: withTitleMatches(postsJson(rows.slice(0, limit), absoluteWith(origin)), filter.needle),
         page,
         limit,
-        total: stories.count(filter),
+        total,
         hasMore: rows.length > limit,
       };
     });

@@ -1,3 +1,26 @@
+/** Drops the search document of one row of post_texts (`old` or `new` in a trigger). */
+function searchDocRemoval(row: 'old' | 'new'): string {
+  return `DELETE FROM search_index WHERE rowid IN (SELECT id FROM search_docs WHERE post_id = ${row}.post_id AND lang = ${row}.lang);
+    DELETE FROM search_docs WHERE post_id = ${row}.post_id AND lang = ${row}.lang;`;
+}
+
+/**
+ * How the search index reads texts; when this moves, the index is built again from post_texts
+ * at the next start (see `prepareDatabase`).
+ */
+export const searchIndexVersion = 1;
+
+/**
+ * Indexes the texts of the search documents that the condition picks (all of them when it is
+ * empty); also used to rebuild the index when the way words are indexed changes.
+ */
+export function searchIndexFill(condition: string): string {
+  return `INSERT INTO search_index (rowid, title, summary, body, title_keys, summary_keys, body_keys)
+    SELECT w.id, w.title, w.summary, w.body, search_keys(w.title), search_keys(w.summary), search_keys(w.body)
+    FROM (SELECT d.id, search_text(t.title) AS title, search_text(t.summary) AS summary, search_html(t.body_html) AS body
+      FROM search_docs d JOIN post_texts t ON t.post_id = d.post_id AND t.lang = d.lang WHERE 1 ${condition}) w;`;
+}
+
 /**
  * Schema steps, applied in order; the database's user_version says how many
  * have run. A new step is appended, never edited in place.
@@ -228,5 +251,37 @@ export const migrations: readonly string[] = [
   UPDATE notifications SET post_slug = (SELECT fit_slug(p.slug, p.id) FROM posts p WHERE p.slug = notifications.post_slug)
     WHERE length(post_slug) > 100 AND post_slug IN (SELECT slug FROM posts);
   UPDATE posts SET slug = fit_slug(slug, id) WHERE length(slug) > 100;
+  `,
+  // Full-text search over every language version of every story. One document per row of
+  // post_texts: its title, summary and story text as words, and the Latin sound keys of the
+  // Indian-script words in each. The index keeps no copy of the text (contentless); triggers keep
+  // it in step with every write to post_texts, through the search_* functions of prepareDatabase,
+  // which also fills it (see `searchIndexVersion`).
+  `
+  CREATE TABLE search_docs (
+    id INTEGER PRIMARY KEY,
+    post_id TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    UNIQUE (post_id, lang)
+  );
+  CREATE VIRTUAL TABLE search_index USING fts5(
+    title, summary, body, title_keys, summary_keys, body_keys,
+    content = '', contentless_delete = 1,
+    tokenize = "unicode61 categories 'L* N* Co M*'"
+  );
+  CREATE TRIGGER search_text_added AFTER INSERT ON post_texts BEGIN
+    ${searchDocRemoval('new')}
+    INSERT INTO search_docs (post_id, lang) VALUES (new.post_id, new.lang);
+    ${searchIndexFill('AND d.post_id = new.post_id AND d.lang = new.lang')}
+  END;
+  CREATE TRIGGER search_text_changed AFTER UPDATE OF post_id, lang, title, summary, body_html ON post_texts BEGIN
+    ${searchDocRemoval('old')}
+    ${searchDocRemoval('new')}
+    INSERT INTO search_docs (post_id, lang) VALUES (new.post_id, new.lang);
+    ${searchIndexFill('AND d.post_id = new.post_id AND d.lang = new.lang')}
+  END;
+  CREATE TRIGGER search_text_removed AFTER DELETE ON post_texts BEGIN
+    ${searchDocRemoval('old')}
+  END;
   `,
 ];

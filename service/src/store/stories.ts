@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { PictureKind } from '../media/pictures';
+import { matchExpression, parseSearch } from '../search/query';
 
 /** One story as lists show it, with its text in the asked language (English where that has none). */
 export type PostRow = {
@@ -38,8 +39,12 @@ export type TopicRow = { id: string; slug: string; name: string; logo: string | 
 export type ChannelRow = TopicRow & { description: string; is_verified: number; followers_count: number };
 export type AdRow = { id: string; placement: string; title: string | null; url: string | null; horizontal_image: string | null; vertical_image: string | null };
 
-/** Filters of the story listing; null leaves a filter out. */
+/** Filters of the story listing; null leaves a filter out. `needle` is the reader's search text. */
 export type StoryFilter = { lang: string; topicId: string | null; channelId: string | null; newsType: string | null; needle: string | null };
+
+type ListFilter = Omit<StoryFilter, 'needle'>;
+/** The match expressions of one search: every term anywhere, in the title, in the title or summary. */
+type SearchMatch = { matchAll: string; matchTitle: string; matchTitleSummary: string };
 
 const storyTexts = `
   FROM posts p
@@ -66,9 +71,29 @@ const articleSelect = `SELECT ${postColumns}, COALESCE(t.body_html, e.body_html)
 const filtered = `WHERE p.status = 'published'
   AND (@topicId IS NULL OR p.topic_id = @topicId)
   AND (@channelId IS NULL OR p.channel_id = @channelId)
-  AND (@newsType IS NULL OR p.news_type = @newsType)
-  AND (@needle IS NULL OR instr(fold(COALESCE(t.title, e.title)), @needle) > 0
-       OR instr(fold(COALESCE(t.summary, e.summary)), @needle) > 0)`;
+  AND (@newsType IS NULL OR p.news_type = @newsType)`;
+
+/**
+ * Stories whose shown language version matches the search: the version in @lang, or the English
+ * one where the story has none in @lang. Each with its tier: 0 when every term is in the title,
+ * 1 when every term is in the title or summary, 2 when some term is only in the story text.
+ * The index is read first (CROSS JOIN keeps that order), so a search reads only the stories it finds.
+ */
+const searchHits = `
+  FROM search_index s
+  CROSS JOIN search_docs d ON d.id = s.rowid
+  CROSS JOIN posts p ON p.id = d.post_id
+  WHERE search_index MATCH @matchAll
+    AND (d.lang = @lang OR (d.lang = 'en' AND NOT EXISTS (SELECT 1 FROM post_texts x WHERE x.post_id = d.post_id AND x.lang = @lang)))
+    AND (d.lang = 'en' OR EXISTS (SELECT 1 FROM post_texts x WHERE x.post_id = d.post_id AND x.lang = 'en'))
+    AND p.status = 'published'
+    AND (@topicId IS NULL OR p.topic_id = @topicId)
+    AND (@channelId IS NULL OR p.channel_id = @channelId)
+    AND (@newsType IS NULL OR p.news_type = @newsType)`;
+const searchTier = `CASE
+    WHEN s.rowid IN (SELECT rowid FROM search_index WHERE search_index MATCH @matchTitle) THEN 0
+    WHEN s.rowid IN (SELECT rowid FROM search_index WHERE search_index MATCH @matchTitleSummary) THEN 1
+    ELSE 2 END`;
 
 /** Tables whose rows have a generated picture, by the picture's kind. */
 const pictureTables = {
@@ -97,9 +122,23 @@ export function storiesStore(db: Database.Database, changed: () => void) {
   const latest = feed('', 'p.published_at DESC, p.id DESC');
   const popular = feed('', 'p.views_count DESC, p.id');
 
-  const listed = db.prepare<StoryFilter & { limit: number; offset: number }, PostRow>(
+  const listed = db.prepare<ListFilter & { limit: number; offset: number }, PostRow>(
     `${postSelect} ${filtered} ORDER BY p.published_at DESC, p.id DESC LIMIT @limit OFFSET @offset`);
-  const listedCount = db.prepare<StoryFilter, { total: number }>(`SELECT COUNT(*) AS total ${storyTexts} ${filtered}`);
+  const listedCount = db.prepare<ListFilter, { total: number }>(`SELECT COUNT(*) AS total ${storyTexts} ${filtered}`);
+  // Ranked by tier, then newest first. The page is picked on ids alone; only its rows are read in full.
+  // The count of all matches comes with the page, from the same pass over them.
+  const searched = db.prepare<ListFilter & SearchMatch & { limit: number; offset: number }, PostRow & { total: number }>(
+    `${postSelect.replace('SELECT ', 'SELECT h.total, ')} JOIN (SELECT p.id, ${searchTier} AS tier, COUNT(*) OVER () AS total ${searchHits}
+        ORDER BY tier, p.published_at DESC, p.id DESC LIMIT @limit OFFSET @offset) h ON h.id = p.id
+      ORDER BY h.tier, p.published_at DESC, p.id DESC`);
+  const searchedCount = db.prepare<ListFilter & { matchAll: string }, { total: number }>(`SELECT COUNT(*) AS total ${searchHits}`);
+  const searchOf = (filter: StoryFilter): { list: ListFilter; match: SearchMatch | null } => {
+    const { needle, ...list } = filter;
+    const terms = parseSearch(needle ?? '');
+    const matchAll = matchExpression(terms, 'all');
+    if (matchAll === null) return { list, match: null };
+    return { list, match: { matchAll, matchTitle: matchExpression(terms, 'title')!, matchTitleSummary: matchExpression(terms, 'titleSummary')! } };
+  };
 
   const bySlug = db.prepare<{ slug: string; lang: string }, ArticleRow>(`${articleSelect} WHERE p.slug = @slug AND p.status = 'published'`);
   const previewBySlug = db.prepare<{ slug: string; lang: string }, StoryPreview>(`SELECT p.id, p.slug,
@@ -143,8 +182,36 @@ export function storiesStore(db: Database.Database, changed: () => void) {
         popular: popular.all({ lang, limit: 10 }),
       };
     },
-    list: (filter: StoryFilter, limit: number, offset: number): PostRow[] => listed.all({ ...filter, limit, offset }),
-    count: (filter: StoryFilter): number => listedCount.get(filter)!.total,
+    /** One page of `list` and the `count` of the whole list, the way a list answer needs them. */
+    page: (filter: StoryFilter, limit: number, offset: number): { rows: PostRow[]; total: number } => {
+      if (filter.needle === null) {
+        const { needle: _, ...list } = filter;
+        return { rows: listed.all({ ...list, limit, offset }), total: listedCount.get(list)!.total };
+      }
+      const { list, match } = searchOf(filter);
+      if (match === null) return { rows: [], total: 0 };
+      const rows = searched.all({ ...list, ...match, limit, offset });
+      // A page past the end has no row to carry the count.
+      const total = rows.length > 0 ? rows[0].total : searchedCount.get({ ...list, matchAll: match.matchAll })!.total;
+      return { rows: rows.map(({ total: _, ...row }) => row), total };
+    },
+    /** Published stories, newest first; with a search text, those that match it, best matches first. */
+    list: (filter: StoryFilter, limit: number, offset: number): PostRow[] => {
+      if (filter.needle === null) {
+        const { needle: _, ...list } = filter;
+        return listed.all({ ...list, limit, offset });
+      }
+      const { list, match } = searchOf(filter);
+      return match === null ? [] : searched.all({ ...list, ...match, limit, offset });
+    },
+    count: (filter: StoryFilter): number => {
+      if (filter.needle === null) {
+        const { needle: _, ...list } = filter;
+        return listedCount.get(list)!.total;
+      }
+      const { list, match } = searchOf(filter);
+      return match === null ? 0 : searchedCount.get({ ...list, matchAll: match.matchAll })!.total;
+    },
     /**
      * A published story by its address. Reading it counts a view, in its total and in the hour's
      * tally, when `counts` says so for the story's id (one view per reader and hour, say).

@@ -4,6 +4,7 @@ import { story } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
 import { scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
+import { makeTheme } from '../../shell/theme';
 import { SearchScreen } from './search_screen';
 
 function open() {
@@ -102,4 +103,43 @@ it('a result opens its article by slug', async () => {
   await service.pending().answer({ data: [story(6)] });
   fireEvent.press(screen.getByLabelText(/^Story number 6,/));
   await waitFor(() => expect(screen.getByTestId('openedPage')).toHaveTextContent('Article {"slug":"story-6"}'));
+});
+
+it('marks the words of each title that the search matched, in the primary colour', async () => {
+  const service = open();
+  submit('chunav');
+  const title = 'नगर निगम चुनाव: 4 लाख मतदाता';
+  await service.pending().answer({
+    data: {
+      items: [
+        story(1, { title, titleMatches: [[9, 14]] }),
+        story(2, { title: 'Rain and more rain', titleMatches: [[0, 4], [14, 18]] }),
+        story(3, { title: 'Unmarked story' }),
+      ],
+    },
+  });
+  const marks = screen.getAllByTestId('postCardTitleMark');
+  expect(marks.map((m) => m.props.children)).toEqual(['चुनाव', 'Rain', 'rain']);
+  // Text in the primary colour on a card: the brand red in the light theme.
+  const primary = makeTheme('light', 1).kalvero.brandAccent;
+  expect(primary).toBe(makeTheme('light', 1).colors.primary);
+  for (const mark of marks) expect(mark).toHaveStyle({ color: primary });
+  // The title reads as one text, marks included, and names the card as before.
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByLabelText(/^Rain and more rain,/)).toBeTruthy();
+  expect(screen.getByText('Unmarked story')).toBeTruthy();
+});
+
+it.each([
+  ['not a list', 'oops', []],
+  ['pairs of the wrong type', [['0', '4'], [1.5, 3]], []],
+  ['an empty or backward range', [[3, 3], [4, 2]], []],
+  ['a range past the title', [[0, 400]], []],
+  ['overlapping a range before it', [[0, 4], [2, 6]], ['Rain']],
+])('marks that cannot be used (%s) are left out', async (_case, titleMatches, marked) => {
+  const service = open();
+  submit('rain');
+  await service.pending().answer({ data: { items: [story(1, { title: 'Rain and more rain', titleMatches })] } });
+  expect(screen.getByText('Rain and more rain')).toBeTruthy();
+  expect(screen.queryAllByTestId('postCardTitleMark').map((m) => m.props.children)).toEqual(marked);
 });

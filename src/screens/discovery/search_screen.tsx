@@ -13,6 +13,7 @@ import type { KalveroTheme } from '../../shell/theme';
 import { useTextScale } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
+import type { TitleMark } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
 import { useLoad } from '../../widgets/use_load';
 import { HiddenScreenTitle, MainContent, bannerProps } from '../../widgets/page_structure';
@@ -22,9 +23,26 @@ export function searchPath(text: string): string {
   return `/posts?search=${encodeQueryComponent(text)}&status=published&limit=50`;
 }
 
-async function fetchResults(trimmed: string): Promise<readonly Post[]> {
+/** A found story and the parts of its title that matched the search. */
+type Result = { post: Post; marks: readonly TitleMark[] };
+
+/**
+ * The service's "titleMatches" of one story: [start, end) pairs of whole numbers. They only
+ * decorate the title, so marks that cannot be read are left out instead of failing the search.
+ */
+export function titleMarksOf(item: unknown): TitleMark[] {
+  const ranges = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).titleMatches : undefined;
+  if (!Array.isArray(ranges)) return [];
+  return ranges.filter(
+    (r): r is [number, number] => Array.isArray(r) && r.length === 2 && Number.isInteger(r[0]) && Number.isInteger(r[1]) && 0 <= r[0] && r[0] < r[1],
+  );
+}
+
+async function fetchResults(trimmed: string): Promise<readonly Result[]> {
   try {
-    return Post.fromList(extractItemsList(await ApiClient.instance.get(searchPath(trimmed))));
+    const items = extractItemsList(await ApiClient.instance.get(searchPath(trimmed)));
+    const posts = Post.fromList(items);
+    return posts.map((post, i) => ({ post, marks: titleMarksOf(items[i]) }));
   } catch {
     // A failed search reads as one without matches.
     return [];
@@ -64,8 +82,15 @@ export function SearchScreen() {
     _search(words);
   }, [asked, _search]);
 
-  const renderItem: ListRenderItem<Post> = useCallback(
-    ({ item }) => <PostCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} style={styles.card} />,
+  const renderItem: ListRenderItem<Result> = useCallback(
+    ({ item }) => (
+      <PostCard
+        post={item.post}
+        titleMarks={item.marks}
+        onPress={() => navigation.push('Article', { slug: item.post.slug })}
+        style={styles.card}
+      />
+    ),
     [navigation],
   );
 
@@ -77,7 +102,7 @@ export function SearchScreen() {
     body = (
       <FlatList
         data={results ?? []}
-        keyExtractor={(post, index) => `${post.id}:${index}`}
+        keyExtractor={(result, index) => `${result.post.id}:${index}`}
         renderItem={renderItem}
         contentContainerStyle={[styles.list, column]}
         keyboardShouldPersistTaps="handled"
