@@ -12,6 +12,7 @@ import { openDatabase } from './db/open';
 import { openStore } from './store';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { BreakingHub } from './realtime/hub';
+import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
 import { hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
@@ -219,6 +220,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       registerAuthRoutes(api, ctx);
       registerReaderRoutes(api, ctx);
       registerLiveRoutes(api, ctx);
+      registerAudioRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
