@@ -38,7 +38,7 @@ export type ReadingState =
   | { kind: 'idle' }
   | { kind: 'preparing' }
   | { kind: 'reading'; paused: boolean; paragraph: number; total: number; via: 'device' | 'service' }
-  | { kind: 'confirm'; bytes: number }
+  | { kind: 'confirm'; bytes: number | null }
   | { kind: 'noVoice'; lang: string; serviceMessage: string | null }
   | { kind: 'failed'; message: string };
 
@@ -322,7 +322,7 @@ export class ReadAloud {
       this.set({ kind: 'noVoice', lang: script.lang, serviceMessage: probe.message });
       return;
     }
-    if (this.options.savesData() && probe.bytes !== null) {
+    if (this.options.savesData()) {
       this.pendingUrl = url;
       this.set({ kind: 'confirm', bytes: probe.bytes });
       return;
@@ -336,27 +336,32 @@ export class ReadAloud {
     this.pendingUrl = null;
     const total = script.paragraphs.length;
     this.set({ kind: 'reading', paused: false, paragraph: 0, total, via: 'service' });
-    this.player = this.options.audio.open(url, {
-      onProgress: (seconds, duration) => {
-        const state = this.current;
-        if (turn !== this.turn || state.kind !== 'reading') return;
-        if (this.script?.goesOn?.() === false) {
-          this.stop();
-          return;
-        }
-        const paragraph = paragraphAtTime(script.paragraphs, seconds, duration);
-        if (paragraph !== state.paragraph) this.set({ ...state, paragraph });
-      },
-      onEnd: () => {
-        if (turn === this.turn) this.stop();
-      },
-      onError: () => {
-        if (turn !== this.turn) return;
-        this.halt();
-        this.turn++;
-        this.set({ kind: 'failed', message: 'The audio could not be played.' });
-      },
-    });
-    this.player.play();
+    const fail = () => {
+      if (turn !== this.turn) return;
+      this.halt();
+      this.turn++;
+      this.set({ kind: 'failed', message: 'The audio could not be played.' });
+    };
+    try {
+      this.player = this.options.audio.open(url, {
+        onProgress: (seconds, duration) => {
+          const state = this.current;
+          if (turn !== this.turn || state.kind !== 'reading') return;
+          if (this.script?.goesOn?.() === false) {
+            this.stop();
+            return;
+          }
+          const paragraph = paragraphAtTime(script.paragraphs, seconds, duration);
+          if (paragraph !== state.paragraph) this.set({ ...state, paragraph });
+        },
+        onEnd: () => {
+          if (turn === this.turn) this.stop();
+        },
+        onError: fail,
+      });
+      this.player.play();
+    } catch {
+      fail();
+    }
   }
 }

@@ -52,9 +52,11 @@ export function ReadingStatus({ controls }: { controls: ReadAloudControls }) {
   } else if (state.kind === 'confirm') {
     content = (
       <View>
-        <AppText style={text} testID="readingSize">
-          {fillIn(strings.audioDataSize, { size: formatAudioSize(state.bytes) })}
-        </AppText>
+        {state.bytes !== null ? (
+          <AppText style={text} testID="readingSize">
+            {fillIn(strings.audioDataSize, { size: formatAudioSize(state.bytes) })}
+          </AppText>
+        ) : null}
         <View style={styles.buttons}>
           <Button mode="contained-tonal" onPress={controls.confirm} testID="readingConfirm" compact>
             {strings.listen}

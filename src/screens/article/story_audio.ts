@@ -1,8 +1,8 @@
-import type { AudioPlayer } from 'expo-audio';
+import type * as ExpoAudioModule from 'expo-audio';
 
 import type { StoryAudio } from './read_aloud';
 
-type ExpoAudio = typeof import('expo-audio');
+type ExpoAudio = typeof ExpoAudioModule;
 
 // Loaded when a reading first needs sound, not with the article screen.
 let loaded: ExpoAudio | null = null;
@@ -15,7 +15,7 @@ export const storyAudio = {
   },
   open(url, events) {
     if (loaded === null) throw new Error('The audio is opened before it is prepared');
-    const player: AudioPlayer = loaded.createAudioPlayer({ uri: url });
+    const player: ExpoAudioModule.AudioPlayer = loaded.createAudioPlayer({ uri: url });
     let ended = false;
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
       if (ended) return;

@@ -69,13 +69,6 @@ export type ReadAloudControls = {
   translated: () => void;
 };
 
-/** The device's speech for the reading, as the platform offers it. */
-export const deviceSpeech = {
-  engine: Speech,
-  // Android's speech has no resume: reading restarts at the piece that was paused.
-  resumes: Platform.OS !== 'android',
-};
-
 /**
  * Reading the shown story aloud, for the article screen. It starts only when asked, and stops
  * when the screen is left or closed, when the story is translated (offering the new version
@@ -87,8 +80,9 @@ export function useReadAloud(article: Article | null, slug: string, askedLanguag
   const [reader] = useState(
     () =>
       new ReadAloud({
-        engine: deviceSpeech.engine,
-        resumes: deviceSpeech.resumes,
+        engine: Speech,
+        // Android's speech has no resume: reading restarts at the piece that was paused.
+        resumes: Platform.OS !== 'android',
         audio: storyAudio,
         probe: probeStoryAudio,
         audioUrl: storyAudioUrl,
