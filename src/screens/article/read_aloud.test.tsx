@@ -344,6 +344,7 @@ describe('the pieces of a reading', () => {
     ['a long sentence is cut at a comma', 'aaaa aaaa, bbbb bbbb cccc', 12, ['aaaa aaaa,', 'bbbb bbbb', 'cccc']],
     ['a word longer than the limit is cut hard', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
     ['nothing', '   ', 10, []],
+    ['character references are said, not spelled', 'Tom &amp; Jerry at 8&nbsp;a.m. &#8377;5 &#x263A; &bogus; &#0;', 220, ['Tom & Jerry at 8 a.m. ₹5 ☺ &bogus; &#0;']],
   ])('%s', (_name, text, max, expected) => {
     expect(piecesOf(text, max)).toEqual(expected);
   });

@@ -85,6 +85,22 @@ function cutLong(text: string, max: number): string[] {
   return pieces;
 }
 
+const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The text as it should be heard: the body is shown with its character references as written,
+ * but a voice should say "&" and "8 a.m.", not "amp" and "nbsp". Unknown names stay as written.
+ */
+export function speakableText(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,6});/gi, (all, name: string) => {
+    if (name.startsWith('#')) {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : all;
+    }
+    return namedEntities[name.toLowerCase()] ?? all;
+  });
+}
+
 /**
  * A paragraph in sentence-sized pieces: sentences (ended by ".", "!", "?", the danda or the
  * Urdu full stop) joined while they fit in `max`, a longer sentence cut at a comma or a space.
@@ -92,7 +108,7 @@ function cutLong(text: string, max: number): string[] {
 export function piecesOf(paragraph: string, max = maxPieceLength): string[] {
   const pieces: string[] = [];
   let current = '';
-  for (const sentence of paragraph.split(sentenceEnd).map((s) => s.trim()).filter((s) => s !== '')) {
+  for (const sentence of speakableText(paragraph).replace(/\s+/g, ' ').split(sentenceEnd).map((s) => s.trim()).filter((s) => s !== '')) {
     for (const part of cutLong(sentence, max)) {
       if (current !== '' && current.length + 1 + part.length <= max) current = `${current} ${part}`;
       else {
