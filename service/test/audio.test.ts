@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SpeechQueue, spokenText } from '../src/media/speech';
+import { defaultSpeechTools, NoVoiceInstalled, SpeechQueue, spokenText, synthesise } from '../src/media/speech';
 import { assertRefused, dataOf, itemsOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -180,4 +181,41 @@ describe('spoken text and the synthesis queue', () => {
     });
     assert.ok(ran);
   });
+});
+
+describe('running the speech programs', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-speech-'));
+  after(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  it('hands the text to espeak-ng on standard input only, whatever it holds', async () => {
+    // A stand-in espeak-ng that notes its arguments and input, then runs the real one.
+    const noted = path.join(work, 'noted');
+    const standIn = path.join(work, 'espeak');
+    fs.writeFileSync(standIn, `#!/bin/sh\nprintf '%s\\n' "$@" > "${noted}.args"\ntee "${noted}.input" | exec espeak-ng "$@"\n`, { mode: 0o755 });
+    const text = 'Rain; $(touch pwned) `id` & "quoted" -v en\nनमस्ते';
+    const out = path.join(work, 'one.opus');
+    await synthesise(text, 'hi', out, { ...defaultSpeechTools, espeak: standIn });
+    assert.equal(fs.readFileSync(`${noted}.input`, 'utf8'), text);
+    assert.deepEqual(fs.readFileSync(`${noted}.args`, 'utf8').trim().split('\n'), ['-v', 'hi', '--stdin', '--stdout']);
+    assert.equal(fs.existsSync(path.join(work, 'pwned')), false);
+    assert.ok(fs.statSync(out).size > 0);
+  });
+
+  it('gives up after its time limit and leaves no file, whole or partial', async () => {
+    const out = path.join(work, 'slow.opus');
+    const text = 'A long story. '.repeat(4000);
+    await assert.rejects(synthesise(text, 'en', out, { ...defaultSpeechTools, timeoutMs: 50 }), /longer than 50 ms/);
+    assert.deepEqual(fs.readdirSync(work).filter((f) => f.startsWith('slow')), []);
+  });
+
+  for (const [name, tools] of [
+    ['espeak-ng', { ...defaultSpeechTools, espeak: path.join(work, 'no-espeak') }],
+    ['opusenc', { ...defaultSpeechTools, opusenc: path.join(work, 'no-opusenc') }],
+  ] as const) {
+    it(`reports a missing ${name} as no voice installed`, async () => {
+      const out = path.join(work, `${name}.opus`);
+      await assert.rejects(synthesise('Hello', 'en', out, tools), (error) => error instanceof NoVoiceInstalled);
+      assert.equal(fs.existsSync(out), false);
+    });
+  }
 });
