@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { AppStrings } from '../src/core/i18n/app_strings';
+import { maxPieceLength } from '../src/screens/article/read_aloud';
 import { expect, origin, test } from './fixtures';
 
 type Story = { slug: string; lang: string; title: string };
@@ -138,7 +139,7 @@ test.describe('listening to a story', () => {
     const marked = page.getByTestId('readingParagraph');
     await expect(marked).toHaveText(paragraphs[0]);
     await expect(marked).toBeInViewport();
-    expect((await record(page)).spoken[1].text.length).toBeLessThanOrEqual(220);
+    expect((await record(page)).spoken[1].text.length).toBeLessThanOrEqual(maxPieceLength);
     await app.shot('reading the first paragraph');
 
     await listen.click();

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { defaultSpeechTools, NoVoiceInstalled, SpeechQueue, spokenText, synthesise } from '../src/media/speech';
+import { hourMs } from '../src/auth/rate_limit';
+import { audioPerAddressPerHour } from '../src/routes/audio';
 import { assertRefused, dataOf, itemsOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
@@ -97,6 +99,20 @@ describe('a story read aloud with espeak-ng', () => {
     assert.equal(response.headers.get('content-language'), 'en');
     assertRefused(await service.get('/posts/no-such-story/audio?lang=hi'), 404, 'Story not found');
     assertRefused(await service.get(`/posts/${story.slug}/audio?lang=${encodeURIComponent('hi;rm -rf')}`), 422);
+  });
+
+  it('limits new readings per address, while readings already made are still served', async () => {
+    const kept = await storyIn(service, 'hi');
+    assert.equal((await audio(service, kept.slug, 'hi')).response.status, 200);
+    const limits = service.app.kalvero.limits;
+    const taken = Array.from({ length: audioPerAddressPerHour }, () => limits.record('audio 127.0.0.1', hourMs));
+    try {
+      const fresh = await storyIn(service, 'bn');
+      assertRefused(await service.get(`/posts/${fresh.slug}/audio?lang=bn`), 429, /^Too many stories read aloud from this address\./);
+      assert.equal((await audio(service, kept.slug, 'hi')).response.status, 200);
+    } finally {
+      for (const id of taken) limits.release(id);
+    }
   });
 
   it('makes one file once when asked for it twice at the same moment', async () => {

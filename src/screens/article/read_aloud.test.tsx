@@ -14,7 +14,7 @@ import type { Call, Reply } from '../../test/scripted_service';
 import { setSession } from '../../test/session';
 import { capturePicker } from '../../test/stand_ins';
 import { ArticleScreen } from './article_screen';
-import { maxPieceLength, paragraphAtTime, pickVoice, piecesOf } from './read_aloud';
+import { ReadAloud, maxPieceLength, paragraphAtTime, pickVoice, piecesOf } from './read_aloud';
 import { probeStoryAudio, readingLanguageOf } from './use_read_aloud';
 
 /** The device's speech as recorded: what was said with which options, and every other call in order. */
@@ -371,6 +371,34 @@ describe('the voice for a language', () => {
     ['none at all', [], 'en', null],
   ])('%s', (_name, voices, lang, expected) => {
     expect(pickVoice(voices, lang)?.identifier ?? null).toBe(expected);
+  });
+});
+
+describe('a browser that never lists its voices', () => {
+  it('counts as having none and turns to the service, instead of waiting for ever', async () => {
+    const probed: string[] = [];
+    const reader = new ReadAloud({
+      engine: {
+        speak: () => undefined,
+        stop: async () => undefined,
+        pause: async () => undefined,
+        resume: async () => undefined,
+        // Chromium without voices never fires voiceschanged, so the list never comes.
+        getAvailableVoicesAsync: () => new Promise<Voice[]>(() => undefined),
+      },
+      audio: { prepare: async () => undefined, open: () => ({ play: () => undefined, pause: () => undefined, release: () => undefined }) },
+      probe: async (url) => {
+        probed.push(url);
+        return { ok: false, status: 503, message: 'No voice is installed on this service' };
+      },
+      audioUrl: (slug, lang) => `audio/${slug}/${lang}`,
+      savesData: () => false,
+      resumes: true,
+      voicesTimeoutMs: 20,
+    });
+    await reader.start({ paragraphs: ['Title', 'Text.'], lang: 'ta', slug: 's' });
+    expect(probed).toEqual(['audio/s/ta']);
+    expect(reader.state).toEqual({ kind: 'noVoice', lang: 'ta', serviceMessage: 'No voice is installed on this service' });
   });
 });
 

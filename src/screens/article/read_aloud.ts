@@ -63,8 +63,11 @@ export type ReadAloudOptions = {
   voicesTimeoutMs?: number;
 };
 
-/** Longest piece handed to the speech engine; browsers cut off long utterances. */
-export const maxPieceLength = 220;
+/**
+ * Longest piece handed to the speech engine: Chrome's voices stop an utterance after some
+ * fifteen seconds, which is about 200 characters of English at the normal rate.
+ */
+export const maxPieceLength = 180;
 
 const sentenceEnd = /(?<=[.!?\u0964\u0965\u06d4\u061f])\s+/u;
 

@@ -40,17 +40,20 @@ export function ReadingStatus({ controls }: { controls: ReadAloudControls }) {
   const { state } = controls;
   const text = [styles.text, { color: theme.colors.onSurfaceVariant }];
 
-  let content = null;
+  // What goes on is shown as it goes; what the reader must act on, or why nothing is heard, is
+  // also announced, in a region that is always there (one added with its text is not read out).
+  let progress = null;
+  let notice = null;
   if (state.kind === 'preparing') {
-    content = <ActivityIndicator size="small" testID="readingPreparing" accessibilityLabel={strings.listen} />;
+    progress = <ActivityIndicator size="small" testID="readingPreparing" accessibilityLabel={strings.listen} />;
   } else if (state.kind === 'reading' && controls.bodyParagraph !== null) {
-    content = (
+    progress = (
       <AppText style={text} testID="readingProgress">
         {fillIn(strings.paragraphOf, { n: controls.bodyParagraph + 1, total: controls.bodyParagraphs })}
       </AppText>
     );
   } else if (state.kind === 'confirm') {
-    content = (
+    notice = (
       <View>
         {state.bytes !== null ? (
           <AppText style={text} testID="readingSize">
@@ -68,7 +71,7 @@ export function ReadingStatus({ controls }: { controls: ReadAloudControls }) {
       </View>
     );
   } else if (state.kind === 'noVoice') {
-    content = (
+    notice = (
       <View testID="readingNoVoice">
         <AppText style={[text, styles.strong, { color: theme.colors.onSurface }]}>
           {fillIn(strings.noVoiceFor, { language: languageName(state.lang, interfaceCode) })}
@@ -78,16 +81,18 @@ export function ReadingStatus({ controls }: { controls: ReadAloudControls }) {
       </View>
     );
   } else if (state.kind === 'failed') {
-    content = (
+    notice = (
       <AppText style={[text, { color: theme.colors.error }]} testID="readingFailed">
         {state.message}
       </AppText>
     );
   }
-  if (content === null) return null;
   return (
-    <View style={styles.status} testID="readingStatus">
-      {content}
+    <View testID="readingStatus">
+      {progress !== null ? <View style={styles.status}>{progress}</View> : null}
+      <View style={notice !== null ? styles.status : null} aria-live="polite">
+        {notice}
+      </View>
     </View>
   );
 }
