@@ -183,6 +183,16 @@ describe('reading a story aloud with the device voice', () => {
     }
   });
 
+  it('stops a paused reading by resuming it first, so that the engine is not left paused', async () => {
+    serve({ hi: hindiStory });
+    await openStory();
+    await listen();
+    await press('listenButton');
+    mockSpeech.calls = [];
+    await press('listenStop');
+    expect(mockSpeech.calls).toEqual(['resume', 'stop']);
+  });
+
   it('stops on Stop, and what the engine reports afterwards for the old piece is ignored', async () => {
     serve({ hi: hindiStory });
     await openStory();

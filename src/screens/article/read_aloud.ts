@@ -276,7 +276,19 @@ export class ReadAloud {
 
   private halt(): void {
     const state = this.current;
-    if (state.kind === 'reading' && state.via === 'device') void this.options.engine.stop().catch(() => undefined);
+    if (state.kind === 'reading' && state.via === 'device') {
+      const { engine } = this.options;
+      // Chrome keeps a paused engine paused through cancel, and the next story would not be heard.
+      if (state.paused && this.options.resumes) {
+        void engine
+          .resume()
+          .catch(() => undefined)
+          .then(() => engine.stop())
+          .catch(() => undefined);
+      } else {
+        void engine.stop().catch(() => undefined);
+      }
+    }
     if (state.kind === 'preparing') void this.options.engine.stop().catch(() => undefined);
     this.player?.release();
     this.player = null;

@@ -94,6 +94,13 @@ export function useReadAloud(article: Article | null, slug: string, askedLanguag
 
   useEffect(() => navigation.addListener('blur', () => reader.stop()), [navigation, reader]);
   useEffect(() => () => reader.stop(), [reader]);
+  // A browser may go on speaking after its page is gone.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const stop = () => reader.stop();
+    window.addEventListener('pagehide', stop);
+    return () => window.removeEventListener('pagehide', stop);
+  }, [reader]);
 
   const listen = () => {
     if (article === null) return;
