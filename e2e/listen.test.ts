@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { AppStrings } from '../src/core/i18n/app_strings';
-import { maxPieceLength } from '../src/screens/article/read_aloud';
+import { maxPieceLength } from '../src/screens/article/read_aloud_parts';
 import { expect, origin, test } from './fixtures';
 
 type Story = { slug: string; lang: string; title: string };

@@ -113,10 +113,10 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const _load = (code: string = languageCode) => void story.reload(_fetchArticle(code));
 
   // Reading aloud stops when the story is translated; the page follows the paragraph being read.
-  const reading = useReadAloud(article, slug, languageCode);
+  const listening = useReadAloud(article, slug, languageCode);
   const bodyParagraphs = useMemo(() => (article === null ? [] : paragraphsOfHtml(bodySource(article))), [article]);
   const scrollRef = useRef<ScrollView>(null);
-  const along = useReadAlong(scrollRef, bodyParagraphs, reading.bodyParagraph);
+  const along = useReadAlong(scrollRef, bodyParagraphs, listening.bodyParagraph);
 
   // The browser tab is named after the story once it is in.
   const storyTitle = article === null ? undefined : textForm(article.title);
@@ -127,7 +127,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const _translate = async () => {
     const choice = await showIndianLanguagePicker(languageCode, { includeGlobal: true });
     if (choice === null || !isMounted()) return;
-    reading.translated();
+    listening.translated();
     setLanguageCode(choice.code);
     _load(choice.code);
   };
@@ -147,7 +147,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const page = useColumnStyle();
   const { ratio, onSize: onPictureSize } = usePictureRatio();
   const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }] : styles.picture;
-  const readingColumn = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
+  const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
 
   const showsStory = !loading && error === null && article !== null;
   let body;
@@ -189,7 +189,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             dataSaver="tap"
           />
         ) : null}
-        <View style={[styles.column, readingColumn]} testID="articleColumn" onLayout={along.onColumnLayout}>
+        <View style={[styles.column, reading]} testID="articleColumn" onLayout={along.onColumnLayout}>
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
           </Heading>
@@ -200,7 +200,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
               saved={saved}
               onReact={(reaction) => void _toggleReaction(reaction)}
               onToggleSave={() => void _toggleSave()}
-              reading={reading}
+              reading={listening}
             />
           </View>
           {summary !== '' ? (
@@ -209,7 +209,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             </AppText>
           ) : null}
           <Divider style={styles.divider} />
-          <ArticleBody article={article} lang={articleLanguage} marked={reading.bodyParagraph} onLayout={along.onBodyLayout} />
+          <ArticleBody article={article} lang={articleLanguage} marked={listening.bodyParagraph} onLayout={along.onBodyLayout} />
           <AdSlot placement="after_read_more" height={120} />
           <View style={styles.comments}>
             <CommentsSection

@@ -14,7 +14,8 @@ import type { Call, Reply } from '../../test/scripted_service';
 import { setSession } from '../../test/session';
 import { capturePicker } from '../../test/stand_ins';
 import { ArticleScreen } from './article_screen';
-import { ReadAloud, maxPieceLength, paragraphAtTime, pickVoice, piecesOf } from './read_aloud';
+import { ReadAloud } from './read_aloud';
+import { maxPieceLength, paragraphAtTime, pickVoice, piecesOf } from './read_aloud_parts';
 import { probeStoryAudio, readingLanguageOf } from './use_read_aloud';
 
 /** The device's speech as recorded: what was said with which options, and every other call in order. */
