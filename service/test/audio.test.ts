@@ -65,6 +65,7 @@ describe('a story read aloud with espeak-ng', () => {
       assert.equal(response.headers.get('content-type'), 'audio/ogg; codecs=opus');
       assert.equal(response.headers.get('content-language'), lang);
       assert.equal(Number(response.headers.get('content-length')), bytes.length);
+      assert.equal(response.headers.get('cross-origin-resource-policy'), 'cross-origin');
       const ogg = readOggOpus(bytes);
       assert.equal(ogg.channels, 1);
       assert.equal(ogg.inputRate, 22_050);

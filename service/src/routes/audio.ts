@@ -48,7 +48,9 @@ export function registerAudioRoutes(app: FastifyInstance, ctx: Context, tools: S
       .header('Content-Type', 'audio/ogg; codecs=opus')
       .header('Content-Language', story.text_lang)
       .header('Cache-Control', 'no-cache')
-      .header('ETag', tag);
+      .header('ETag', tag)
+      // Played by an <audio> element, which asks without CORS, also from a web build on another origin.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (request.headers['if-none-match'] === tag) return reply.code(304).send();
     return reply.header('Content-Length', String(size)).send(fs.createReadStream(file));
   });
