@@ -25,6 +25,7 @@ const mockSpeech = {
   calls: [] as string[],
 };
 jest.mock('expo-speech', () => ({
+  VoiceQuality: { Default: 'Default', Enhanced: 'Enhanced' },
   speak: (text: string, options: SpeechOptions) => {
     mockSpeech.spoken.push({ text, options });
     mockSpeech.calls.push(`speak ${text}`);
@@ -378,6 +379,7 @@ describe('the voice for a language', () => {
     ['local before network on the web', [web('hi-IN', 'Google Hindi', false), web('hi-IN', 'Lekha', true)], 'hi', 'Lekha'],
     ['local before network on Android', [voice('hi-IN', 'hi-in-x-hid-network'), voice('hi-IN', 'hi-in-x-hid-local')], 'hi', 'hi-in-x-hid-local'],
     ['a network voice in the region before a local one elsewhere', [web('hi', 'Local', true), web('hi-IN', 'Net', false)], 'hi', 'Net'],
+    ['an enhanced voice before a plain one', [voice('ta-IN', 'plain'), voice('ta-IN', 'enhanced', { quality: 'Enhanced' })], 'ta', 'enhanced'],
     ['none for the language', [voice('hi-IN'), voice('en-US')], 'ta', null],
     ['none at all', [], 'en', null],
   ])('%s', (_name, voices, lang, expected) => {

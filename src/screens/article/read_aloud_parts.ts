@@ -1,3 +1,4 @@
+import { VoiceQuality } from 'expo-speech';
 import type { Voice } from 'expo-speech';
 
 /**
@@ -68,7 +69,8 @@ const isNetworkVoice = (voice: Voice) =>
 /**
  * The voice to read `lang` with: the language as spoken in India ("hi-IN") before the bare
  * language ("hi") before any other region ("hi-Latn", "en-GB"); at each of these, voices on the
- * device before those that need the network. None: the device cannot speak the language.
+ * device before those that need the network, and iOS's enhanced voices before its plain ones.
+ * None: the device cannot speak the language.
  */
 export function pickVoice(voices: readonly Voice[], lang: string): Voice | null {
   const want = lang.toLowerCase();
@@ -77,7 +79,7 @@ export function pickVoice(voices: readonly Voice[], lang: string): Voice | null 
     const base = tag.split('-')[0];
     if (base !== want && tag !== want) return -1;
     const place = tag === `${want}-in` ? 0 : tag === want ? 1 : 2;
-    return place * 2 + (isNetworkVoice(voice) ? 1 : 0);
+    return place * 4 + (isNetworkVoice(voice) ? 2 : 0) + (voice.quality === VoiceQuality.Enhanced ? 0 : 1);
   };
   let best: Voice | null = null;
   let bestRank = Infinity;
