@@ -25,7 +25,6 @@ const mockSpeech = {
   calls: [] as string[],
 };
 jest.mock('expo-speech', () => ({
-  VoiceQuality: { Default: 'Default', Enhanced: 'Enhanced' },
   speak: (text: string, options: SpeechOptions) => {
     mockSpeech.spoken.push({ text, options });
     mockSpeech.calls.push(`speak ${text}`);

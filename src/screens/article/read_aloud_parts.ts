@@ -1,11 +1,13 @@
-import { VoiceQuality } from 'expo-speech';
-import type { Voice } from 'expo-speech';
+import type { Voice, VoiceQuality } from 'expo-speech';
 
 /**
  * Longest piece handed to the speech engine: Chrome's voices stop an utterance after some
  * fifteen seconds, which is about 200 characters of English at the normal rate.
  */
 export const maxPieceLength = 180;
+
+// expo-speech's enum value, written out so that this module loads without the native module.
+const enhanced = 'Enhanced' as VoiceQuality;
 
 const sentenceEnd = /(?<=[.!?\u0964\u0965\u06d4\u061f])\s+/u;
 
@@ -79,7 +81,7 @@ export function pickVoice(voices: readonly Voice[], lang: string): Voice | null 
     const base = tag.split('-')[0];
     if (base !== want && tag !== want) return -1;
     const place = tag === `${want}-in` ? 0 : tag === want ? 1 : 2;
-    return place * 4 + (isNetworkVoice(voice) ? 2 : 0) + (voice.quality === VoiceQuality.Enhanced ? 0 : 1);
+    return place * 4 + (isNetworkVoice(voice) ? 2 : 0) + (voice.quality === enhanced ? 0 : 1);
   };
   let best: Voice | null = null;
   let bestRank = Infinity;
