@@ -5,7 +5,8 @@
 // wiped by every `npm ci`, which empties node_modules first, so the next `npm start` installed
 // again; modification times say nothing about what is installed.)
 import { execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 const sections = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies'];
 
@@ -53,4 +54,29 @@ if (reason !== null) {
   const command = fresh && existsSync('package-lock.json') ? 'npm ci --prefer-offline --no-audit --no-fund' : 'npm install --prefer-offline --no-audit --no-fund';
   console.log(`Installing dependencies (${command}): ${reason}.`);
   execSync(command, { stdio: 'inherit' });
+}
+
+/** Whether a program is on PATH, looked up the way a shell would, without running one. */
+function onPath(program) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    if (dir === '') return false;
+    try {
+      accessSync(join(dir, program), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// The service reads stories aloud for devices without a voice of their own; without these
+// programs it answers that no voice is installed, and everything else works.
+const speechPackages = { 'espeak-ng': 'espeak-ng', opusenc: 'opus-tools' };
+const missingSpeech = Object.entries(speechPackages).filter(([program]) => !onPath(program));
+if (missingSpeech.length > 0) {
+  const packages = [...new Set(missingSpeech.map(([, pkg]) => pkg))].join(' ');
+  console.log(
+    `Reading stories aloud needs ${missingSpeech.map(([program]) => program).join(' and ')}, which ${missingSpeech.length === 1 ? 'is' : 'are'} not installed. ` +
+      `On Debian or Ubuntu: sudo apt-get install ${packages}`,
+  );
 }

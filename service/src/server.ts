@@ -15,6 +15,7 @@ import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
 import { BreakingHub } from './realtime/hub';
+import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
 import { adminKeyFileName, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
@@ -286,6 +287,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       registerAuthRoutes(api, ctx);
       registerReaderRoutes(api, ctx);
       registerLiveRoutes(api, ctx);
+      registerAudioRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -201,6 +201,7 @@ describe('security headers', () => {
     assert.deepEqual(policy.get('base-uri'), ["'none'"]);
     assert.deepEqual(policy.get('connect-src'), ["'self'", 'http://192.0.2.10:8787']);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'http://192.0.2.10:8787', 'data:', 'blob:']);
+    assert.deepEqual(policy.get('media-src'), ["'self'", 'http://192.0.2.10:8787']);
     assert.deepEqual(policy.get('font-src'), ["'self'", 'data:']);
     assert.deepEqual(policy.get('style-src'), ["'self'", "'unsafe-inline'"]);
     assert.ok(!policy.has('upgrade-insecure-requests'), 'no upgrade on a plain-http service');

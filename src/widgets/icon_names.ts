@@ -81,6 +81,9 @@ export const communityIconNames = [
   'logout',
   'magnify',
   'minus-circle-outline',
+  // The article's reading controls.
+  'pause',
+  'play',
   'play-circle',
   'play-circle-outline',
   'plus-circle-outline',
@@ -90,10 +93,12 @@ export const communityIconNames = [
   'send',
   'share-variant',
   'shield-lock-outline',
+  'stop',
   'thumb-down-outline',
   'thumb-up-outline',
   'translate',
   'trending-up',
+  'volume-high',
   'weather-night',
 ] as const;
 

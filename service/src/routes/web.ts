@@ -141,6 +141,8 @@ export function securityPolicy({ scriptHashes, serviceOrigins, https }: PolicyIn
         imgSrc: [...self, 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: self,
+        // A story read aloud by the service plays from the service's origin.
+        mediaSrc: self,
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

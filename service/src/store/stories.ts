@@ -32,6 +32,9 @@ export type PostRow = {
 /** The little of a story that a link to its page is previewed with. */
 export type StoryPreview = { id: string; slug: string; title: string; summary: string; text_lang: string };
 
+/** What reading a story aloud needs: its title and text in one language version. */
+export type SpokenStory = { id: string; title: string; body_html: string; text_lang: string };
+
 /** A story as its own page shows it: the list fields and the story text. */
 export type ArticleRow = PostRow & { body_html: string };
 
@@ -144,6 +147,9 @@ export function storiesStore(db: Database.Database, changed: () => void) {
   const previewBySlug = db.prepare<{ slug: string; lang: string }, StoryPreview>(`SELECT p.id, p.slug,
     COALESCE(t.title, e.title) AS title, COALESCE(t.summary, e.summary) AS summary, COALESCE(t.lang, 'en') AS text_lang
     ${storyTexts} WHERE p.slug = @slug AND p.status = 'published'`);
+  const spokenBySlug = db.prepare<{ slug: string; lang: string }, SpokenStory>(`SELECT p.id,
+    COALESCE(t.title, e.title) AS title, COALESCE(t.body_html, e.body_html) AS body_html, COALESCE(t.lang, 'en') AS text_lang
+    ${storyTexts} WHERE p.slug = @slug AND p.status = 'published'`);
   const byId = db.prepare<{ id: string; lang: string }, PostRow>(`${postSelect} WHERE p.id = @id AND p.status = 'published'`);
   const countView = db.prepare<[string]>('UPDATE posts SET views_count = views_count + 1 WHERE id = ?');
   const countHourlyView = db.prepare<[string, string]>(`INSERT INTO post_views_hourly (post_id, hour, views) VALUES (?, ?, 1)
@@ -227,6 +233,8 @@ export function storiesStore(db: Database.Database, changed: () => void) {
     }),
     /** What a shared link's preview shows of a published story; unlike `read`, it counts no view. */
     preview: (slug: string, lang: string): StoryPreview | undefined => previewBySlug.get({ slug, lang }),
+    /** The text a story is read aloud from; like `preview`, it counts no view. */
+    spoken: (slug: string, lang: string): SpokenStory | undefined => spokenBySlug.get({ slug, lang }),
     publishedById: (id: string, lang = 'en'): PostRow | undefined => byId.get({ id, lang }),
     related: (lang: string, topic: string, id: string): PostRow[] => related.all({ lang, topic, id }),
     languagesOf: (postId: string): string[] => languages.all(postId).map((r) => r.lang),

@@ -8,16 +8,26 @@ describe('the strings table', () => {
     expect(interfaceLanguageCodes).toEqual(['en', 'hi', 'bn', 'te', 'mr', 'ta', 'ur', 'gu', 'kn', 'ml', 'pa', 'or']);
   });
 
-  it.each(interfaceLanguageCodes)('%s has twenty non-empty, frozen texts', (code) => {
+  it.each(interfaceLanguageCodes)('%s has thirty non-empty, frozen texts', (code) => {
     const strings = AppStrings.of(code);
     expect(Object.keys(strings)).toEqual(appStringsFields);
-    expect(appStringsFields).toHaveLength(20);
+    expect(appStringsFields).toHaveLength(30);
     for (const field of appStringsFields) {
       expect(typeof strings[field]).toBe('string');
       expect(strings[field].trim()).not.toBe('');
       expect(strings[field]).toBe(strings[field].trim());
     }
     expect(Object.isFrozen(strings)).toBe(true);
+  });
+
+  it('keeps every placeholder of the English text, once, in every language', () => {
+    const placeholders = (text: string) => (text.match(/\{[a-z]+\}/g) ?? []).sort();
+    for (const code of interfaceLanguageCodes) {
+      const strings = AppStrings.of(code);
+      const differing = appStringsFields.filter((f) => placeholders(strings[f]).join() !== placeholders(englishStrings[f]).join());
+      expect({ code, differing }).toEqual({ code, differing: [] });
+    }
+    expect(placeholders(englishStrings.paragraphOf)).toEqual(['{n}', '{total}']);
   });
 
   it('differs from English in every language but English (nothing left untranslated by accident)', () => {

@@ -20,6 +20,17 @@ export class AppStrings {
   readonly notifications: string;
   readonly signOut: string;
   readonly retry: string;
+  // Reading a story aloud. {n}, {total}, {language} and {size} are filled in where shown.
+  readonly listen: string;
+  readonly pause: string;
+  readonly resume: string;
+  readonly stop: string;
+  readonly paragraphOf: string;
+  readonly noVoiceFor: string;
+  readonly addVoiceAndroid: string;
+  readonly listenToNewVersion: string;
+  readonly audioDataSize: string;
+  readonly cancel: string;
 
   constructor(texts: AppStringsTexts) {
     this.home = texts.home;
@@ -42,6 +53,16 @@ export class AppStrings {
     this.notifications = texts.notifications;
     this.signOut = texts.signOut;
     this.retry = texts.retry;
+    this.listen = texts.listen;
+    this.pause = texts.pause;
+    this.resume = texts.resume;
+    this.stop = texts.stop;
+    this.paragraphOf = texts.paragraphOf;
+    this.noVoiceFor = texts.noVoiceFor;
+    this.addVoiceAndroid = texts.addVoiceAndroid;
+    this.listenToNewVersion = texts.listenToNewVersion;
+    this.audioDataSize = texts.audioDataSize;
+    this.cancel = texts.cancel;
     Object.freeze(this);
   }
 
@@ -80,7 +101,17 @@ export type AppStringsField =
   | 'savedArticles'
   | 'notifications'
   | 'signOut'
-  | 'retry';
+  | 'retry'
+  | 'listen'
+  | 'pause'
+  | 'resume'
+  | 'stop'
+  | 'paragraphOf'
+  | 'noVoiceFor'
+  | 'addVoiceAndroid'
+  | 'listenToNewVersion'
+  | 'audioDataSize'
+  | 'cancel';
 
 export type AppStringsTexts = Readonly<Record<AppStringsField, string>>;
 
@@ -106,6 +137,16 @@ export const appStringsFields: readonly AppStringsField[] = Object.freeze([
   'notifications',
   'signOut',
   'retry',
+  'listen',
+  'pause',
+  'resume',
+  'stop',
+  'paragraphOf',
+  'noVoiceFor',
+  'addVoiceAndroid',
+  'listenToNewVersion',
+  'audioDataSize',
+  'cancel',
 ]);
 
 // The Telugu and Kannada texts that hold \u200c (zero-width non-joiner) need it:
@@ -132,6 +173,16 @@ const texts = {
     notifications: 'Notifications',
     signOut: 'Sign out',
     retry: 'Retry',
+    listen: 'Listen',
+    pause: 'Pause',
+    resume: 'Resume',
+    stop: 'Stop',
+    paragraphOf: 'Paragraph {n} of {total}',
+    noVoiceFor: 'No voice for {language} on this device',
+    addVoiceAndroid: 'To add one, open Settings, search for "Text-to-speech" and install the voice data for this language.',
+    listenToNewVersion: 'Listen to this version',
+    audioDataSize: 'Listening uses {size} of data.',
+    cancel: 'Cancel',
   },
   hi: {
     home: 'होम',
@@ -154,6 +205,16 @@ const texts = {
     notifications: 'सूचनाएं',
     signOut: 'साइन आउट',
     retry: 'पुनः प्रयास करें',
+    listen: 'सुनें',
+    pause: 'रोकें',
+    resume: 'जारी रखें',
+    stop: 'बंद करें',
+    paragraphOf: '{total} में से अनुच्छेद {n}',
+    noVoiceFor: 'इस डिवाइस पर {language} की कोई आवाज़ नहीं है',
+    addVoiceAndroid: 'आवाज़ जोड़ने के लिए सेटिंग्स खोलें, "टेक्स्ट-टू-स्पीच" खोजें और इस भाषा का वॉइस डेटा इंस्टॉल करें।',
+    listenToNewVersion: 'यह संस्करण सुनें',
+    audioDataSize: 'सुनने में {size} डेटा लगेगा।',
+    cancel: 'रद्द करें',
   },
   bn: {
     home: 'হোম',
@@ -176,6 +237,16 @@ const texts = {
     notifications: 'বিজ্ঞপ্তি',
     signOut: 'সাইন আউট',
     retry: 'আবার চেষ্টা করুন',
+    listen: 'শুনুন',
+    pause: 'বিরতি',
+    resume: 'চালিয়ে যান',
+    stop: 'থামান',
+    paragraphOf: '{total}টির মধ্যে অনুচ্ছেদ {n}',
+    noVoiceFor: 'এই ডিভাইসে {language} ভাষার কোনো কণ্ঠস্বর নেই',
+    addVoiceAndroid: 'যোগ করতে সেটিংস খুলুন, "টেক্সট-টু-স্পিচ" খুঁজুন এবং এই ভাষার ভয়েস ডেটা ইনস্টল করুন।',
+    listenToNewVersion: 'এই সংস্করণটি শুনুন',
+    audioDataSize: 'শুনতে {size} ডেটা খরচ হবে।',
+    cancel: 'বাতিল',
   },
   te: {
     home: 'హోమ్',
@@ -198,6 +269,16 @@ const texts = {
     notifications: 'నోటిఫికేషన్\u200cలు',
     signOut: 'సైన్ అవుట్',
     retry: 'మళ్ళీ ప్రయత్నించండి',
+    listen: 'వినండి',
+    pause: 'విరామం',
+    resume: 'కొనసాగించండి',
+    stop: 'ఆపండి',
+    paragraphOf: '{total}లో {n}వ పేరా',
+    noVoiceFor: 'ఈ పరికరంలో {language} వాయిస్ లేదు',
+    addVoiceAndroid: 'జోడించడానికి సెట్టింగ్స్ తెరిచి "టెక్స్ట్-టు-స్పీచ్" కోసం వెతకండి, ఆపై ఈ భాష వాయిస్ డేటాను పొందండి.',
+    listenToNewVersion: 'ఈ వెర్షన్ వినండి',
+    audioDataSize: 'వినడానికి {size} డేటా ఖర్చవుతుంది.',
+    cancel: 'రద్దు చేయండి',
   },
   mr: {
     home: 'मुख्यपृष्ठ',
@@ -220,6 +301,16 @@ const texts = {
     notifications: 'सूचना',
     signOut: 'साइन आउट',
     retry: 'पुन्हा प्रयत्न करा',
+    listen: 'ऐका',
+    pause: 'विराम',
+    resume: 'पुढे सुरू करा',
+    stop: 'थांबवा',
+    paragraphOf: '{total} पैकी परिच्छेद {n}',
+    noVoiceFor: 'या डिव्हाइसवर {language} साठी आवाज नाही',
+    addVoiceAndroid: 'आवाज जोडण्यासाठी सेटिंग्ज उघडा, "टेक्स्ट-टू-स्पीच" शोधा आणि या भाषेचा व्हॉइस डेटा इंस्टॉल करा.',
+    listenToNewVersion: 'ही आवृत्ती ऐका',
+    audioDataSize: 'ऐकण्यासाठी {size} डेटा लागेल.',
+    cancel: 'रद्द करा',
   },
   ta: {
     home: 'முகப்பு',
@@ -242,6 +333,16 @@ const texts = {
     notifications: 'அறிவிப்புகள்',
     signOut: 'வெளியேறு',
     retry: 'மீண்டும் முயல்க',
+    listen: 'கேளுங்கள்',
+    pause: 'இடைநிறுத்து',
+    resume: 'தொடர்க',
+    stop: 'நிறுத்து',
+    paragraphOf: '{total}-இல் {n}-வது பத்தி',
+    noVoiceFor: 'இந்தச் சாதனத்தில் {language} குரல் இல்லை',
+    addVoiceAndroid: 'சேர்க்க, அமைப்புகளைத் திறந்து "உரையிலிருந்து பேச்சு" என்று தேடி, இந்த மொழிக்கான குரல் தரவை நிறுவவும்.',
+    listenToNewVersion: 'இந்தப் பதிப்பைக் கேளுங்கள்',
+    audioDataSize: 'கேட்க {size} டேட்டா செலவாகும்.',
+    cancel: 'ரத்துசெய்',
   },
   ur: {
     home: 'ہوم',
@@ -264,6 +365,16 @@ const texts = {
     notifications: 'اطلاعات',
     signOut: 'سائن آؤٹ',
     retry: 'دوبارہ کوشش کریں',
+    listen: 'سنیں',
+    pause: 'توقف',
+    resume: 'جاری رکھیں',
+    stop: 'بند کریں',
+    paragraphOf: '{total} میں سے پیراگراف {n}',
+    noVoiceFor: 'اس ڈیوائس پر {language} کی کوئی آواز نہیں',
+    addVoiceAndroid: 'آواز شامل کرنے کے لیے سیٹنگز کھولیں، "ٹیکسٹ ٹو اسپیچ" تلاش کریں اور اس زبان کا وائس ڈیٹا انسٹال کریں۔',
+    listenToNewVersion: 'یہ ورژن سنیں',
+    audioDataSize: 'سننے میں {size} ڈیٹا خرچ ہوگا۔',
+    cancel: 'منسوخ کریں',
   },
   gu: {
     home: 'હોમ',
@@ -286,6 +397,16 @@ const texts = {
     notifications: 'સૂચનાઓ',
     signOut: 'સાઇન આઉટ',
     retry: 'ફરી પ્રયાસ કરો',
+    listen: 'સાંભળો',
+    pause: 'થોભો',
+    resume: 'ચાલુ રાખો',
+    stop: 'બંધ કરો',
+    paragraphOf: '{total} માંથી ફકરો {n}',
+    noVoiceFor: 'આ ઉપકરણ પર {language} માટે કોઈ અવાજ નથી',
+    addVoiceAndroid: 'ઉમેરવા માટે સેટિંગ્સ ખોલો, "ટેક્સ્ટ-ટુ-સ્પીચ" શોધો અને આ ભાષાનો વૉઇસ ડેટા ઇન્સ્ટોલ કરો.',
+    listenToNewVersion: 'આ આવૃત્તિ સાંભળો',
+    audioDataSize: 'સાંભળવામાં {size} ડેટા વપરાશે.',
+    cancel: 'રદ કરો',
   },
   kn: {
     home: 'ಮುಖಪುಟ',
@@ -308,6 +429,16 @@ const texts = {
     notifications: 'ಅಧಿಸೂಚನೆಗಳು',
     signOut: 'ಸೈನ್ ಔಟ್',
     retry: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+    listen: 'ಆಲಿಸಿ',
+    pause: 'ವಿರಾಮ',
+    resume: 'ಮುಂದುವರಿಸಿ',
+    stop: 'ನಿಲ್ಲಿಸಿ',
+    paragraphOf: '{total} ರಲ್ಲಿ {n}ನೇ ಪ್ಯಾರಾ',
+    noVoiceFor: 'ಈ ಸಾಧನದಲ್ಲಿ {language} ಧ್ವನಿ ಇಲ್ಲ',
+    addVoiceAndroid: 'ಸೇರಿಸಲು ಸೆಟ್ಟಿಂಗ್ಸ್ ತೆರೆಯಿರಿ, "ಪಠ್ಯದಿಂದ ಧ್ವನಿ" ಎಂದು ಹುಡುಕಿ, ಈ ಭಾಷೆಯ ಧ್ವನಿ ಡೇಟಾವನ್ನು ಸ್ಥಾಪಿಸಿ.',
+    listenToNewVersion: 'ಈ ಆವೃತ್ತಿಯನ್ನು ಆಲಿಸಿ',
+    audioDataSize: 'ಆಲಿಸಲು {size} ಡೇಟಾ ಬೇಕಾಗುತ್ತದೆ.',
+    cancel: 'ರದ್ದುಮಾಡಿ',
   },
   ml: {
     home: 'ഹോം',
@@ -330,6 +461,16 @@ const texts = {
     notifications: 'അറിയിപ്പുകൾ',
     signOut: 'സൈൻ ഔട്ട്',
     retry: 'വീണ്ടും ശ്രമിക്കുക',
+    listen: 'കേൾക്കുക',
+    pause: 'താൽക്കാലികമായി നിർത്തുക',
+    resume: 'തുടരുക',
+    stop: 'നിർത്തുക',
+    paragraphOf: '{total}-ൽ {n}-ാം ഖണ്ഡിക',
+    noVoiceFor: 'ഈ ഉപകരണത്തിൽ {language} ശബ്ദമില്ല',
+    addVoiceAndroid: 'ചേർക്കാൻ ക്രമീകരണങ്ങൾ തുറന്ന് "ടെക്സ്റ്റ്-ടു-സ്പീച്ച്" എന്ന് തിരഞ്ഞ് ഈ ഭാഷയുടെ വോയ്സ് ഡാറ്റ ഇൻസ്റ്റാൾ ചെയ്യുക.',
+    listenToNewVersion: 'ഈ പതിപ്പ് കേൾക്കുക',
+    audioDataSize: 'കേൾക്കാൻ {size} ഡാറ്റ ചെലവാകും.',
+    cancel: 'റദ്ദാക്കുക',
   },
   pa: {
     home: 'ਹੋਮ',
@@ -352,6 +493,16 @@ const texts = {
     notifications: 'ਸੂਚਨਾਵਾਂ',
     signOut: 'ਸਾਈਨ ਆਊਟ',
     retry: 'ਦੁਬਾਰਾ ਕੋਸ਼ਿਸ਼ ਕਰੋ',
+    listen: 'ਸੁਣੋ',
+    pause: 'ਰੋਕੋ',
+    resume: 'ਜਾਰੀ ਰੱਖੋ',
+    stop: 'ਬੰਦ ਕਰੋ',
+    paragraphOf: '{total} ਵਿੱਚੋਂ ਪੈਰਾ {n}',
+    noVoiceFor: 'ਇਸ ਡਿਵਾਈਸ ਉੱਤੇ {language} ਲਈ ਕੋਈ ਆਵਾਜ਼ ਨਹੀਂ',
+    addVoiceAndroid: 'ਜੋੜਨ ਲਈ ਸੈਟਿੰਗਾਂ ਖੋਲ੍ਹੋ, "ਟੈਕਸਟ-ਟੂ-ਸਪੀਚ" ਖੋਜੋ ਅਤੇ ਇਸ ਭਾਸ਼ਾ ਦਾ ਵੌਇਸ ਡਾਟਾ ਇੰਸਟਾਲ ਕਰੋ।',
+    listenToNewVersion: 'ਇਹ ਰੂਪ ਸੁਣੋ',
+    audioDataSize: 'ਸੁਣਨ ਲਈ {size} ਡਾਟਾ ਲੱਗੇਗਾ।',
+    cancel: 'ਰੱਦ ਕਰੋ',
   },
   or: {
     home: 'ହୋମ୍',
@@ -374,6 +525,16 @@ const texts = {
     notifications: 'ବିଜ୍ଞପ୍ତି',
     signOut: 'ସାଇନ୍ ଆଉଟ୍',
     retry: 'ପୁନଃ ଚେଷ୍ଟା କରନ୍ତୁ',
+    listen: 'ଶୁଣନ୍ତୁ',
+    pause: 'ବିରତି',
+    resume: 'ପୁଣି ଆରମ୍ଭ କରନ୍ତୁ',
+    stop: 'ବନ୍ଦ କରନ୍ତୁ',
+    paragraphOf: '{total}ରୁ ଅନୁଚ୍ଛେଦ {n}',
+    noVoiceFor: 'ଏହି ଡିଭାଇସରେ {language} ପାଇଁ କୌଣସି ସ୍ୱର ନାହିଁ',
+    addVoiceAndroid: 'ଯୋଗ କରିବାକୁ ସେଟିଂସ୍ ଖୋଲନ୍ତୁ, "ଟେକ୍ସଟ-ଟୁ-ସ୍ପିଚ୍" ଖୋଜନ୍ତୁ ଏବଂ ଏହି ଭାଷାର ଭଏସ୍ ଡାଟା ଇନଷ୍ଟଲ୍ କରନ୍ତୁ।',
+    listenToNewVersion: 'ଏହି ସଂସ୍କରଣ ଶୁଣନ୍ତୁ',
+    audioDataSize: 'ଶୁଣିବାକୁ {size} ଡାଟା ଲାଗିବ।',
+    cancel: 'ବାତିଲ୍ କରନ୍ତୁ',
   },
 } as const satisfies Record<string, AppStringsTexts>;
 

@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
+import { AppPrefs } from '../../core/app_prefs';
+import { AppStrings } from '../../core/i18n/app_strings';
+import { useLiveValue } from '../../core/live_value';
 import { isJsonObject, textForm } from '../../core/json';
 import { formatViews } from '../../core/models';
 import { dropSavedStory, keepSavedStory } from '../../core/saved_stories';
@@ -14,6 +17,8 @@ import type { Article } from './article';
 import { articleId, countOf } from './article';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
+import { ReadingStatus } from './reading_status';
+import type { ReadAloudControls } from './use_read_aloud';
 
 const type = MD3LightTheme.fonts;
 
@@ -94,21 +99,24 @@ export function useArticleActions(
 
 type IconName = CommunityIconName;
 
-function ActionChip({ icon, label, onPress, accessibilityLabel, testID }: {
+function ActionChip({ icon, label, onPress, accessibilityLabel, testID, disabled = false }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   accessibilityLabel: string;
   testID: string;
+  disabled?: boolean;
 }) {
   const theme = useTheme<KalveroTheme>();
   return (
     <TouchableRipple
       onPress={onPress}
+      disabled={disabled}
       borderless
       style={styles.chip}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <View style={styles.chipInner}>
@@ -119,18 +127,49 @@ function ActionChip({ icon, label, onPress, accessibilityLabel, testID }: {
   );
 }
 
+/**
+ * Listen, and while the story is read, Pause or Resume in the same place (so focus stays on it)
+ * and Stop beside it.
+ */
+function ListenChips({ reading }: { reading: ReadAloudControls }) {
+  const strings = AppStrings.of(useLiveValue(AppPrefs.languageCode));
+  const { state } = reading;
+  const going = state.kind === 'reading' || state.kind === 'preparing';
+  let main: { icon: IconName; label: string; onPress: () => void };
+  if (state.kind === 'reading' && state.paused) main = { icon: 'play', label: strings.resume, onPress: reading.resume };
+  else if (state.kind === 'reading') main = { icon: 'pause', label: strings.pause, onPress: reading.pause };
+  else main = { icon: 'volume-high', label: reading.offersNewVersion ? strings.listenToNewVersion : strings.listen, onPress: reading.listen };
+  return (
+    <>
+      <ActionChip
+        icon={main.icon}
+        label={main.label}
+        onPress={main.onPress}
+        accessibilityLabel={main.label}
+        testID="listenButton"
+        disabled={state.kind === 'preparing'}
+      />
+      {going ? (
+        <ActionChip icon="stop" label={strings.stop} onPress={reading.stop} accessibilityLabel={strings.stop} testID="listenStop" />
+      ) : null}
+    </>
+  );
+}
+
 /** Like, dislike and save, in one row; the controls look the same whether or not the reader reacted before. */
-export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
+export function ArticleActionBar({ article, saved, onReact, onToggleSave, reading }: {
   article: Article;
   saved: boolean;
   onReact: (reaction: Reaction) => void;
   onToggleSave: () => void;
+  /** Reading the story aloud: its controls join the row, and what it says goes under it. */
+  reading?: ReadAloudControls;
 }) {
   const theme = useTheme<KalveroTheme>();
   const likes = formatViews(countOf(article.likesCount));
   const dislikes = formatViews(countOf(article.dislikesCount));
   const saveLabel = saved ? 'Remove from saved' : 'Save';
-  return (
+  const row = (
     <View style={styles.bar} testID="articleActionBar">
       <ActionChip
         icon="thumb-up-outline"
@@ -147,6 +186,12 @@ export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
         accessibilityLabel={`Dislike, ${dislikes}`}
         testID="dislikeButton"
       />
+      {reading !== undefined ? (
+        <>
+          <View style={styles.gap} />
+          <ListenChips reading={reading} />
+        </>
+      ) : null}
       <View style={styles.fill} />
       <Tooltip title={saveLabel}>
         <IconButton
@@ -160,10 +205,17 @@ export function ArticleActionBar({ article, saved, onReact, onToggleSave }: {
       </Tooltip>
     </View>
   );
+  if (reading === undefined) return row;
+  return (
+    <View>
+      {row}
+      <ReadingStatus controls={reading} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center' },
+  bar: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   // Drawn around the icon and label only, but at least 44 high to touch.
   chip: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
   chipInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },

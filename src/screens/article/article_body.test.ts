@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { bodySource, plainTextOfHtml } from './article_body';
+import { bodySource, paragraphsOfHtml, plainTextOfHtml } from './article_body';
 
 // What a backtracking regular-expression engine gives, for comparison on small inputs only.
 const byExpressions = (html: string) => html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ').trim();
@@ -42,6 +42,31 @@ describe('plainTextOfHtml', () => {
     const elapsed = performance.now() - started;
     expect(text.length).toBeGreaterThan(500_000);
     expect(elapsed).toBeLessThan(1000);
+  });
+});
+
+describe('paragraphsOfHtml', () => {
+  it.each([
+    ['paragraphs and line breaks', '<p>One <b>bold</b>.</p><p>Two</p>Three<br/>Four', ['One bold .', 'Two', 'Three', 'Four']],
+    ['headings and list items', '<h2>Head</h2><ul><li>a</li><li>b</li></ul>', ['Head', 'a', 'b']],
+    ['empty blocks left out', '<p> </p><p>\n</p><div>x</div>', ['x']],
+    ['inline tags do not cut', 'a<span>b</span>c<pre>d</pre>', ['a b c d']],
+    ['a tag that swallows a closing p stays one tag', 'a<b</p>c', ['a c']],
+    ['no tags', 'Just text', ['Just text']],
+    ['nothing', '', []],
+  ])('%s', (_name, html, expected) => {
+    expect(paragraphsOfHtml(html)).toEqual(expected);
+  });
+
+  it('joined with spaces gives the shown text, for any mix of tags, brackets and spaces', () => {
+    const piece = fc.constantFrom('<', '>', 'a', ' ', '\n', '<p>', '</p>', '<br>', '<b>', '<>', '<li>');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const html = pieces.join('');
+        expect(paragraphsOfHtml(html).join(' ')).toBe(plainTextOfHtml(html));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

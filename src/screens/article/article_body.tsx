@@ -1,4 +1,6 @@
+import { Fragment } from 'react';
 import { StyleSheet } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
 import type { KalveroTheme } from '../../shell/theme';
@@ -13,17 +15,18 @@ export function bodySource(article: Article): string {
   return textForm(article.descriptionHtml) ?? textForm(article.description) ?? '';
 }
 
+/** Tags after which the body's next paragraph starts when the story is read aloud. */
+const paragraphBreak = /^<\/?(?:p|div|h[1-6]|li|ul|ol|blockquote|section|article|tr|br|hr)\b/i;
+
 /**
- * Turns an HTML body into one plain paragraph: every tag ("<", at least one character other than
- * ">", then ">") becomes a space, every run of whitespace one space, and the ends are trimmed.
- * Entities stay as written.
+ * Cuts an HTML body into text between tags: every tag ("<", at least one character other than
+ * ">", then ">") ends a run of text, and `isBreak` says whether the tag also ends a paragraph.
  *
  * Tags are found by a forward scan rather than a regular expression: a backtracking engine
  * rescans to the end of the text from every "<" that is never closed, which is quadratic on a
  * large body. Here each character is looked at a bounded number of times.
  */
-export function plainTextOfHtml(html: string): string {
-  const parts: string[] = [];
+function scanHtml(html: string, onText: (text: string) => void, onTag: (tag: string) => void): void {
   let copied = 0;
   let at = html.indexOf('<');
   while (at !== -1) {
@@ -35,22 +38,87 @@ export function plainTextOfHtml(html: string): string {
       at = html.indexOf('<', at + 1);
       continue;
     }
-    parts.push(html.slice(copied, at), ' ');
+    onText(html.slice(copied, at));
+    onTag(html.slice(at, close + 1));
     copied = close + 1;
     at = html.indexOf('<', copied);
   }
-  parts.push(html.slice(copied));
-  return parts.join('').replace(/\s+/g, ' ').trim();
+  onText(html.slice(copied));
 }
 
-/** The article body as one paragraph in the article's language; nothing at all for an empty source. */
-export function ArticleBody({ article, lang }: { article: Article; lang: string }) {
+const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Turns an HTML body into one plain paragraph: every tag becomes a space, every run of
+ * whitespace one space, and the ends are trimmed. Entities stay as written.
+ */
+export function plainTextOfHtml(html: string): string {
+  const parts: string[] = [];
+  scanHtml(html, (text) => parts.push(text), () => parts.push(' '));
+  return squeeze(parts.join(''));
+}
+
+/**
+ * The same text cut where the HTML starts a new block (a paragraph, heading, list item or line
+ * break), empty pieces left out; joined with spaces they are exactly `plainTextOfHtml`.
+ */
+export function paragraphsOfHtml(html: string): string[] {
+  const paragraphs: string[] = [];
+  let current: string[] = [];
+  const end = () => {
+    const text = squeeze(current.join(''));
+    if (text !== '') paragraphs.push(text);
+    current = [];
+  };
+  scanHtml(
+    html,
+    (text) => current.push(text),
+    (tag) => {
+      if (paragraphBreak.test(tag)) end();
+      else current.push(' ');
+    },
+  );
+  end();
+  return paragraphs;
+}
+
+/**
+ * The article body as one paragraph in the article's language; nothing at all for an empty source.
+ * While the story is read aloud, `marked` is the index (in `paragraphsOfHtml`) of the part being
+ * read, drawn highlighted within the same paragraph.
+ */
+export function ArticleBody({ article, lang, marked = null, onLayout }: {
+  article: Article;
+  lang: string;
+  marked?: number | null;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   const theme = useTheme<KalveroTheme>();
   const source = bodySource(article);
   if (source === '') return null;
+  const style = [styles.body, { color: theme.colors.onSurface }];
+  if (marked === null) {
+    return (
+      <AppText style={style} lang={lang} testID="articleBody" onLayout={onLayout}>
+        {plainTextOfHtml(source)}
+      </AppText>
+    );
+  }
+  const highlight = { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onPrimaryContainer };
   return (
-    <AppText style={[styles.body, { color: theme.colors.onSurface }]} lang={lang} testID="articleBody">
-      {plainTextOfHtml(source)}
+    <AppText style={style} lang={lang} testID="articleBody" onLayout={onLayout}>
+      {paragraphsOfHtml(source).map((paragraph, index) => (
+        <Fragment key={index}>
+          {index > 0 ? ' ' : null}
+          {index === marked ? (
+            <AppText style={[style, highlight]} testID="readingParagraph">
+              {paragraph}
+            </AppText>
+          ) : (
+            paragraph
+          )}
+        </Fragment>
+      ))}
     </AppText>
   );
 }

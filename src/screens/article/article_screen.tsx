@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, MD3LightTheme, useTheme } from 'react-native-paper';
 
@@ -28,11 +28,13 @@ import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { ArticleActionBar, useArticleActions } from './article_actions';
-import { ArticleBody } from './article_body';
+import { ArticleBody, bodySource, paragraphsOfHtml } from './article_body';
 import { CommentsSection, useArticleComments } from './article_comments';
 import type { Article } from './article';
 import { articleId, channelNameOf, countOf } from './article';
 import { Icon } from '../../widgets/icon';
+import { useReadAlong } from './read_along';
+import { useReadAloud } from './use_read_aloud';
 
 const type = MD3LightTheme.fonts;
 
@@ -110,6 +112,12 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   const _load = (code: string = languageCode) => void story.reload(_fetchArticle(code));
 
+  // Reading aloud stops when the story is translated; the page follows the paragraph being read.
+  const listening = useReadAloud(article, slug, languageCode);
+  const bodyParagraphs = useMemo(() => (article === null ? [] : paragraphsOfHtml(bodySource(article))), [article]);
+  const scrollRef = useRef<ScrollView>(null);
+  const along = useReadAlong(scrollRef, bodyParagraphs, listening.bodyParagraph);
+
   // The browser tab is named after the story once it is in.
   const storyTitle = article === null ? undefined : textForm(article.title);
   useEffect(() => {
@@ -119,6 +127,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const _translate = async () => {
     const choice = await showIndianLanguagePicker(languageCode, { includeGlobal: true });
     if (choice === null || !isMounted()) return;
+    listening.translated();
     setLanguageCode(choice.code);
     _load(choice.code);
   };
@@ -160,7 +169,15 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
     body = (
-      <ScrollView contentContainerStyle={[styles.list, page]} keyboardShouldPersistTaps="handled" testID="articleContent">
+      <ScrollView
+        ref={scrollRef}
+        onScroll={along.onScroll}
+        scrollEventThrottle={100}
+        onLayout={along.onViewportLayout}
+        contentContainerStyle={[styles.list, page]}
+        keyboardShouldPersistTaps="handled"
+        testID="articleContent"
+      >
         {thumbnail !== '' ? (
           <NetImage
             uri={thumbnail}
@@ -172,7 +189,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             dataSaver="tap"
           />
         ) : null}
-        <View style={[styles.column, reading]} testID="articleColumn">
+        <View style={[styles.column, reading]} testID="articleColumn" onLayout={along.onColumnLayout}>
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
           </Heading>
@@ -183,6 +200,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
               saved={saved}
               onReact={(reaction) => void _toggleReaction(reaction)}
               onToggleSave={() => void _toggleSave()}
+              reading={listening}
             />
           </View>
           {summary !== '' ? (
@@ -191,7 +209,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             </AppText>
           ) : null}
           <Divider style={styles.divider} />
-          <ArticleBody article={article} lang={articleLanguage} />
+          <ArticleBody article={article} lang={articleLanguage} marked={listening.bodyParagraph} onLayout={along.onBodyLayout} />
           <AdSlot placement="after_read_more" height={120} />
           <View style={styles.comments}>
             <CommentsSection
