@@ -1,11 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { story } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
 import { scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
 import { makeTheme } from '../../shell/theme';
-import { SearchScreen } from './search_screen';
+import { SearchScreen, typingPauseMs } from './search_screen';
 
 function open() {
   const service = scriptService();
@@ -21,12 +21,42 @@ function submit(text: string) {
 
 beforeEach(resetSession);
 
-it('sends nothing while idle or typing, and the body is blank before the first search', async () => {
+it('sends nothing while idle, and the body is blank before the first search', async () => {
   const service = open();
-  fireEvent.changeText(screen.getByTestId('searchField'), 'water');
   await waitFor(() => expect(screen.getByPlaceholderText('Search news...')).toBeTruthy());
   expect(service.calls).toHaveLength(0);
-  expect(screen.queryByText('No results found')).toBeNull();
+  expect(screen.queryByTestId('searchEmpty')).toBeNull();
+});
+
+describe('while typing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    // What is still on its way runs out inside act, the client's time-out included.
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('searchField'), text);
+  const rest = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  it('searches the words typed once the field rests, not at every keystroke', () => {
+    const service = open();
+    for (const text of ['m', 'mo', 'mon', 'monso']) {
+      type(text);
+      rest(typingPauseMs - 100);
+    }
+    expect(service.calls).toHaveLength(0);
+    rest(100);
+    expect(service.paths()).toEqual(['GET /posts?search=monso&status=published&limit=50']);
+  });
+
+  it('does not send again what was just submitted, nor blank words', () => {
+    const service = open();
+    submit('rain');
+    rest(typingPauseMs * 2);
+    type('   ');
+    rest(typingPauseMs * 2);
+    expect(service.paths()).toEqual(['GET /posts?search=rain&status=published&limit=50']);
+  });
 });
 
 it.each([
@@ -65,13 +95,13 @@ it.each([
   ['an empty item list', { data: { items: [] } }],
   ['a failed request', { network: 'Network request failed' }],
   ['an unreadable story', { data: [{ id: 'x' }] }],
-])('%s shows "No results found" and no error text', async (_case, reply) => {
+])('%s says that nothing was found for the words searched, and shows no error text', async (_case, reply) => {
   const service = open();
   submit('rain');
   await service.pending().answer({ data: [story(1)] });
   submit('flood');
   await service.pending().answer(reply);
-  expect(screen.getByText('No results found')).toBeTruthy();
+  expect(screen.getByTestId('searchEmpty')).toHaveTextContent('No results found for “flood”');
   expect(screen.queryByText('Story number 1')).toBeNull();
   expect(screen.queryByText('Network request failed')).toBeNull();
   expect(screen.queryByText('Retry')).toBeNull();

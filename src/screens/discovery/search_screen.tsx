@@ -25,6 +25,11 @@ export function searchPath(text: string): string {
 
 /** A found story and the parts of its title that matched the search. */
 type Result = { post: Post; marks: readonly TitleMark[] };
+/** The words a search was sent with and what it found. */
+type Found = { words: string; results: readonly Result[] };
+
+/** How long the field must rest after a keystroke before the words typed so far are searched. */
+export const typingPauseMs = 400;
 
 /**
  * The service's "titleMatches" of one story: [start, end) pairs of whole numbers. They only
@@ -38,18 +43,21 @@ export function titleMarksOf(item: unknown): TitleMark[] {
   );
 }
 
-async function fetchResults(trimmed: string): Promise<readonly Result[]> {
+async function fetchResults(trimmed: string): Promise<Found> {
   try {
     const items = extractItemsList(await ApiClient.instance.get(searchPath(trimmed)));
     const posts = Post.fromList(items);
-    return posts.map((post, i) => ({ post, marks: titleMarksOf(items[i]) }));
+    return { words: trimmed, results: posts.map((post, i) => ({ post, marks: titleMarksOf(items[i]) })) };
   } catch {
     // A failed search reads as one without matches.
-    return [];
+    return { words: trimmed, results: [] };
   }
 }
 
-/** Published stories matching the submitted words; nothing is sent while typing. */
+/**
+ * Published stories matching the words typed: searched when the reader submits, and while typing
+ * once the field rests for a moment; of searches that overlap, the last answer is the one shown.
+ */
 export function SearchScreen() {
   const theme = useTheme<KalveroTheme>();
   const scale = useTextScale();
@@ -58,7 +66,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [fieldFocused, setFieldFocused] = useState(false);
   // Results stay null until the first search has answered; each answer is shown as it arrives.
-  const { data: results, loading, reload } = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
+  const { data: found, loading, reload } = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
+  const results = found?.results ?? null;
 
   // The words searched for travel in the address (`/search?q=…`), so a search can be shared and reloaded.
   const asked = useRoute<RouteProp<HomeTabParamList, 'Search'>>().params?.q;
@@ -81,6 +90,17 @@ export function SearchScreen() {
     setQuery(words);
     _search(words);
   }, [asked, _search]);
+
+  // Typing searches too, once the reader pauses: words already searched (a submit, the address) are not sent again.
+  useEffect(() => {
+    const words = query.trim();
+    if (words === '' || words === searched.current) return;
+    const timer = setTimeout(() => {
+      // A submit may have sent these words meanwhile.
+      if (words !== searched.current) _search(words);
+    }, typingPauseMs);
+    return () => clearTimeout(timer);
+  }, [query, _search]);
 
   const renderItem: ListRenderItem<Result> = useCallback(
     ({ item }) => (
@@ -110,7 +130,7 @@ export function SearchScreen() {
       />
     );
   } else {
-    body = <StatusView kind="empty" message="No results found" style={styles.centre} />;
+    body = <StatusView kind="empty" message={`No results found for “${found?.words ?? ''}”`} messageTestID="searchEmpty" style={styles.centre} />;
   }
 
   return (
