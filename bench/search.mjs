@@ -2,11 +2,15 @@
 //
 //   node bench/search.mjs                 20,000 stories, 300 timed requests per row, 3 s of load
 //   BENCH_STORIES=5000 BENCH_REQUESTS=200 BENCH_SECONDS=2 node bench/search.mjs
+//   BENCH_BEFORE=/path/to/an/older/checkout node bench/search.mjs
+//                                         the same figures for that checkout's service too, on a
+//                                         store filled the same way, each row measured on both in turn
 //
 // A fresh data directory gets the usual seed and then BENCH_STORIES more stories built from the
 // seed's own story texts (English, with Hindi, Tamil, Bengali or Telugu versions, of feed length).
-// The service runs in its own process on it. Each timed request is sent alone and with its own
-// Host, so no kept answer is reused: the figures are the service's work per search. Load runs
+// The service runs in its own process on it. Each timed request is sent alone and with a Host of
+// its own (127.0.0.1 on another port number, a name the service answers for), so no kept answer is
+// reused: the figures are the service's work per search. Load runs
 // 16 requests at a time. Reported: p50/p99 per query kind, requests per second of searches
 // against the unsearched list, and what the search index takes on disk.
 import { spawn } from 'node:child_process';
@@ -18,6 +22,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
+const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : null;
 const stories = Number(process.env.BENCH_STORIES || 20_000);
 const requests = Number(process.env.BENCH_REQUESTS || 300);
 const seconds = Number(process.env.BENCH_SECONDS || 3);
@@ -33,9 +38,9 @@ const kinds = {
   'Latin for Indian': [['chunav', 'hi'], ['barish', 'hi'], ['mazhai', 'ta'], ['chennai', 'hi'], ['sarkar', 'hi']],
 };
 
-/** Seeds the store in `dir` and adds the bench's stories; prints what the search tables take. */
-async function fill(dir) {
-  const load = (file) => import(pathToFileURL(path.join(repo, file)).href);
+/** Seeds the store in `dir` with the service code of `root` and adds the bench's stories; prints what the search tables take. */
+async function fill(dir, root) {
+  const load = (file) => import(pathToFileURL(path.join(root, file)).href);
   const { openDatabase } = await load('service/src/db/open.ts');
   const { openStore } = await load('service/src/store/index.ts');
   const { seedDatabase, renderBody } = await load('service/src/seed/seed.ts');
@@ -80,9 +85,9 @@ async function fill(dir) {
   console.log(JSON.stringify({ fillMs, indexBytes, fileBytes }));
 }
 
-function run(args, env, onLine) {
+function run(args, env, onLine, cwd = repo) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
     let seen = '';
     child.stdout.on('data', (chunk) => {
       seen += chunk;
@@ -124,7 +129,7 @@ const percentile = (values, p) => {
 const fmt = (v) => `${v.toFixed(1)} ms`;
 
 let uniqueHost = 0;
-const nextHost = (port) => `b${++uniqueHost}.bench.test:${port}`;
+const nextHost = () => `127.0.0.1:${(++uniqueHost % 65_000) + 1}`;
 
 async function timed(port, urlOf) {
   const times = [];
@@ -145,70 +150,94 @@ async function load(port, urlOf) {
   return done / seconds;
 }
 
+/** Fills a store with the code of `root` and starts that code's service on it. */
+async function startOn(root, dir, services) {
+  let filled = null;
+  const fillRun = await run(['--import', 'tsx', path.join(here, 'search.mjs'), '--fill', dir, root], {}, (line) => {
+    if (line.startsWith('{')) filled = JSON.parse(line);
+  });
+  if (fillRun.code !== 0 || filled === null) throw new Error(`filling the store with ${root} failed`);
+  const port = await new Promise((resolve, reject) => {
+    run(
+      ['--import', 'tsx', 'service/src/main.ts'],
+      { KALVERO_DATA_DIR: dir, KALVERO_PORT: '0', KALVERO_QUIET: '1', KALVERO_ADMIN_KEY: 'bench-admin-key-0123456789abcdef' },
+      (line, child) => {
+        services.push(child);
+        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
+        if (match !== null) resolve(Number(match[1]));
+      },
+      root,
+    ).then(({ code }) => reject(new Error(`the service of ${root} exited (${code})`)), reject);
+  });
+  // Warm up both paths once.
+  for (const rows of Object.values(kinds)) for (const q of rows) await get(port, searchUrl(q), nextHost());
+  await get(port, listUrl(0), nextHost());
+  return { port, filled };
+}
+
 async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-search-'));
-  let service = null;
+  const dirs = [];
+  const services = [];
   const stop = () => {
-    if (service !== null && service.exitCode === null) service.kill('SIGTERM');
+    for (const service of services) if (service.exitCode === null) service.kill('SIGTERM');
   };
   process.once('SIGINT', () => {
     stop();
     process.exit(130);
   });
+  const fresh = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-search-'));
+    dirs.push(dir);
+    return dir;
+  };
   try {
-    console.log(`Filling a store with ${stories.toLocaleString('en')} stories…`);
-    let filled = null;
-    const fillRun = await run(['--import', 'tsx', path.join(here, 'search.mjs'), '--fill', dir], {}, (line) => {
-      if (line.startsWith('{')) filled = JSON.parse(line);
-    });
-    if (fillRun.code !== 0 || filled === null) throw new Error('filling the store failed');
+    console.log(`Filling a store with ${stories.toLocaleString('en')} stories${before ? ', twice (this checkout and the one before)' : ''}…`);
+    const runs = [{ name: 'now', root: repo }, ...(before ? [{ name: 'before', root: before }] : [])];
+    for (const r of runs) Object.assign(r, await startOn(r.root, fresh(), services));
 
-    let port = null;
-    const listening = new Promise((resolve, reject) => {
-      run(['--import', 'tsx', 'service/src/main.ts'], { KALVERO_DATA_DIR: dir, KALVERO_PORT: '0', KALVERO_QUIET: '1', KALVERO_ADMIN_KEY: 'bench-admin-key-0123456789abcdef' }, (line, child) => {
-        service = child;
-        const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
-        if (match !== null) resolve(Number(match[1]));
-      }).then(({ code }) => reject(new Error(`the service exited (${code})`)), reject);
-    });
-    port = await listening;
-
-    // Warm up both paths once.
-    for (const rows of Object.values(kinds)) for (const q of rows) await get(port, searchUrl(q), nextHost(port));
-    await get(port, listUrl(0), nextHost(port));
-
-    const sample = await get(port, searchUrl(['chunav', 'hi']), nextHost(port));
-    console.log(`"chunav" (hi) finds ${sample.body.data.total} stories; "rains monsoon" finds ${(await get(port, searchUrl(['rains monsoon', 'en']), nextHost(port))).body.data.total}.`);
-
-    const rows = [];
-    const list = await timed(port, listUrl);
-    rows.push(['GET /posts (no search)', list]);
-    for (const [kind, queries] of Object.entries(kinds)) {
-      rows.push([`search: ${kind}`, await timed(port, (i) => searchUrl(queries[i % queries.length]))]);
+    for (const r of runs) {
+      const sample = await get(r.port, searchUrl(['chunav', 'hi']), nextHost());
+      const rains = await get(r.port, searchUrl(['rains monsoon', 'en']), nextHost());
+      console.log(`${r.name}: "chunav" (hi) finds ${sample.body.data.total} stories; "rains monsoon" finds ${rains.body.data.total}.`);
     }
+
+    // Each row is measured on every service in turn, so both see the same moment of a shared machine.
+    const names = ['GET /posts (no search)', ...Object.keys(kinds).map((k) => `search: ${k}`)];
+    const urlsOf = [listUrl, ...Object.values(kinds).map((queries) => (i) => searchUrl(queries[i % queries.length]))];
+    const table = names.map(() => ({}));
+    for (let row = 0; row < names.length; row++) for (const r of runs) table[row][r.name] = await timed(r.port, urlsOf[row]);
     const allQueries = Object.values(kinds).flat();
-    const listRps = await load(port, listUrl);
-    const searchRps = await load(port, (i) => searchUrl(allQueries[i % allQueries.length]));
+    for (const r of runs) {
+      r.listRps = await load(r.port, listUrl);
+      r.searchRps = await load(r.port, (i) => searchUrl(allQueries[i % allQueries.length]));
+    }
 
     console.log(`\n${stories.toLocaleString('en')} bench stories (+ seed); ${requests} requests per row, one at a time\n`);
-    console.log('| Request | p50 | p99 |');
-    console.log('|---|---|---|');
-    for (const [name, r] of rows) console.log(`| ${name} | ${fmt(r.p50)} | ${fmt(r.p99)} |`);
-    const worstP99 = Math.max(...rows.slice(1).map(([, r]) => r.p99));
-    const ratio = searchRps / listRps;
-    console.log(`\nLoad, ${concurrency} at a time for ${seconds} s: list ${listRps.toFixed(0)} req/s, searches ${searchRps.toFixed(0)} req/s (${ratio.toFixed(2)} × the list)`);
-    console.log(`Search index on disk: ${(filled.indexBytes / 1024 / 1024).toFixed(1)} MB of a ${(filled.fileBytes / 1024 / 1024).toFixed(1)} MB store; filling took ${(filled.fillMs / 1000).toFixed(1)} s`);
-    console.log(`Target p99 ≤ ${targets.p99Ms} ms per search: ${worstP99 <= targets.p99Ms ? 'met' : 'NOT MET'} (worst ${fmt(worstP99)})`);
+    const head = runs.map((r) => `${r.name} p50 | ${r.name} p99`).join(' | ');
+    console.log(`| Request | ${head} |`);
+    console.log(`|---|${runs.map(() => '---|---|').join('')}`);
+    names.forEach((name, row) => {
+      console.log(`| ${name} | ${runs.map((r) => `${fmt(table[row][r.name].p50)} | ${fmt(table[row][r.name].p99)}`).join(' | ')} |`);
+    });
+    for (const r of runs) {
+      const ratio = r.searchRps / r.listRps;
+      console.log(`\n${r.name}: load, ${concurrency} at a time for ${seconds} s: list ${r.listRps.toFixed(0)} req/s, searches ${r.searchRps.toFixed(0)} req/s (${ratio.toFixed(2)} × the list)`);
+      console.log(`${r.name}: search index on disk ${(r.filled.indexBytes / 1024 / 1024).toFixed(1)} MB of a ${(r.filled.fileBytes / 1024 / 1024).toFixed(1)} MB store; filling took ${(r.filled.fillMs / 1000).toFixed(1)} s`);
+    }
+    const now = runs[0];
+    const worstP99 = Math.max(...table.slice(1).map((cells) => cells.now.p99));
+    const ratio = now.searchRps / now.listRps;
+    console.log(`\nTarget p99 ≤ ${targets.p99Ms} ms per search: ${worstP99 <= targets.p99Ms ? 'met' : 'NOT MET'} (worst ${fmt(worstP99)})`);
     console.log(`Target searches ≥ ${targets.throughputRatio} × the list: ${ratio >= targets.throughputRatio ? 'met' : 'NOT MET'}`);
   } finally {
     stop();
     agent.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--fill') {
-  await fill(process.argv[3]);
+  await fill(process.argv[3], process.argv[4] ?? repo);
 } else {
   await main();
 }
