@@ -91,7 +91,8 @@ const signedOutVisits: Visit[] = [
       // A page of its own whose splash stays up: it waits for the app's code, which is held back.
       const splash = await page.context().newPage();
       await splash.route(/\/_expo\/static\/js\/web\/app_shell-[0-9a-f]+\.js$/, () => undefined);
-      await splash.goto('/');
+      // The page's load event may wait for the held script: only the splash is waited for.
+      await splash.goto('/', { waitUntil: 'commit' });
       await expect(splash.getByTestId('splashScreen')).toBeVisible();
       // The logo settles on the compositor, in real time.
       await splash.waitForTimeout(900);
