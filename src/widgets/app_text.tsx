@@ -20,8 +20,9 @@ export function useTextScale(): number {
 
 export type AppTextProps = TextProps & {
   /**
-   * The language of a text that came from a story or the service; interface texts leave it out
-   * and are in the interface's language.
+   * The language of a text that came from a story or the service, or of an interface text in the
+   * interface's language; fixed English texts leave it out. An empty text says the language is
+   * not known (a reader's comment), which is told as such rather than guessed.
    */
   lang?: string;
 };
@@ -31,7 +32,9 @@ export type AppTextProps = TextProps & {
  * web, the screen reader's voice on iOS.
  */
 export function languageProps(lang: string | undefined): object | null {
-  if (!lang) return null;
+  if (lang === undefined) return null;
+  // Unknown: the direction is found from the text itself, as for a text with no language.
+  if (lang === '') return Platform.OS === 'web' ? { lang, dir: 'auto' } : null;
   if (Platform.OS === 'web') return { lang };
   if (Platform.OS === 'ios') return { accessibilityLanguage: lang };
   return null;

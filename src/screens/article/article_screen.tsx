@@ -9,7 +9,10 @@ import { AppPrefs } from '../../core/app_prefs';
 import { savedStoryKey } from '../../core/saved_stories';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { isJsonObject , textForm } from '../../core/json';
-import { Post, formatDate, formatViews, readDateTime } from '../../core/models';
+import { AppStrings } from '../../core/i18n/app_strings';
+import { notAvailableText } from '../../core/i18n/language_names';
+import { useLiveValue } from '../../core/live_value';
+import { Post, formatDate, formatViews, readDateTime, readLanguageTag } from '../../core/models';
 import type { ScreenProps, StackNavigation } from '../../shell/navigation';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
@@ -47,14 +50,30 @@ export function articlePath(slug: string, code: string, clientLanguage: string):
   return clientLanguage === 'en' ? path : `${path}?lang=en`;
 }
 
-/** A loaded story with the language it was asked for, which screen readers are told on the web. */
-type LoadedArticle = { article: Article; related: readonly Post[]; language: string };
+/**
+ * A loaded story with the language it was asked for and the one its text is in: they differ
+ * where the service has no translation and sends its English text.
+ */
+type LoadedArticle = { article: Article; related: readonly Post[]; asked: string; language: string };
 
 /** Reads the article answer; an answer that is not an object or holds unreadable related stories fails. */
-function readArticle(data: unknown, language: string): LoadedArticle {
+function readArticle(data: unknown, asked: string): LoadedArticle {
   if (!isJsonObject(data)) throw new Error('Invalid response from server');
   const related = data.related === undefined || data.related === null ? [] : Post.fromList(data.related);
-  return { article: data, related, language };
+  return { article: data, related, asked, language: readLanguageTag(data.lang) ?? asked };
+}
+
+/** The story's address in the language it is shown in, so that the link opens the same version. */
+export function sharedLink(url: string, language: string): string {
+  const hashAt = url.indexOf('#');
+  const address = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const queryAt = address.indexOf('?');
+  const path = queryAt < 0 ? address : address.slice(0, queryAt);
+  // The address may already name a language; the one shown replaces it.
+  const others = queryAt < 0 ? [] : address.slice(queryAt + 1).split('&').filter((part) => part !== '' && !part.startsWith('lang='));
+  const query = language === 'en' ? others : [...others, `lang=${encodeURIComponent(language)}`];
+  return `${path}${query.length > 0 ? `?${query.join('&')}` : ''}${hash}`;
 }
 
 function MetaRow({ article, lang }: { article: Article; lang: string }) {
@@ -81,13 +100,14 @@ function MetaRow({ article, lang }: { article: Article; lang: string }) {
 
 /** One story read in full: picture, text, reactions, comments and related stories. */
 export function ArticleScreen({ route }: ScreenProps<'Article'>) {
-  const { slug } = route.params;
+  const { slug, lang: linkedLanguage } = route.params;
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const isMounted = useMounted();
 
   // The news language is read once, when the story opens; the translate action changes only this copy.
-  const [languageCode, setLanguageCode] = useState(() => AppPrefs.languageCode.value);
+  // A link names the language version it was shared in, and opens in it.
+  const [languageCode, setLanguageCode] = useState(() => linkedLanguage ?? AppPrefs.languageCode.value);
 
   // Offline, a story without a copy in this language may still have its saved copy.
   const _fetchArticle = (code: string) => async (get: LoadGet) =>
@@ -100,7 +120,13 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     keep: { owner: 'public' },
   });
   const { loading, error } = story;
-  const { article, related, language: articleLanguage } = story.data ?? { article: null, related: [], language: languageCode };
+  const { article, related, asked, language: articleLanguage } = story.data ?? {
+    article: null,
+    related: [],
+    asked: languageCode,
+    language: languageCode,
+  };
+  const interfaceCode = useLiveValue(AppPrefs.languageCode);
 
   const updateArticle = (change: (current: Article) => Article) =>
     story.setData((current) => (current === null ? current : { ...current, article: change(current.article) }));
@@ -120,11 +146,14 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     const choice = await showIndianLanguagePicker(languageCode, { includeGlobal: true });
     if (choice === null || !isMounted()) return;
     setLanguageCode(choice.code);
+    // The address follows, so reloading or copying it from the browser keeps this version.
+    navigation.setParams({ lang: choice.code });
     _load(choice.code);
   };
 
   const _share = () => {
-    const text = article === null ? '' : (textForm(article.url) ?? textForm(article.title) ?? '');
+    const url = article === null ? undefined : textForm(article.url);
+    const text = article === null ? '' : url !== undefined ? sharedLink(url, articleLanguage) : (textForm(article.title) ?? '');
     // The copy is not waited for; a clipboard that refuses costs only the link.
     Clipboard.setStringAsync(text).catch(() => undefined);
     showTransientMessage('Link copied to clipboard');
@@ -176,6 +205,16 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
           </Heading>
+          {asked !== articleLanguage ? (
+            <AppText
+              style={[styles.fallbackNote, { color: theme.colors.onSurfaceVariant }]}
+              lang={AppStrings.languageOf(interfaceCode)}
+              accessibilityLiveRegion="polite"
+              testID="articleLanguageFallback"
+            >
+              {notAvailableText(interfaceCode, asked, articleLanguage)}
+            </AppText>
+          ) : null}
           <MetaRow article={article} lang={articleLanguage} />
           <View style={styles.actions}>
             <ArticleActionBar
@@ -294,6 +333,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
   },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  fallbackNote: { marginTop: 10, fontSize: type.bodyMedium.fontSize, fontStyle: 'italic' },
   channel: { fontWeight: '700', flexShrink: 1, marginRight: 8, fontSize: type.bodyMedium.fontSize },
   small: { fontSize: type.bodySmall.fontSize, letterSpacing: type.bodySmall.letterSpacing, flexShrink: 0 },
   fill: { flex: 1, minWidth: 4 },

@@ -11,7 +11,7 @@ import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { NetImage } from '../../widgets/net_image';
-import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { TabListPage } from './tab_list_page';
 
@@ -31,7 +31,7 @@ function PicturePlaceholder() {
 
 const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPress: () => void }) {
   const channel = post.channelName ?? '';
-  const lang = useStoryLanguage();
+  const lang = storyLanguageOf(post, useStoryLanguage());
   const views = `${formatViews(post.viewsCount)} views`;
   const date = post.publishedAt !== null ? formatDate(post.publishedAt) : '';
   return (

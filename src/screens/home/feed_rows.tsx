@@ -15,7 +15,7 @@ import { useLayout, usePictureRatio } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
 import { Heading } from '../../widgets/page_structure';
 import { useSidewaysScroll } from '../../widgets/sideways_scroll';
-import { storyBadges, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { storyBadges, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { tickerStories } from './live_breaking';
 
 /** The featured story: its picture, a dark gradient and the headline at the bottom. */
@@ -23,7 +23,7 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
   const theme = useTheme<KalveroTheme>();
   const { wide, columns } = useLayout();
   const { ratio, onSize } = usePictureRatio();
-  const lang = useStoryLanguage();
+  const lang = storyLanguageOf(post, useStoryLanguage());
   // Wide screens give the picture a box of its own proportions (a wide one until it has loaded).
   const proportions = { aspectRatio: ratio ?? wideRatio };
   const picture = (
@@ -47,6 +47,8 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
     // Only the headline shows; the name also tells what a story card would show beside it.
     accessibilityLabel: storyName(post.title, ...storyBadges(post), post.channelName, formatDate(post.publishedAt)),
     testID: 'heroStory',
+    // The name and the picture's text are the story's, in its language like the headline.
+    ...languageProps(lang),
   } as const;
   if (columns === 2) {
     // Across two columns a picture of its own proportions would fill the screen; the headline stands beside it.
@@ -92,7 +94,7 @@ export const BreakingTicker = memo(function BreakingTicker({
   const liveStories = useLiveValue(live);
   const stories = tickerStories(liveStories, feedBreaking);
   const sideways = useSidewaysScroll();
-  const lang = useStoryLanguage();
+  const asked = useStoryLanguage();
   if (stories.length === 0) return null;
   return (
     <View style={styles.ticker} testID="breakingTicker">
@@ -104,7 +106,7 @@ export const BreakingTicker = memo(function BreakingTicker({
             onPress={() => onOpen(post)}
             accessibilityRole="button"
             accessibilityLabel={post.title}
-            {...languageProps(lang)}
+            {...languageProps(storyLanguageOf(post, asked))}
             hitSlop={tickerHitSlop}
             style={styles.tickerItem}
             testID={`tickerItem-${post.id}`}
