@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../core/app_prefs';
-import { AppStrings } from '../core/i18n/app_strings';
+import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
+import { showInstallManifest } from '../core/install_manifest';
 import { useLiveValue } from '../core/live_value';
 import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
@@ -17,6 +18,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';
 import type { KalveroTheme } from './theme';
+import { fixedTextsFrameProps } from '../widgets/app_text';
 import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
@@ -93,16 +95,20 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
     whenRecorded();
   }, [navigationRef, opened]);
 
+  const interfaceLanguage = AppStrings.languageOf(languageCode);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = AppStrings.languageOf(languageCode);
+      document.documentElement.lang = interfaceLanguage;
+      document.documentElement.dir = isRightToLeft(interfaceLanguage) ? 'rtl' : 'ltr';
+      showInstallManifest(interfaceLanguage);
     }
-  }, [languageCode]);
+  }, [interfaceLanguage]);
 
   useEffect(() => installSpaceActivation(), []);
 
   return (
     <GestureRoot>
+      <View style={styles.fill} {...fixedTextsFrameProps(interfaceLanguage)} testID="interfaceFrame">
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
@@ -137,6 +143,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
           </SheetHost>
         </PaperProvider>
       </SafeAreaProvider>
+      </View>
     </GestureRoot>
   );
 }

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, Text as NativeText } from 'react-native';
 import type { TextProps, TextStyle } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
+import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { useLiveValue } from '../core/live_value';
 import { withScriptFonts } from '../shell/script_fonts';
 
@@ -38,6 +39,23 @@ export function languageProps(lang: string | undefined): object | null {
   if (Platform.OS === 'web') return { lang };
   if (Platform.OS === 'ios') return { accessibilityLanguage: lang };
   return null;
+}
+
+/** The language the interface is shown in: the news language where it has texts, else English. */
+export function useInterfaceLanguage(): string {
+  return AppStrings.languageOf(useLiveValue(AppPrefs.languageCode));
+}
+
+/**
+ * What the frame around the whole app says on the web: the page is in the interface language, but
+ * the texts no table translates are English, so the frame marks them English where they stand
+ * and each translated text says its own language. A right-to-left interface mirrors everything
+ * inside; the frame names its direction, as a language alone would give English's.
+ */
+export function fixedTextsFrameProps(interfaceLanguage: string): object | null {
+  if (Platform.OS !== 'web') return null;
+  const dir = isRightToLeft(interfaceLanguage) ? 'rtl' : 'ltr';
+  return interfaceLanguage === 'en' ? { dir } : { lang: 'en', dir };
 }
 
 /**

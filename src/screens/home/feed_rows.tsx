@@ -9,7 +9,7 @@ import type { LiveValue } from '../../core/live_value';
 import { formatDate } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText, languageProps } from '../../widgets/app_text';
+import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useLayout, usePictureRatio } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
@@ -136,13 +136,15 @@ const SectionHeader = memo(function SectionHeader({
   seeAllLabel: string;
 }) {
   const theme = useTheme<KalveroTheme>();
+  // The feed's headers are the interface table's texts, in its language.
+  const lang = useInterfaceLanguage();
   return (
     <View style={styles.header}>
-      <Heading level={2} style={[styles.headerTitle, { color: theme.colors.onSurface }]}>
+      <Heading level={2} style={[styles.headerTitle, { color: theme.colors.onSurface }]} lang={lang}>
         {title}
       </Heading>
       {onSeeAll ? (
-        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact>
+        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact {...languageProps(lang)}>
           {seeAllLabel}
         </Button>
       ) : null}

@@ -3,7 +3,7 @@ import { Appbar, IconButton, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
+import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { bannerProps, headingProps } from '../../widgets/page_structure';
 import { Tooltip } from '../../widgets/tooltip';
 import { RefreshButton } from '../../widgets/refresh_button';
@@ -47,6 +47,7 @@ export function HomeFeedTopBar({
           iconColor={color}
           onPress={onLanguage}
           accessibilityLabel={languageTooltip}
+          {...languageProps(useInterfaceLanguage())}
           testID="languageButton"
           hitSlop={iconSlop}
         />
