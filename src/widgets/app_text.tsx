@@ -8,6 +8,7 @@ import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { useLiveValue } from '../core/live_value';
 import { withScriptFonts } from '../shell/script_fonts';
+import { lineHeightFactor } from '../shell/script_fonts_types';
 
 const defaultSize = 14;
 
@@ -68,7 +69,7 @@ export function AppText({ style, lang, ...rest }: AppTextProps) {
   const scaled: TextStyle = {
     ...flat,
     fontSize: (flat.fontSize ?? defaultSize) * scale,
-    ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * scale } : null),
+    ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * scale * lineHeightFactor(lang) } : null),
     ...(flat.letterSpacing !== undefined ? { letterSpacing: flat.letterSpacing * scale } : null),
   };
   const fontFamily = withScriptFonts(flat.fontFamily);

@@ -78,7 +78,7 @@ export function SettingsScreen() {
   };
 
   const ignore = (work: Promise<void>) => void work.catch(() => undefined);
-  const chevron = <Icon family="community" name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />;
+  const chevron = <Icon family="community" name="chevron-right" directional size={24} color={theme.colors.onSurfaceVariant} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="settingsScreen">
