@@ -6,6 +6,7 @@ import type { StackNavigation } from '../shell/navigation';
 import type { KalveroTheme } from '../shell/theme';
 import { languageProps } from './app_text';
 import { BackAction } from './back_action';
+import { useColumnBar } from './layout';
 import { bannerProps } from './page_structure';
 import { RefreshButton } from './refresh_button';
 
@@ -17,8 +18,9 @@ export function PageTopBar({ title, onRefresh, lang }: { title: string; onRefres
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const color = theme.kalvero.onTopBar;
+  const bar = useColumnBar();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+    <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} elevated {...bannerProps}>
       <BackAction color={color} onPress={() => navigation.goBack()} />
       {/* Paper draws a text title as the page's heading (h1 on the web). */}
       <Appbar.Content title={title} color={color} titleStyle={styles.title} {...languageProps(lang)} />

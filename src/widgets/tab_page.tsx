@@ -4,6 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
+import { useColumnBar } from './layout';
 import { bannerProps } from './page_structure';
 import { RefreshButton } from './refresh_button';
 
@@ -13,16 +14,20 @@ export function TabTopBar({
   title,
   trailing,
   onRefresh,
+  columnWidth,
 }: {
   leading: ReactNode;
   title: string;
   trailing: ReactNode;
   /** The page's pull-to-refresh, offered as a button where nothing can be pulled. */
   onRefresh?: () => void;
+  /** The width of the page's content column, which the bar's controls line up with. */
+  columnWidth?: number;
 }) {
   const theme = useTheme<KalveroTheme>();
+  const bar = useColumnBar(columnWidth);
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+    <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} elevated {...bannerProps}>
       <View style={styles.tabLeading}>{leading}</View>
       <Appbar.Content
         title={title}

@@ -19,7 +19,8 @@ import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { BackAction } from '../../widgets/back_action';
-import { columnStyle, readingWidth, useColumnStyle, usePictureRatio, useWideLayout } from '../../widgets/layout';
+import { columnStyle, readingWidth, useColumnBar, useColumnStyle, useLayout, usePictureRatio } from '../../widgets/layout';
+import { PageRail } from '../home/tab_rail';
 import { NetImage } from '../../widgets/net_image';
 import { OfflineCopy } from '../../widgets/offline_notice';
 import { Heading, MainContent, bannerProps } from '../../widgets/page_structure';
@@ -38,6 +39,8 @@ import { articleId, channelNameOf, countOf } from './article';
 import { Icon } from '../../widgets/icon';
 
 const type = MD3LightTheme.fonts;
+/** The page's width with related stories beside the text: a reading column and theirs. */
+const besideWidth = 1100;
 
 /**
  * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
@@ -163,10 +166,14 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   // Wide screens: the picture at its own proportions across the page column, the text in a
   // narrower column of readable lines.
-  const wide = useWideLayout();
-  const page = useColumnStyle();
+  const { wide, columns } = useLayout();
+  // From the two-column width on, related stories stand beside the text instead of under it.
+  const beside = columns === 2 && related.length > 0;
+  const page = useColumnStyle(beside ? besideWidth : undefined);
   const { ratio, onSize: onPictureSize } = usePictureRatio();
-  const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }] : styles.picture;
+  // Beside related stories the page is wider; the picture keeps the text's start in view.
+  const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }, beside && styles.pictureBeside] : styles.picture;
+  const bar = useColumnBar(beside ? besideWidth : undefined);
   const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
 
   const showsStory = !loading && error === null && article !== null;
@@ -186,6 +193,17 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
       />
     );
   } else if (article !== null) {
+    const relatedList =
+      related.length > 0 ? (
+        <View style={beside ? styles.relatedBeside : styles.related} testID="relatedNews">
+          <Heading level={2} style={[styles.relatedHeading, { color: theme.colors.onSurface }]}>
+            Related News
+          </Heading>
+          {related.map((post) => (
+            <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} lang={articleLanguage} />
+          ))}
+        </View>
+      ) : null;
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
     body = (
@@ -201,7 +219,8 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             dataSaver="tap"
           />
         ) : null}
-        <View style={[styles.column, reading]} testID="articleColumn">
+        <View style={beside ? styles.sideBySide : undefined}>
+        <View style={[styles.column, reading, beside && styles.besideText]} testID="articleColumn">
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
           </Heading>
@@ -243,25 +262,21 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
               onSend={() => void _sendComment()}
             />
           </View>
-          {related.length > 0 ? (
-            <View style={styles.related} testID="relatedNews">
-              <Heading level={2} style={[styles.relatedHeading, { color: theme.colors.onSurface }]}>
-                Related News
-              </Heading>
-              {related.map((post) => (
-                <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} lang={articleLanguage} />
-              ))}
-            </View>
-          ) : null}
+          {beside ? null : relatedList}
+        </View>
+        {beside ? relatedList : null}
         </View>
       </ScrollView>
     );
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
+    <View style={[styles.page, wide && styles.withRail, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
+      {/* Wide screens keep the shell's rail beside the story, as beside every tab. */}
+      {wide ? <PageRail /> : null}
+      <View style={styles.page}>
       {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark {...bannerProps}>
+      <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} dark {...bannerProps}>
         {navigation.canGoBack() ? (
           <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
         ) : null}
@@ -302,6 +317,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           {body}
         </OfflineCopy>
       </MainContent>
+      </View>
     </View>
   );
 }
@@ -324,6 +340,7 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
   pictureWide: { width: '100%' },
+  pictureBeside: { maxHeight: 420 },
   pictureFallback: { backgroundColor: fixed.placeholderFill },
   column: { padding: 16, alignItems: 'stretch' },
   title: {
@@ -349,6 +366,10 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   comments: { marginTop: 16 },
   related: { marginTop: 24 },
+  withRail: { flexDirection: 'row' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
+  besideText: { flexShrink: 1 },
+  relatedBeside: { width: 340, flexShrink: 0, paddingTop: 16, paddingEnd: 16 },
   relatedHeading: { fontSize: type.titleMedium.fontSize, letterSpacing: type.titleMedium.letterSpacing, fontWeight: '800', marginBottom: 8 },
   relatedCard: { marginBottom: 8 },
 });

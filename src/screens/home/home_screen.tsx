@@ -240,6 +240,7 @@ export function HomeFeedTab() {
         onLanguage={() => void _pickLanguage()}
         onProfile={_openProfile}
         onRefresh={() => void _refresh()}
+        columnWidth={columns === 2 ? twoColumnWidth : columnWidth}
       />
       <MainContent>
         <OfflineCopy keptAt={keptAt} onRetry={() => void _load()}>

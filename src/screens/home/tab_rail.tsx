@@ -1,12 +1,17 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppStrings } from '../../core/i18n/app_strings';
+import type { AppStringsField } from '../../core/i18n/app_strings';
+import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
+import { Icon } from '../../widgets/icon';
+import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 
 /**
@@ -85,18 +90,19 @@ type TabItemProps = {
   onPress: () => void;
   testID: string;
   look: 'rail' | 'bar';
+  /** A tab of the shell's own bar, or a link to one from a page over it. */
+  role?: 'tab' | 'link';
 };
 
-function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look }: TabItemProps) {
+function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look, role = 'tab' }: TabItemProps) {
   const theme = useTheme<KalveroTheme>();
   const iconColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
+      accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...(role === 'tab' ? { accessibilityState: { selected }, 'aria-selected': selected } : null)}
       {...languageProps(lang)}
       style={({ hovered }: { pressed: boolean; hovered?: boolean }) => [
         look === 'rail' ? styles.railItem : styles.barItem,
@@ -210,3 +216,48 @@ const styles = StyleSheet.create({
   measureFrame: { position: 'absolute', start: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   measureRoom: { position: 'absolute', start: 0, top: 0, width: 4000, alignItems: 'flex-start' },
 });
+
+const pageRailDestinations = [
+  { name: 'HomeFeed', field: 'home', icon: 'home-outline' },
+  { name: 'Videos', field: 'videos', icon: 'play-circle-outline' },
+  { name: 'Search', field: 'search', icon: 'magnify' },
+  { name: 'Trending', field: 'trending', icon: 'trending-up' },
+  { name: 'ProfileTab', field: 'profile', icon: 'account-outline' },
+] as const satisfies readonly { name: keyof HomeTabParamList; field: AppStringsField; icon: CommunityIconName }[];
+
+/**
+ * The rail beside a page opened over the home shell, on wide screens: the same five destinations,
+ * none of them the page itself; choosing one goes back to the shell on that tab.
+ */
+export function PageRail() {
+  const theme = useTheme<KalveroTheme>();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<StackNavigation>();
+  const lang = useInterfaceLanguage();
+  const strings = AppStrings.of(lang);
+  const tabs = pageRailDestinations.map((destination) => ({
+    key: destination.name,
+    label: strings[destination.field],
+    selected: false,
+    icon: (color: string) => <Icon family="community" name={destination.icon} size={24} color={color} />,
+    onPress: () => navigation.popTo('Home', { screen: destination.name }),
+    testID: `pageRail-${destination.name}`,
+  }));
+  const { fontSize, measurer } = useLabelSize(
+    tabs.map((tab) => tab.label),
+    lang,
+    railItemWidth - 2 * labelPadding,
+  );
+  return (
+    <View
+      style={[styles.rail, { backgroundColor: theme.colors.elevation.level2, paddingTop: insets.top + 12, paddingStart: insets.left }]}
+      role="navigation"
+      testID="pageRail"
+    >
+      {tabs.map((tab) => (
+        <TabItem {...tab} key={tab.key} lang={lang} fontSize={fontSize} look="rail" role="link" />
+      ))}
+      {measurer}
+    </View>
+  );
+}
