@@ -41,6 +41,7 @@ import { Icon } from '../../widgets/icon';
 const type = MD3LightTheme.fonts;
 /** The page's width with related stories beside the text: a reading column and theirs. */
 const besideWidth = 1100;
+const besidePictureHeight = 420;
 
 /**
  * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
@@ -172,7 +173,10 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const page = useColumnStyle(beside ? besideWidth : undefined);
   const { ratio, onSize: onPictureSize } = usePictureRatio();
   // Beside related stories the page is wider; the picture keeps the text's start in view.
-  const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }, beside && styles.pictureBeside] : styles.picture;
+  const pictureRatio = ratio ?? 16 / 9;
+  const picture = wide
+    ? [styles.pictureWide, { aspectRatio: pictureRatio }, beside && [styles.pictureBeside, { width: besidePictureHeight * pictureRatio }]]
+    : styles.picture;
   const bar = useColumnBar(beside ? besideWidth : undefined);
   const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
 
@@ -340,7 +344,8 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
   pictureWide: { width: '100%' },
-  pictureBeside: { maxHeight: 420 },
+  // At its own proportions still, but no taller than this: centred, at most the page's width.
+  pictureBeside: { maxWidth: '100%', alignSelf: 'center' },
   pictureFallback: { backgroundColor: fixed.placeholderFill },
   column: { padding: 16, alignItems: 'stretch' },
   title: {
