@@ -120,6 +120,7 @@ test.describe('each text in its own language', () => {
     await expect(back).toBeVisible();
     const transforms = await back.evaluate((el) => Array.from(el.querySelectorAll('*'), (e) => getComputedStyle(e).transform));
     expect(transforms.some((t) => t.startsWith('matrix(-1'))).toBe(true);
+    await expect(page.getByTestId('articleTitle').last()).toBeVisible();
     await app.shot('urdu article desktop');
   });
 

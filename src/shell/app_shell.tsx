@@ -18,7 +18,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';
 import type { KalveroTheme } from './theme';
-import { fixedTextsFrameProps } from '../widgets/app_text';
+import { InterfaceDirection, fixedTextsFrameProps } from '../widgets/app_text';
 import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
@@ -109,6 +109,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   return (
     <GestureRoot>
       <View style={styles.fill} {...fixedTextsFrameProps(interfaceLanguage)} testID="interfaceFrame">
+      <InterfaceDirection.Provider value={isRightToLeft(interfaceLanguage) ? 'rtl' : 'ltr'}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
@@ -143,6 +144,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
           </SheetHost>
         </PaperProvider>
       </SafeAreaProvider>
+      </InterfaceDirection.Provider>
       </View>
     </GestureRoot>
   );

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { AppText, fixedTextsFrameProps, languageProps } from './app_text';
+import { AppText, InterfaceDirection, fixedTextsFrameProps, languageProps } from './app_text';
 
 describe('the language a text says it is in', () => {
   const os = Platform.OS;
@@ -38,5 +38,21 @@ describe('the language a text says it is in', () => {
       </AppText>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('probe').props.style).lineHeight).toBeCloseTo(expected);
+  });
+
+  it.each([
+    ['a fixed English text in a right-to-left interface stands at the right', 'rtl', undefined, undefined, 'right'],
+    ['a story text keeps its own direction', 'rtl', 'en', undefined, undefined],
+    ['an alignment of its own is kept', 'rtl', undefined, 'center', 'center'],
+    ['a left-to-right interface sets nothing', 'ltr', undefined, undefined, undefined],
+  ] as const)('%s', (_case, direction, lang, textAlign, expected) => {
+    render(
+      <InterfaceDirection.Provider value={direction}>
+        <AppText style={{ textAlign }} lang={lang} testID="probe">
+          text
+        </AppText>
+      </InterfaceDirection.Provider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('probe').props.style).textAlign).toBe(expected);
   });
 });

@@ -12,6 +12,23 @@ import { lineHeightFactor } from '../shell/script_fonts_types';
 
 const defaultSize = 14;
 
+/**
+ * The interface's direction, set once around the app. A fixed English text in a right-to-left
+ * interface stands at the right like everything else; a text in a language of its own is aligned
+ * by that language's direction.
+ */
+export const InterfaceDirection = createContext<'ltr' | 'rtl'>('ltr');
+
+/**
+ * For a text drawn by a library control (a bar's title) rather than AppText: the alignment that
+ * puts a fixed English text at the start of a right-to-left interface; none otherwise.
+ */
+export function useStartAlignment(lang: string | undefined): TextStyle | null {
+  return useContext(InterfaceDirection) === 'rtl' && lang === undefined ? rightAligned : null;
+}
+
+const rightAligned: TextStyle = { textAlign: 'right' };
+
 /** Lets a subtree (the text-size preview) lay out text at another scale. */
 export const TextScaleOverride = createContext<number | null>(null);
 
@@ -65,6 +82,7 @@ export function fixedTextsFrameProps(interfaceLanguage: string): object | null {
  */
 export function AppText({ style, lang, ...rest }: AppTextProps) {
   const scale = useTextScale();
+  const direction = useContext(InterfaceDirection);
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const scaled: TextStyle = {
     ...flat,
@@ -72,6 +90,7 @@ export function AppText({ style, lang, ...rest }: AppTextProps) {
     ...(flat.lineHeight !== undefined ? { lineHeight: flat.lineHeight * scale * lineHeightFactor(lang) } : null),
     ...(flat.letterSpacing !== undefined ? { letterSpacing: flat.letterSpacing * scale } : null),
   };
+  if (direction === 'rtl' && lang === undefined && flat.textAlign === undefined) scaled.textAlign = 'right';
   const fontFamily = withScriptFonts(flat.fontFamily);
   if (fontFamily !== undefined) scaled.fontFamily = fontFamily;
   return <NativeText allowFontScaling={false} {...rest} {...languageProps(lang)} style={scaled} />;

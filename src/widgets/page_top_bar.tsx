@@ -4,7 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { StackNavigation } from '../shell/navigation';
 import type { KalveroTheme } from '../shell/theme';
-import { languageProps } from './app_text';
+import { languageProps, useStartAlignment } from './app_text';
 import { BackAction } from './back_action';
 import { useColumnBar } from './layout';
 import { bannerProps } from './page_structure';
@@ -23,7 +23,7 @@ export function PageTopBar({ title, onRefresh, lang }: { title: string; onRefres
     <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} elevated {...bannerProps}>
       <BackAction color={color} onPress={() => navigation.goBack()} />
       {/* Paper draws a text title as the page's heading (h1 on the web). */}
-      <Appbar.Content title={title} color={color} titleStyle={styles.title} {...languageProps(lang)} />
+      <Appbar.Content title={title} color={color} titleStyle={[styles.title, useStartAlignment(lang)]} {...languageProps(lang)} />
       {onRefresh !== undefined ? <RefreshButton onRefresh={onRefresh} color={color} /> : null}
     </Appbar.Header>
   );

@@ -39,8 +39,8 @@ import { articleId, channelNameOf, countOf } from './article';
 import { Icon } from '../../widgets/icon';
 
 const type = MD3LightTheme.fonts;
-/** The page's width with related stories beside the text: a reading column and theirs. */
-const besideWidth = 1100;
+/** The width of the related stories' column beside the text. */
+const relatedWidth = 340;
 const besidePictureHeight = 420;
 
 /**
@@ -170,6 +170,9 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   const { wide, columns } = useLayout();
   // From the two-column width on, related stories stand beside the text instead of under it.
   const beside = columns === 2 && related.length > 0;
+  // Beside related stories the page is the reading column and theirs, and no wider.
+  const readingMax = readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16);
+  const besideWidth = readingMax + relatedWidth + 16;
   const page = useColumnStyle(beside ? besideWidth : undefined);
   const { ratio, onSize: onPictureSize } = usePictureRatio();
   // Beside related stories the page is wider; the picture keeps the text's start in view.
@@ -178,7 +181,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     ? [styles.pictureWide, { aspectRatio: pictureRatio }, beside && [styles.pictureBeside, { width: besidePictureHeight * pictureRatio }]]
     : styles.picture;
   const bar = useColumnBar(beside ? besideWidth : undefined);
-  const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
+  const reading = columnStyle(wide, readingMax);
 
   const showsStory = !loading && error === null && article !== null;
   let body;
@@ -374,7 +377,7 @@ const styles = StyleSheet.create({
   withRail: { flexDirection: 'row' },
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
   besideText: { flexShrink: 1 },
-  relatedBeside: { width: 340, flexShrink: 0, paddingTop: 16, paddingEnd: 16 },
+  relatedBeside: { width: relatedWidth, flexShrink: 0, paddingTop: 16, paddingEnd: 16 },
   relatedHeading: { fontSize: type.titleMedium.fontSize, letterSpacing: type.titleMedium.letterSpacing, fontWeight: '800', marginBottom: 8 },
   relatedCard: { marginBottom: 8 },
 });
