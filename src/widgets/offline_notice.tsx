@@ -63,6 +63,6 @@ export function OfflineCopy({ keptAt, onRetry, children }: OfflineCopyProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  band: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 48 },
-  text: { flex: 1, marginLeft: 12, fontSize: 14, fontWeight: '600' },
+  band: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, minHeight: 48 },
+  text: { flex: 1, marginStart: 12, fontSize: 14, fontWeight: '600' },
 });

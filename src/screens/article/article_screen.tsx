@@ -359,10 +359,10 @@ const styles = StyleSheet.create({
   },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   fallbackNote: { marginTop: 10, fontSize: type.bodyMedium.fontSize, fontStyle: 'italic' },
-  channel: { fontWeight: '700', flexShrink: 1, marginRight: 8, fontSize: type.bodyMedium.fontSize },
+  channel: { fontWeight: '700', flexShrink: 1, marginEnd: 8, fontSize: type.bodyMedium.fontSize },
   small: { fontSize: type.bodySmall.fontSize, letterSpacing: type.bodySmall.letterSpacing, flexShrink: 0 },
   fill: { flex: 1, minWidth: 4 },
-  views: { marginLeft: 2 },
+  views: { marginStart: 2 },
   actions: { marginTop: 12 },
   summary: {
     marginTop: 14,

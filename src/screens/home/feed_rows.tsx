@@ -260,8 +260,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   ticker: { height: 34, backgroundColor: fixed.brand, justifyContent: 'center' },
-  tickerRow: { alignItems: 'center', paddingLeft: 12 },
-  tickerItem: { marginRight: 24, height: 34, justifyContent: 'center' },
+  tickerRow: { alignItems: 'center', paddingStart: 12 },
+  tickerItem: { marginEnd: 24, height: 34, justifyContent: 'center' },
   tickerText: { color: fixed.textOnDark, fontSize: 12, fontWeight: '600' },
   header: {
     flexDirection: 'row',
