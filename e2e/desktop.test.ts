@@ -25,7 +25,8 @@ test.describe('desktop layouts', () => {
     await page.locator('[data-testid^="postCard-"]').first().click();
     const article = page.getByTestId('articleScreen').last();
     await expect(article.getByTestId('articleTitle')).toBeVisible();
-    await expect(article.getByTestId('pageRail')).toBeVisible();
+    const rail = page.getByTestId('pageRail').last();
+    await expect(rail).toBeVisible();
     const related = article.getByTestId('relatedNews');
     await expect(related).toBeAttached();
     const text = (await article.getByTestId('articleColumn').boundingBox())!;
@@ -36,7 +37,7 @@ test.describe('desktop layouts', () => {
     await picturesSettled(article);
     await app.shot('article desktop');
     // The rail leads back to the shell on the tab chosen.
-    await article.getByTestId('pageRail-Trending').click();
+    await rail.getByTestId('pageRail-Trending').click();
     await expect(page.getByTestId('tabRail').getByTestId('tab-Trending')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('articleScreen')).toHaveCount(0);
   });

@@ -2,6 +2,7 @@ import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigati
 import type { InitialState, Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -61,6 +62,20 @@ function navigationTheme(theme: KalveroTheme): NavigationTheme {
   };
 }
 
+/**
+ * Around the whole app: the interface's direction, and the texts no table translates marked English
+ * where the page is in another language (see `fixedTextsFrameProps`).
+ */
+function InterfaceFrame({ language, children }: { language: string; children: ReactNode }) {
+  return (
+    <View style={styles.fill} {...fixedTextsFrameProps(language)} testID="interfaceFrame">
+      <InterfaceDirection.Provider value={isRightToLeft(language) ? 'rtl' : 'ltr'}>
+        <SafeAreaProvider>{children}</SafeAreaProvider>
+      </InterfaceDirection.Provider>
+    </View>
+  );
+}
+
 /** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
 export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const mode = useLiveValue(AppPrefs.themeMode);
@@ -108,9 +123,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
 
   return (
     <GestureRoot>
-      <View style={styles.fill} {...fixedTextsFrameProps(interfaceLanguage)} testID="interfaceFrame">
-      <InterfaceDirection.Provider value={isRightToLeft(interfaceLanguage) ? 'rtl' : 'ltr'}>
-      <SafeAreaProvider>
+      <InterfaceFrame language={interfaceLanguage}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
@@ -143,9 +156,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
             </View>
           </SheetHost>
         </PaperProvider>
-      </SafeAreaProvider>
-      </InterfaceDirection.Provider>
-      </View>
+      </InterfaceFrame>
     </GestureRoot>
   );
 }

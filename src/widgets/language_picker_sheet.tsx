@@ -109,22 +109,22 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
         </Pressable>
       </View>
       <View {...languageProps(textsLanguage)}>
-      <TextInput
-        mode="outlined"
-        dense
-        value={query}
-        onChangeText={setQuery}
-        placeholder={strings.searchLanguage}
-        accessibilityLabel={strings.searchLanguage}
-        // Paper draws the icon as a button that focuses the field; it is named after the field.
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={strings.searchLanguage} />}
-        outlineStyle={styles.searchOutline}
-        style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
-        render={renderSearchInput}
-        testID="languageSearch"
-      />
+        <TextInput
+          mode="outlined"
+          dense
+          value={query}
+          onChangeText={setQuery}
+          placeholder={strings.searchLanguage}
+          accessibilityLabel={strings.searchLanguage}
+          // Paper draws the icon as a button that focuses the field; it is named after the field.
+          left={<TextInput.Icon icon="magnify" accessibilityLabel={strings.searchLanguage} />}
+          outlineStyle={styles.searchOutline}
+          style={styles.search}
+          autoCorrect={false}
+          autoCapitalize="none"
+          render={renderSearchInput}
+          testID="languageSearch"
+        />
       </View>
       <Divider style={styles.divider} />
       <SheetFlatList

@@ -20,7 +20,7 @@ import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { BackAction } from '../../widgets/back_action';
 import { columnStyle, readingWidth, useColumnBar, useColumnStyle, useLayout, usePictureRatio } from '../../widgets/layout';
-import { PageRail } from '../home/tab_rail';
+import { withPageRail } from '../home/tab_rail';
 import { NetImage } from '../../widgets/net_image';
 import { OfflineCopy } from '../../widgets/offline_notice';
 import { Heading, MainContent, bannerProps } from '../../widgets/page_structure';
@@ -102,8 +102,10 @@ function MetaRow({ article, lang }: { article: Article; lang: string }) {
   );
 }
 
-/** One story read in full: picture, text, reactions, comments and related stories. */
-export function ArticleScreen({ route }: ScreenProps<'Article'>) {
+/** One story read in full: picture, text, reactions, comments and related stories; on wide screens beside the rail. */
+export const ArticleScreen = withPageRail(ArticleScreenPage);
+
+function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   const { slug, lang: linkedLanguage } = route.params;
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
@@ -214,7 +216,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
     body = (
-      <ScrollView contentContainerStyle={[styles.list, page]} keyboardShouldPersistTaps="handled" testID="articleContent">
+      <ScrollView contentContainerStyle={[styles.list, page, beside && styles.besideFlow]} keyboardShouldPersistTaps="handled" testID="articleContent">
         {thumbnail !== '' ? (
           <NetImage
             uri={thumbnail}
@@ -226,7 +228,6 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             dataSaver="tap"
           />
         ) : null}
-        <View style={beside ? styles.sideBySide : undefined}>
         <View style={[styles.column, reading, beside && styles.besideText]} testID="articleColumn">
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
@@ -272,16 +273,12 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           {beside ? null : relatedList}
         </View>
         {beside ? relatedList : null}
-        </View>
       </ScrollView>
     );
   }
 
   return (
-    <View style={[styles.page, wide && styles.withRail, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
-      {/* Wide screens keep the shell's rail beside the story, as beside every tab. */}
-      {wide ? <PageRail /> : null}
-      <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
       {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
       <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} dark {...bannerProps}>
         {navigation.canGoBack() ? (
@@ -324,7 +321,6 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
           {body}
         </OfflineCopy>
       </MainContent>
-      </View>
     </View>
   );
 }
@@ -374,8 +370,8 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   comments: { marginTop: 16 },
   related: { marginTop: 24 },
-  withRail: { flexDirection: 'row' },
-  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
+  // The picture takes a line of its own; the text and the related stories share the next.
+  besideFlow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start' },
   besideText: { flexShrink: 1 },
   relatedBeside: { width: relatedWidth, flexShrink: 0, paddingTop: 16, paddingEnd: 16 },
   relatedHeading: { fontSize: type.titleMedium.fontSize, letterSpacing: type.titleMedium.letterSpacing, fontWeight: '800', marginBottom: 8 },

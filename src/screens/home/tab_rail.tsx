@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import type { KalveroTheme } from '../../shell/theme';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
+import { useWideLayout } from '../../widgets/layout';
 
 /**
  * Selects a tab the way the navigation bar does: listeners of "tabPress" may keep the tab from
@@ -214,6 +215,8 @@ const styles = StyleSheet.create({
   selectedLabel: { fontWeight: '700' },
   // Out of sight and out of the way: no room taken, nothing scrolled.
   measureFrame: { position: 'absolute', start: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0 },
+  withRail: { flex: 1, flexDirection: 'row' },
+  railPage: { flex: 1 },
   measureRoom: { position: 'absolute', start: 0, top: 0, width: 4000, alignItems: 'flex-start' },
 });
 
@@ -260,4 +263,22 @@ export function PageRail() {
       {measurer}
     </View>
   );
+}
+
+/** A page opened over the home shell, with the rail beside it on wide screens as every tab has. */
+export function withPageRail<P extends object>(Page: ComponentType<P>): ComponentType<P> {
+  function WithPageRail(props: P) {
+    const wide = useWideLayout();
+    if (!wide) return <Page {...props} />;
+    return (
+      <View style={styles.withRail}>
+        <PageRail />
+        <View style={styles.railPage}>
+          <Page {...props} />
+        </View>
+      </View>
+    );
+  }
+  WithPageRail.displayName = `WithPageRail(${Page.displayName ?? Page.name})`;
+  return WithPageRail;
 }

@@ -199,15 +199,15 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
         ))}
       </View>
       <View style={[styles.mainButtonRow, { marginBottom: 28 + insets.bottom }]}>
-      <Pressable
-        onPress={last ? () => void _finish() : _next}
-        accessibilityRole="button"
-        accessibilityLabel={last ? 'Start Reading News' : 'Next'}
-        style={({ pressed }) => [styles.mainButton, { opacity: pressed ? 0.85 : 1 }]}
-        testID="onboardingNext"
-      >
-        <AppText style={styles.mainButtonText}>{last ? 'Start Reading News' : 'Next →'}</AppText>
-      </Pressable>
+        <Pressable
+          onPress={last ? () => void _finish() : _next}
+          accessibilityRole="button"
+          accessibilityLabel={last ? 'Start Reading News' : 'Next'}
+          style={({ pressed }) => [styles.mainButton, { opacity: pressed ? 0.85 : 1 }]}
+          testID="onboardingNext"
+        >
+          <AppText style={styles.mainButtonText}>{last ? 'Start Reading News' : 'Next →'}</AppText>
+        </Pressable>
       </View>
     </LinearGradient>
   );
