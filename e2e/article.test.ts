@@ -18,7 +18,7 @@ async function openFirstStory(page: Page): Promise<Loaded> {
 }
 
 /** Picks a language in the translate sheet; gives the path of the article request and the title it served. */
-async function chooseLanguage(page: Page, code: string, query: string): Promise<{ path: string; title: string }> {
+async function chooseLanguage(page: Page, code: string, query: string): Promise<{ path: string; title: string; lang: string }> {
   await page.getByTestId('translateButton').click();
   await expect(page.getByTestId('languagePicker')).toBeVisible();
   await page.getByTestId('languageSearch').fill(query);
@@ -26,9 +26,9 @@ async function chooseLanguage(page: Page, code: string, query: string): Promise<
   await page.getByTestId(`language-${code}`).click();
   await expect(page.getByTestId('languagePicker')).toBeHidden();
   const response = await served;
-  const { data } = (await response.json()) as { data: { title: string } };
+  const { data } = (await response.json()) as { data: { title: string; lang: string } };
   const url = new URL(response.url());
-  return { path: url.pathname + url.search, title: data.title };
+  return { path: url.pathname + url.search, title: data.title, lang: data.lang };
 }
 
 test.describe('article', () => {
@@ -67,8 +67,10 @@ test.describe('article', () => {
     // Tamil, then English again; the preference stays English.
     const tamil = await chooseLanguage(page, 'ta', 'Tamil');
     expect(tamil.path).toMatch(/^\/api\/v1\/posts\/[^/?]+\?lang=ta$/);
-    await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'ta');
+    // The title says the language the service sent: Tamil, or English where it has no Tamil text.
+    await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', tamil.lang);
     await expect(page.getByTestId('articleTitle')).toHaveText(tamil.title);
+    await expect(page.getByTestId('articleLanguageFallback')).toHaveCount(tamil.lang === 'ta' ? 0 : 1);
     await app.shot('article in tamil');
     const english = await chooseLanguage(page, 'en', 'English');
     expect(english.path).toMatch(/^\/api\/v1\/posts\/[^/?]+$/);

@@ -55,8 +55,9 @@ test.describe('language sheets with a search typed in', () => {
     const served = page.waitForResponse((r) => /\/api\/v1\/posts\/[^/?]+\?lang=ta$/.test(r.url()));
     await page.getByTestId('language-ta').click();
     await expect(picker(page)).toBeHidden();
-    await served;
-    await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', 'ta');
+    const { data } = (await (await served).json()) as { data: { lang: string } };
+    // The language the story came in: Tamil where the service has it, else its English text.
+    await expect(page.getByTestId('articleTitle')).toHaveAttribute('lang', data.lang);
   });
 
   test('the sheet closes by a tap outside it or a drag down by its handle; a short drag leaves it open', async ({ page, app }) => {

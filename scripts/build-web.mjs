@@ -83,6 +83,18 @@ function writeInstallFiles(dir) {
     icons: icons.map(({ file, sizes, purpose }) => ({ src: `/icons/${file}`, sizes, type: 'image/png', purpose })),
   };
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  return manifest;
+}
+
+/** One manifest per interface language beside the English one; the page links to its language's. */
+async function writeLanguageManifests(dir, manifest) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { interfaceLanguageCodes, noticeStrings, isRightToLeft } = await tsImport('../src/core/i18n/app_strings.ts', import.meta.url);
+  const { manifestAddress } = await tsImport('../src/core/install_manifest.ts', import.meta.url);
+  for (const code of interfaceLanguageCodes.filter((c) => c !== 'en')) {
+    const own = { ...manifest, description: noticeStrings(code).appDescription, lang: code, dir: isRightToLeft(code) ? 'rtl' : 'ltr' };
+    writeFileSync(join(dir, manifestAddress(code).slice(1)), `${JSON.stringify(own, null, 2)}\n`);
+  }
 }
 
 /** The splash's logo as the export named it, by its address on the page. */
@@ -220,7 +232,7 @@ if (existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint && existsSy
   }
   const memory = result.peakBytes === null ? '' : `, at most ${(result.peakBytes / 1024 / 1024).toFixed(0)} MB of memory`;
   console.log(`Web export: ${(result.ms / 1000).toFixed(1)} s${memory}.`);
-  writeInstallFiles(outDir);
+  await writeLanguageManifests(outDir, writeInstallFiles(outDir));
   await patchIndex(outDir);
   // Before the service worker, which takes every name as final.
   try {

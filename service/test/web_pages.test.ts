@@ -160,20 +160,26 @@ describe('story pages that preview as the story', () => {
     const english = itemsOf(dataOf(await service.get('/api/v1/posts?limit=50'))).find((p) => p.slug === listed.slug)!;
     assert.notEqual(listed.title, english.title);
     const views = english.viewsCount;
-    const cases: { query: string; title: unknown }[] = [
-      { query: '?lang=hi', title: listed.title },
-      { query: '?lang=HI', title: listed.title },
-      { query: '', title: english.title },
-      { query: '?lang=zz', title: english.title },
-      { query: '?lang=%3Cscript%3E', title: english.title },
-      { query: '?lang=hi&lang=ta', title: english.title },
+    const base = `${service.origin}/article/${String(listed.slug)}`;
+    const cases: { query: string; title: unknown; lang: string; canonical: string }[] = [
+      { query: '?lang=hi', title: listed.title, lang: 'hi', canonical: `${base}?lang=hi` },
+      { query: '?lang=HI', title: listed.title, lang: 'hi', canonical: `${base}?lang=hi` },
+      { query: '', title: english.title, lang: 'en', canonical: base },
+      { query: '?lang=zz', title: english.title, lang: 'en', canonical: base },
+      // A language the story has no text in previews, and points at, the English page.
+      { query: '?lang=fr', title: english.title, lang: 'en', canonical: base },
+      { query: '?lang=%3Cscript%3E', title: english.title, lang: 'en', canonical: base },
+      { query: '?lang=hi&lang=ta', title: english.title, lang: 'en', canonical: base },
     ];
     for (const c of cases) {
       const answer = await page(service, `/article/${String(listed.slug)}${c.query}`);
       assert.equal(answer.status, 200, c.query);
-      assert.deepEqual(headOf(answer.text).tags.get('og:title'), [c.title], c.query);
-      // Every language points at the one canonical page of the story.
-      assert.equal(headOf(answer.text).canonical, `${service.origin}/article/${String(listed.slug)}`);
+      const head = headOf(answer.text);
+      assert.deepEqual(head.tags.get('og:title'), [c.title], c.query);
+      // Each language version is its own page: the page says its language, and its address keeps it.
+      assert.equal(head.canonical, c.canonical, c.query);
+      assert.deepEqual(head.tags.get('og:url'), [c.canonical], c.query);
+      assert.match(answer.text, new RegExp(`<html lang="${c.lang}">`), c.query);
     }
     const after = itemsOf(dataOf(await service.get('/api/v1/posts?limit=50'))).find((p) => p.slug === listed.slug)!;
     assert.equal(after.viewsCount, views, 'previews are not reads');

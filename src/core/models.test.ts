@@ -106,6 +106,24 @@ describe('Post.fromJson', () => {
   });
 });
 
+describe('the language a story answer says its text is in', () => {
+  it.each([
+    ['a plain code', 'ta', 'ta'],
+    ['a region subtag', 'zh-CN', 'zh-CN'],
+    ['surrounding spaces', ' en ', 'en'],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['empty', '', null],
+    ['a sentence', 'Tamil text', null],
+    ['markup', '"><b>', null],
+    ['a number', 7, null],
+  ])('%s', (_case, lang, expected) => {
+    const json = lang === undefined ? story : { ...story, lang };
+    expect(Post.fromJson(json).lang).toBe(expected);
+    expect(TrendingItem.fromJson({ id: 't1', title: 'T', slug: 's', lang }).lang).toBe(expected);
+  });
+});
+
 describe('HomeFeed.fromJson', () => {
   it('reads each section into its records', () => {
     const feed = HomeFeed.fromJson({

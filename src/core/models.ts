@@ -26,6 +26,21 @@ function optionalList<T>(reader: RecordReader, key: string, read: (element: unkn
   return Object.freeze(items === null ? [] : items.map(read));
 }
 
+/**
+ * The "lang" of a story answer: a language tag, else none. A tag that is not one (a sentence, an
+ * empty text) is left out rather than written into the page, where it would mislabel the text.
+ */
+export function readLanguageTag(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const tag = value.trim();
+  return /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(tag) ? tag : null;
+}
+
+function textLanguage(r: RecordReader): string | null {
+  // Read leniently: a story whose language tag is odd is still a story to show.
+  return readLanguageTag(r.raw('lang'));
+}
+
 /** One news story in a list. */
 export class Post {
   readonly id: string;
@@ -38,6 +53,8 @@ export class Post {
   readonly viewsCount: number;
   readonly publishedAt: DateTime | null;
   readonly channelName: string | null;
+  /** The language the story's texts are in, as the answer says: not always the one asked for. */
+  readonly lang: string | null;
 
   constructor(fields: Fields<Post>) {
     this.id = fields.id;
@@ -50,6 +67,7 @@ export class Post {
     this.viewsCount = fields.viewsCount;
     this.publishedAt = fields.publishedAt;
     this.channelName = fields.channelName;
+    this.lang = fields.lang;
     Object.freeze(this);
   }
 
@@ -74,6 +92,7 @@ export class Post {
       viewsCount: r.optionalInteger('viewsCount') ?? 0,
       publishedAt: r.optionalDateTime('publishedAt'),
       channelName: channel?.optionalText('name') ?? null,
+      lang: textLanguage(r),
     });
   }
 
@@ -176,11 +195,13 @@ export class TrendingItem {
   readonly title: string;
   readonly slug: string;
   readonly publishedAt: DateTime | null;
+  readonly lang: string | null;
 
   constructor(fields: Fields<TrendingItem>) {
     this.title = fields.title;
     this.slug = fields.slug;
     this.publishedAt = fields.publishedAt;
+    this.lang = fields.lang;
     Object.freeze(this);
   }
 
@@ -191,6 +212,7 @@ export class TrendingItem {
       title: r.requiredText('title'),
       slug: r.requiredText('slug'),
       publishedAt: r.optionalDateTime('publishedAt'),
+      lang: textLanguage(r),
     });
   }
 

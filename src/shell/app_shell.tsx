@@ -2,12 +2,14 @@ import { DarkTheme, DefaultTheme, NavigationContainer, StackActions, useNavigati
 import type { InitialState, Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../core/app_prefs';
-import { AppStrings } from '../core/i18n/app_strings';
+import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
+import { showInstallManifest } from '../core/install_manifest';
 import { useLiveValue } from '../core/live_value';
 import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
@@ -17,6 +19,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';
 import type { KalveroTheme } from './theme';
+import { InterfaceDirection, fixedTextsFrameProps } from '../widgets/app_text';
 import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
@@ -59,6 +62,20 @@ function navigationTheme(theme: KalveroTheme): NavigationTheme {
   };
 }
 
+/**
+ * Around the whole app: the interface's direction, and the texts no table translates marked English
+ * where the page is in another language (see `fixedTextsFrameProps`).
+ */
+function InterfaceFrame({ language, children }: { language: string; children: ReactNode }) {
+  return (
+    <View style={styles.fill} {...fixedTextsFrameProps(language)} testID="interfaceFrame">
+      <InterfaceDirection.Provider value={isRightToLeft(language) ? 'rtl' : 'ltr'}>
+        <SafeAreaProvider>{children}</SafeAreaProvider>
+      </InterfaceDirection.Provider>
+    </View>
+  );
+}
+
 /** Everything behind the splash: themes, text scale, the navigation stack and the shared hosts. */
 export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const mode = useLiveValue(AppPrefs.themeMode);
@@ -93,17 +110,20 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
     whenRecorded();
   }, [navigationRef, opened]);
 
+  const interfaceLanguage = AppStrings.languageOf(languageCode);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = AppStrings.languageOf(languageCode);
+      document.documentElement.lang = interfaceLanguage;
+      document.documentElement.dir = isRightToLeft(interfaceLanguage) ? 'rtl' : 'ltr';
+      showInstallManifest(interfaceLanguage);
     }
-  }, [languageCode]);
+  }, [interfaceLanguage]);
 
   useEffect(() => installSpaceActivation(), []);
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <InterfaceFrame language={interfaceLanguage}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
@@ -136,7 +156,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
             </View>
           </SheetHost>
         </PaperProvider>
-      </SafeAreaProvider>
+      </InterfaceFrame>
     </GestureRoot>
   );
 }

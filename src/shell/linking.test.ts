@@ -11,6 +11,11 @@ describe('routeOfPath', () => {
     ['/article/%E0%A4%AC%E0%A4%9C%E0%A4%9F', { name: 'Article', params: { slug: 'बजट' } }],
     // A cut-off escape reaches the screen as the text it is, which the service then does not know.
     ['/article/%E0%A4%A', { name: 'Article', params: { slug: '%E0%A4%A' } }],
+    ['/article/budget-2026?lang=ta', { name: 'Article', params: { slug: 'budget-2026', lang: 'ta' } }],
+    ['/article/budget-2026?lang=zh-CN', { name: 'Article', params: { slug: 'budget-2026', lang: 'zh-CN' } }],
+    // A language the catalogue does not hold, or spells otherwise, is dropped: the reader's own opens.
+    ['/article/budget-2026?lang=xx', { name: 'Article', params: { slug: 'budget-2026' } }],
+    ['/article/budget-2026?lang=TA', { name: 'Article', params: { slug: 'budget-2026' } }],
     ['/topic/7?title=Cricket', { name: 'Category', params: { title: 'Cricket', topicId: '7' } }],
     ['/topic/7?title=One&title=Two', { name: 'Category', params: { title: 'One', topicId: '7' } }],
     ['/channel/c-9', { name: 'Category', params: { title: '', channelId: 'c-9' } }],
@@ -30,6 +35,7 @@ describe('addresses of screens', () => {
 
   it.each([
     [[{ name: 'Home' }, { name: 'Article', params: { slug: 'a b/c' } }], '/article/a%20b%2Fc'],
+    [[{ name: 'Home' }, { name: 'Article', params: { slug: 'a', lang: 'ta' } }], '/article/a?lang=ta'],
     [[{ name: 'Home' }, { name: 'Category', params: { title: 'Sports & Games', channelId: '4' } }], '/channel/4?title=Sports%20%26%20Games'],
     [[{ name: 'Home' }, { name: 'Category', params: { title: 'Cricket', topicId: '7' } }], '/topic/7?title=Cricket'],
     [[{ name: 'Home' }, { name: 'Settings' }], '/settings'],

@@ -3,6 +3,7 @@ import type { LinkingOptions, NavigationState, NavigatorScreenParams, PartialSta
 
 import { webOrigin } from '../core/config';
 import { AppStrings } from '../core/i18n/app_strings';
+import { allNewsLanguages } from '../core/i18n/languages';
 import { screenPaths } from './navigation';
 import type { HomeTabParamList, RootStackParamList, RouteName } from './navigation';
 
@@ -41,8 +42,12 @@ function firstText(value: unknown): string | undefined {
 function cleanParams(name: RouteName, params: Params): Params {
   const text = (key: string) => firstText(params?.[key]);
   switch (name) {
-    case 'Article':
-      return { slug: text('slug') ?? '' };
+    case 'Article': {
+      // Only a language of the catalogue, spelt as it spells it: anything else opens the reader's own.
+      const lang = text('lang');
+      const known = lang !== undefined && allNewsLanguages.some((language) => language.code === lang);
+      return { slug: text('slug') ?? '', ...(known ? { lang } : null) };
+    }
     case 'Category': {
       const topicId = text('topicId');
       const channelId = text('channelId');

@@ -15,7 +15,8 @@ export type RootStackParamList = {
   Onboarding: undefined;
   Login: undefined;
   Home: NavigatorScreenParams<HomeTabParamList> | undefined;
-  Article: { slug: string };
+  /** `lang`: the language version an address names (a shared link's), a catalogue code. */
+  Article: { slug: string; lang?: string };
   Category: { title: string; topicId?: string; channelId?: string };
   Topics: undefined;
   Channels: undefined;

@@ -18,8 +18,10 @@ export const scriptFamilies: readonly { languages: readonly string[]; families: 
   // Older systems know the Odia family by the script's former name.
   { languages: ['or'], families: ['Noto Sans Oriya', 'Noto Sans Odia'] },
   { languages: ['pa'], families: ['Noto Sans Gurmukhi'] },
-  // Naskh rather than Nastaliq: Nastaliq's letters stand far taller than the line heights here allow.
-  { languages: ['ur', 'sd'], families: ['Noto Naskh Arabic', 'Noto Sans Arabic'] },
+  // Urdu is read in Nastaliq; its letters stand tall, so texts in it get the taller lines of
+  // `lineHeightFor`. Sindhi is written in Naskh.
+  { languages: ['ur'], families: ['Noto Nastaliq Urdu', 'Noto Naskh Arabic', 'Noto Sans Arabic'] },
+  { languages: ['sd'], families: ['Noto Naskh Arabic', 'Noto Sans Arabic'] },
   // Kashmiri is written in Perso-Arabic and in Devanagari letters.
   { languages: ['ks'], families: ['Noto Naskh Arabic', 'Noto Sans Arabic', 'Noto Sans Devanagari'] },
   { languages: ['sat'], families: ['Noto Sans Ol Chiki'] },

@@ -12,6 +12,7 @@ function BackArrow({ size, color }: { size: number; color: string }) {
       size={size}
       color={color}
       style={I18nManager.isRTL ? mirrored : undefined}
+      directional={!I18nManager.isRTL}
     />
   );
 }

@@ -4,6 +4,8 @@ import * as Font from 'expo-font';
 import { Platform } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { isRightToLeft } from '../core/i18n/app_strings';
+import { useInterfaceLanguage } from './app_text';
 import { communityGlyphs, materialGlyphs } from './icon_glyphs';
 import { communityIconNames } from './icon_names';
 import type { CommunityIconName, MaterialIconName } from './icon_names';
@@ -51,6 +53,8 @@ export type IconProps = Glyph & {
   label?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** An icon that points along the reading direction (back, onwards): mirrored in a right-to-left interface. */
+  directional?: boolean;
 };
 
 const decorative = {
@@ -62,7 +66,9 @@ const decorative = {
 
 /** An icon glyph, hidden from assistive technology unless it is given a label. */
 export function Icon(props: IconProps) {
-  const { label, size, color, style, testID } = props;
+  const { label, size, color, testID } = props;
+  const rightToLeft = isRightToLeft(useInterfaceLanguage());
+  const style = props.directional && rightToLeft ? [props.style, mirrored] : props.style;
   const access = label ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label } : decorative;
   // Icons keep the size they are drawn at, like every text here, whatever the device's text size.
   const drawn = { size, color, style, testID, allowFontScaling: false, ...access };

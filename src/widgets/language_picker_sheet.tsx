@@ -11,7 +11,7 @@ import type { LanguagePickerRequest } from '../core/i18n/language_picker';
 import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
 import type { KalveroTheme } from '../shell/theme';
-import { AppText } from './app_text';
+import { AppText, languageProps } from './app_text';
 import { shownLabel } from './story_label';
 import { useWideLayout } from './layout';
 import { Heading } from './page_structure';
@@ -88,11 +88,13 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
   const [query, setQuery] = useState('');
   const shown = useMemo(() => filterLanguages(offered, query), [offered, query]);
   const titleId = useId();
+  // The sheet's own texts are in the language of the code it was opened with.
+  const textsLanguage = AppStrings.languageOf(currentCode);
   return (
     <SheetDialog titleId={titleId} style={styles.panel} testID="languagePicker">
       <View style={styles.header}>
         <Icon family="material" name="translate" size={24} color={fixed.brand} />
-        <Heading level={2} style={[styles.title, { color: theme.colors.onSurface }]} nativeID={titleId}>
+        <Heading level={2} style={[styles.title, { color: theme.colors.onSurface }]} nativeID={titleId} lang={textsLanguage}>
           {strings.selectIndianLanguage}
         </Heading>
         <Pressable
@@ -106,22 +108,24 @@ export function LanguagePickerPanel({ strings, offered, currentCode, onChoose, o
           <Icon family="material" name="close" size={24} color={theme.colors.onSurfaceVariant} />
         </Pressable>
       </View>
-      <TextInput
-        mode="outlined"
-        dense
-        value={query}
-        onChangeText={setQuery}
-        placeholder={strings.searchLanguage}
-        accessibilityLabel={strings.searchLanguage}
-        // Paper draws the icon as a button that focuses the field; it is named after the field.
-        left={<TextInput.Icon icon="magnify" accessibilityLabel={strings.searchLanguage} />}
-        outlineStyle={styles.searchOutline}
-        style={styles.search}
-        autoCorrect={false}
-        autoCapitalize="none"
-        render={renderSearchInput}
-        testID="languageSearch"
-      />
+      <View {...languageProps(textsLanguage)}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={query}
+          onChangeText={setQuery}
+          placeholder={strings.searchLanguage}
+          accessibilityLabel={strings.searchLanguage}
+          // Paper draws the icon as a button that focuses the field; it is named after the field.
+          left={<TextInput.Icon icon="magnify" accessibilityLabel={strings.searchLanguage} />}
+          outlineStyle={styles.searchOutline}
+          style={styles.search}
+          autoCorrect={false}
+          autoCapitalize="none"
+          render={renderSearchInput}
+          testID="languageSearch"
+        />
+      </View>
       <Divider style={styles.divider} />
       <SheetFlatList
         data={shown}

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
 /** From this window width on, the reader gets the tablet and desktop layout. */
 export const wideFrom = 768;
@@ -87,4 +87,20 @@ export function usePictureRatio(): { ratio: number | null; onSize: (size: { widt
     if (width > 0 && height > 0) setRatio(width / height);
   }, []);
   return { ratio, onSize };
+}
+
+/** The room a top bar keeps at each side of its own controls. */
+const barEdge = 4;
+
+/**
+ * A top bar whose controls line up with the content column below it: on wide screens its sides
+ * are padded to the column's edges (the bar's colour still runs the full width); on phones nothing.
+ */
+export function useColumnBar(maxWidth: number = columnWidth): { style: ViewStyle | undefined; onLayout: (event: LayoutChangeEvent) => void } {
+  const wide = useWideLayout();
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const side = wide ? Math.max(0, (width - maxWidth) / 2) : 0;
+  const style = useMemo(() => (side > 0 ? { paddingHorizontal: side + barEdge } : undefined), [side]);
+  return { style, onLayout };
 }

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { KalveroTheme } from '../shell/theme';
-import { AppText } from './app_text';
+import { fillNotice, noticeStrings } from '../core/i18n/app_strings';
+import { AppText, useInterfaceLanguage } from './app_text';
 import { ShowingKeptCopy } from './kept_copy';
 import { buttonHitSlop } from './tab_page';
 import { Icon } from './icon';
@@ -21,6 +22,7 @@ export function keptTimeText(at: number, now: Date = new Date()): string {
 
 function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => void }) {
   const theme = useTheme<KalveroTheme>();
+  const lang = useInterfaceLanguage();
   const ink = theme.colors.onSecondaryContainer;
   return (
     <View
@@ -29,8 +31,8 @@ function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => voi
       testID="offlineNotice"
     >
       <Icon family="community" name="cloud-off-outline" size={20} color={ink} />
-      <AppText style={[styles.text, { color: ink }]} testID="offlineNoticeText">
-        {`Offline — showing the copy from ${keptTimeText(keptAt)}`}
+      <AppText style={[styles.text, { color: ink }]} testID="offlineNoticeText" lang={lang}>
+        {fillNotice(noticeStrings(lang).offlineCopy, { time: keptTimeText(keptAt) })}
       </AppText>
       <Button mode="text" textColor={ink} onPress={onRetry} hitSlop={buttonHitSlop} accessibilityLabel="Retry" testID="offlineRetry">
         Retry
@@ -61,6 +63,6 @@ export function OfflineCopy({ keptAt, onRetry, children }: OfflineCopyProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  band: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, minHeight: 48 },
-  text: { flex: 1, marginLeft: 12, fontSize: 14, fontWeight: '600' },
+  band: { flexDirection: 'row', alignItems: 'center', paddingStart: 16, paddingEnd: 4, minHeight: 48 },
+  text: { flex: 1, marginStart: 12, fontSize: 14, fontWeight: '600' },
 });

@@ -11,7 +11,7 @@ import { AppText } from './app_text';
 import { Icon } from './icon';
 import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
-import { storyBadges, storyLabel, storyName, useStoryLanguage } from './story_label';
+import { storyBadges, storyLabel, storyLanguageOf, storyName, useStoryLanguage } from './story_label';
 
 // AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
 const type = MD3LightTheme.fonts;
@@ -79,7 +79,7 @@ export const PostCard = memo(function PostCard({
   const summary = post.summary ?? '';
   const channel = post.channelName ?? '';
   const newsLanguage = useStoryLanguage();
-  const lang = storyLanguage ?? newsLanguage;
+  const lang = storyLanguageOf(post, storyLanguage ?? newsLanguage);
   const date = formatDate(post.publishedAt);
   const views = formatViews(post.viewsCount);
   // Wide screens keep the thumbnail's height and give it the picture's own width, so no bands show.
@@ -208,12 +208,12 @@ const styles = StyleSheet.create({
     letterSpacing: type.labelSmall.letterSpacing,
     fontWeight: '600',
     flexShrink: 1,
-    marginRight: 8,
+    marginEnd: 8,
   },
   label: { fontSize: type.labelSmall.fontSize, letterSpacing: type.labelSmall.letterSpacing, flexShrink: 0 },
   spacer: { flex: 1, minWidth: 4 },
-  views: { marginLeft: 2 },
-  thumbBox: { marginLeft: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
+  views: { marginStart: 2 },
+  thumbBox: { marginStart: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
   thumb: { width: 110, height: 84 },
   placeholder: { backgroundColor: fixed.placeholderFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
-import { AppText } from './app_text';
+import { noticeStrings } from '../core/i18n/app_strings';
+import { AppText, useInterfaceLanguage } from './app_text';
 import { buttonHitSlop } from './tab_page';
 
 /** How a screen draws its Retry: Paper's raised or filled button, or the tab pages' brand-red fill. */
@@ -43,6 +44,9 @@ export type StatusViewProps = {
 export function StatusView(props: StatusViewProps) {
   const theme = useTheme<KalveroTheme>();
   const { kind, message = '', onRetry, retryLook = 'elevated', refreshControl, icon, style, messageStyle, retryStyle, testID } = props;
+  // The offline text is the one failure written in the interface language; the rest are English.
+  const interfaceLanguage = useInterfaceLanguage();
+  const messageLanguage = message === noticeStrings(interfaceLanguage).offline ? interfaceLanguage : undefined;
   let content: ReactNode;
   if (kind === 'waiting') {
     content = (
@@ -58,7 +62,7 @@ export function StatusView(props: StatusViewProps) {
     content = (
       <>
         {icon}
-        <AppText style={[styles.message, { color: colour }, messageStyle]} testID={props.messageTestID}>
+        <AppText style={[styles.message, { color: colour }, messageStyle]} testID={props.messageTestID} lang={messageLanguage}>
           {message}
         </AppText>
         {kind === 'failure' && onRetry !== undefined ? <RetryButton look={retryLook} onPress={onRetry} style={retryStyle} /> : null}

@@ -23,11 +23,19 @@ export function storyBadges(post: { isBreaking: boolean; isPremium: boolean }): 
 }
 
 /**
- * The language the stories on screen were asked for: the news language. Every story text is
- * marked with it, so a screen reader reads it with the right voice whatever the interface is in.
+ * The language the stories on screen were asked for: the news language. A story's text is marked
+ * with the language its answer says it is in; this stands in only where an answer says none.
  */
 export function useStoryLanguage(): string {
   return useLiveValue(AppPrefs.languageCode);
+}
+
+/**
+ * The language a story's text is in: what its answer says, which for a story the service has
+ * only in English is "en" whatever was asked for; the asked language where the answer is silent.
+ */
+export function storyLanguageOf(story: { lang: string | null }, asked: string): string {
+  return story.lang ?? asked;
 }
 
 /**

@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
-import { AppText } from './app_text';
+import { AppText, languageProps } from './app_text';
 
 /** A control at the message's end; pressing it also puts the message away. */
 export type MessageAction = { label: string; onPress: () => void };
 
-type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number };
+type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number; lang?: string };
 type Listener = (message: Message) => void;
 
 let nextId = 1;
@@ -20,7 +20,7 @@ const listeners = new Set<Listener>();
  */
 export function showTransientMessage(
   text: string,
-  options: { color?: string; queued?: boolean; action?: MessageAction; durationMs?: number } = {},
+  options: { color?: string; queued?: boolean; action?: MessageAction; durationMs?: number; lang?: string } = {},
 ): void {
   const message = {
     id: nextId++,
@@ -29,6 +29,7 @@ export function showTransientMessage(
     queued: options.queued ?? false,
     action: options.action,
     durationMs: options.durationMs ?? 4000,
+    lang: options.lang,
   };
   for (const listener of listeners) listener(message);
 }
@@ -53,6 +54,8 @@ export function TransientMessageHost() {
       onDismiss={() => setMessages((list) => list.slice(1))}
       action={message?.action === undefined ? undefined : { ...message.action, testID: 'transientMessageAction' }}
       style={message?.color ? { backgroundColor: message.color } : undefined}
+      // A message in the interface language (its action too); fixed English ones say nothing here.
+      {...languageProps(message?.lang)}
       testID="transientMessage"
     >
       <AppText style={{ color: fixed.textOnDark }} accessibilityLiveRegion="polite">

@@ -10,6 +10,7 @@ import { sendMissingPage, sendWebFile } from './web';
 import type { WebFile } from './web';
 
 const siteName = 'Kalvero';
+const rightToLeft = new Set(['ur', 'ar', 'sd', 'ks']);
 
 /** Story text is untrusted: every value written into the page goes through this. */
 export function escapeHtml(text: string): string {
@@ -22,7 +23,9 @@ export function escapeHtml(text: string): string {
  * added that the page's script policy would have to know about.
  */
 export function storyPageHtml(indexHtml: string, story: StoryPreview, origin: string): string {
-  const address = `${origin}/article/${encodeURIComponent(story.slug)}`;
+  // Each language version is a page of its own: its address names the language its text is in.
+  const language = story.text_lang;
+  const address = `${origin}/article/${encodeURIComponent(story.slug)}${language === 'en' ? '' : `?lang=${encodeURIComponent(language)}`}`;
   const picture = origin + thumbnailPath(story.id);
   const summary = story.summary.trim();
   const { width, height } = pictureKinds.thumbs;
@@ -47,7 +50,9 @@ export function storyPageHtml(indexHtml: string, story: StoryPreview, origin: st
     meta('name', 'twitter:image', picture),
   ].join('\n    ');
   // Function replacers: a "$&" in a headline must stay text, not become a replacement pattern.
-  const withoutOwn = indexHtml.replace(/\s*<meta\s+name="description"[^>]*>/i, () => '');
+  const withoutOwn = indexHtml
+    .replace(/\s*<meta\s+name="description"[^>]*>/i, () => '')
+    .replace(/<html[^>]*>/i, () => `<html lang="${escapeHtml(language)}"${rightToLeft.has(language) ? ' dir="rtl"' : ''}>`);
   if (/<title>[\s\S]*?<\/title>/i.test(withoutOwn)) return withoutOwn.replace(/<title>[\s\S]*?<\/title>/i, () => tags);
   return withoutOwn.replace(/<\/head>/i, () => `${tags}\n</head>`);
 }

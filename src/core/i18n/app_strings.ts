@@ -547,3 +547,136 @@ const table: ReadonlyMap<string, AppStrings> = new Map(
 
 /** The fallback record: the English texts, as a record of its own. */
 export const englishStrings: AppStrings = new AppStrings(texts.en);
+
+// ---------------------------------------------------------------------------------------------
+// Notices in the interface language: what the app says about the connection, its own updates
+// and a translation the service does not have. Each text is built from the interface language's
+// own words; `{a}`, `{b}` and `{time}` stand for the parts filled in.
+
+export type NoticeTexts = {
+  /** A screen that could not load because the device is offline. */
+  offline: string;
+  /** The band over a copy kept on the device: `{time}` is when it was made. */
+  offlineCopy: string;
+  /** A newer build of the web app is waiting, and the action that loads it. */
+  newVersion: string;
+  reload: string;
+  /** A story asked for in language `{a}` came in `{b}`. */
+  notAvailable: string;
+  /** How the installed app describes itself. */
+  appDescription: string;
+};
+
+const noticeTexts = {
+  en: {
+    offline: 'You are offline',
+    offlineCopy: 'Offline — showing the copy from {time}',
+    newVersion: 'A new version is ready',
+    reload: 'Reload',
+    notAvailable: 'Not available in {a} — showing {b}',
+    appDescription: 'News in your language',
+  },
+  hi: {
+    offline: 'आप ऑफ़लाइन हैं',
+    offlineCopy: 'ऑफ़लाइन — {time} की प्रति दिखाई जा रही है',
+    newVersion: 'नया संस्करण तैयार है',
+    reload: 'फिर से लोड करें',
+    notAvailable: '{a} में उपलब्ध नहीं — {b} में दिखा रहे हैं',
+    appDescription: 'आपकी भाषा में ख़बरें',
+  },
+  bn: {
+    offline: 'আপনি অফলাইন আছেন',
+    offlineCopy: 'অফলাইন — {time}-এর কপি দেখানো হচ্ছে',
+    newVersion: 'নতুন সংস্করণ প্রস্তুত',
+    reload: 'আবার লোড করুন',
+    notAvailable: '{a} ভাষায় পাওয়া যাচ্ছে না — {b} ভাষায় দেখানো হচ্ছে',
+    appDescription: 'আপনার ভাষায় খবর',
+  },
+  te: {
+    offline: 'మీరు ఆఫ్‌లైన్‌లో ఉన్నారు',
+    offlineCopy: 'ఆఫ్‌లైన్ — {time} నాటి ప్రతిని చూపిస్తున్నాం',
+    newVersion: 'కొత్త వెర్షన్ సిద్ధంగా ఉంది',
+    reload: 'మళ్లీ లోడ్ చేయండి',
+    notAvailable: '{a} భాషలో అందుబాటులో లేదు — {b} భాషలో చూపిస్తున్నాం',
+    appDescription: 'మీ భాషలో వార్తలు',
+  },
+  mr: {
+    offline: 'तुम्ही ऑफलाइन आहात',
+    offlineCopy: 'ऑफलाइन — {time} ची प्रत दाखवत आहोत',
+    newVersion: 'नवी आवृत्ती तयार आहे',
+    reload: 'पुन्हा लोड करा',
+    notAvailable: '{a} भाषेत उपलब्ध नाही — {b} भाषेत दाखवत आहोत',
+    appDescription: 'तुमच्या भाषेत बातम्या',
+  },
+  ta: {
+    offline: 'நீங்கள் ஆஃப்லைனில் உள்ளீர்கள்',
+    offlineCopy: 'ஆஃப்லைன் — {time} நகல் காட்டப்படுகிறது',
+    newVersion: 'புதிய பதிப்பு தயார்',
+    reload: 'மீண்டும் ஏற்று',
+    notAvailable: '{a} மொழியில் கிடைக்கவில்லை — {b} மொழியில் காட்டப்படுகிறது',
+    appDescription: 'உங்கள் மொழியில் செய்திகள்',
+  },
+  ur: {
+    offline: 'آپ آف لائن ہیں',
+    offlineCopy: 'آف لائن — {time} کی کاپی دکھائی جا رہی ہے',
+    newVersion: 'نیا ورژن تیار ہے',
+    reload: 'دوبارہ لوڈ کریں',
+    notAvailable: '{a} میں دستیاب نہیں — {b} میں دکھا رہے ہیں',
+    appDescription: 'آپ کی زبان میں خبریں',
+  },
+  gu: {
+    offline: 'તમે ઑફલાઇન છો',
+    offlineCopy: 'ઑફલાઇન — {time}ની નકલ બતાવી રહ્યા છીએ',
+    newVersion: 'નવું સંસ્કરણ તૈયાર છે',
+    reload: 'ફરી લોડ કરો',
+    notAvailable: '{a} ભાષામાં ઉપલબ્ધ નથી — {b} ભાષામાં બતાવી રહ્યા છીએ',
+    appDescription: 'તમારી ભાષામાં સમાચાર',
+  },
+  kn: {
+    offline: 'ನೀವು ಆಫ್‌ಲೈನ್‌ನಲ್ಲಿದ್ದೀರಿ',
+    offlineCopy: 'ಆಫ್‌ಲೈನ್ — {time} ರ ಪ್ರತಿಯನ್ನು ತೋರಿಸಲಾಗುತ್ತಿದೆ',
+    newVersion: 'ಹೊಸ ಆವೃತ್ತಿ ಸಿದ್ಧವಾಗಿದೆ',
+    reload: 'ಮರುಲೋಡ್ ಮಾಡಿ',
+    notAvailable: '{a} ಭಾಷೆಯಲ್ಲಿ ಲಭ್ಯವಿಲ್ಲ — {b} ಭಾಷೆಯಲ್ಲಿ ತೋರಿಸಲಾಗುತ್ತಿದೆ',
+    appDescription: 'ನಿಮ್ಮ ಭಾಷೆಯಲ್ಲಿ ಸುದ್ದಿ',
+  },
+  ml: {
+    offline: 'നിങ്ങൾ ഓഫ്‌ലൈനാണ്',
+    offlineCopy: 'ഓഫ്‌ലൈൻ — {time}-ലെ പകർപ്പ് കാണിക്കുന്നു',
+    newVersion: 'പുതിയ പതിപ്പ് തയ്യാറാണ്',
+    reload: 'വീണ്ടും ലോഡ് ചെയ്യുക',
+    notAvailable: '{a} ഭാഷയിൽ ലഭ്യമല്ല — {b} ഭാഷയിൽ കാണിക്കുന്നു',
+    appDescription: 'നിങ്ങളുടെ ഭാഷയിൽ വാർത്തകൾ',
+  },
+  or: {
+    offline: 'ଆପଣ ଅଫଲାଇନ୍ ଅଛନ୍ତି',
+    offlineCopy: 'ଅଫଲାଇନ୍ — {time}ର ନକଲ ଦେଖାଯାଉଛି',
+    newVersion: 'ନୂଆ ସଂସ୍କରଣ ପ୍ରସ୍ତୁତ',
+    reload: 'ପୁଣି ଲୋଡ୍ କରନ୍ତୁ',
+    notAvailable: '{a} ଭାଷାରେ ଉପଲବ୍ଧ ନାହିଁ — {b} ଭାଷାରେ ଦେଖାଯାଉଛି',
+    appDescription: 'ଆପଣଙ୍କ ଭାଷାରେ ଖବର',
+  },
+  pa: {
+    offline: 'ਤੁਸੀਂ ਆਫ਼ਲਾਈਨ ਹੋ',
+    offlineCopy: 'ਆਫ਼ਲਾਈਨ — {time} ਦੀ ਕਾਪੀ ਦਿਖਾ ਰਹੇ ਹਾਂ',
+    newVersion: 'ਨਵਾਂ ਸੰਸਕਰਣ ਤਿਆਰ ਹੈ',
+    reload: 'ਮੁੜ ਲੋਡ ਕਰੋ',
+    notAvailable: '{a} ਵਿੱਚ ਉਪਲਬਧ ਨਹੀਂ — {b} ਵਿੱਚ ਦਿਖਾ ਰਹੇ ਹਾਂ',
+    appDescription: 'ਤੁਹਾਡੀ ਭਾਸ਼ਾ ਵਿੱਚ ਖ਼ਬਰਾਂ',
+  },
+} as const satisfies Record<keyof typeof texts, NoticeTexts>;
+
+/** The notices for a news-language code, in the interface language it gives (English outside the twelve). */
+export function noticeStrings(code: string): NoticeTexts {
+  return noticeTexts[AppStrings.languageOf(code) as keyof typeof noticeTexts];
+}
+
+/** Fills the `{name}` parts of a notice. */
+export function fillNotice(text: string, parts: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => parts[name] ?? whole);
+}
+
+/** Interface languages written right to left. */
+export function isRightToLeft(interfaceLanguage: string): boolean {
+  return interfaceLanguage === 'ur';
+}

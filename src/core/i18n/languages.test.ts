@@ -1,4 +1,4 @@
-import { allNewsLanguages, filterLanguages, findIndianLanguage, indianNewsLanguages, isSelectedLanguage } from './languages';
+import { allNewsLanguages, filterLanguages, findIndianLanguage, indianNewsLanguages, isSelectedLanguage, searchForm } from './languages';
 
 const codes = (entries: readonly { code: string }[]) => entries.map((e) => e.code);
 
@@ -44,6 +44,19 @@ describe('findIndianLanguage', () => {
   });
 });
 
+describe('searchForm', () => {
+  it.each([
+    ['Devanagari na + virama before a consonant', 'हिन्दी', 'हिंदी'],
+    ['Bengali ma + virama', 'সম্পাদক', 'সংপাদক'],
+    ['Tamil keeps its pulli: no anusvara in the script', 'தமிழ்', 'தமிழ்'],
+    ['a final nasal with a virama stays', 'संस्कृतम्', 'संस्कृतम्'],
+    ['Latin accents go', 'Português', 'portugues'],
+  ])('%s', (_case, text, expected) => {
+    expect(searchForm(text)).toBe(searchForm(expected));
+    expect(searchForm(text)).toBe(expected.toLowerCase());
+  });
+});
+
 describe('filterLanguages', () => {
   it.each<[string, 'indian' | 'all', string[] | 'all']>([
     ['', 'indian', 'all'],
@@ -60,6 +73,20 @@ describe('filterLanguages', () => {
     ['हिन्दी', 'indian', ['hi']],
     ['РУС', 'all', ['ru']],
     ['kok', 'indian', ['kok']],
+    // The two spellings of a nasal, and what readers type in Latin letters.
+    ['हिंदी', 'indian', ['hi']],
+    ['हिं', 'indian', ['hi']],
+    ['hin', 'indian', ['hi']],
+    ['hindi', 'indian', ['hi']],
+    ['कोङ्कणी', 'indian', ['kok']],
+    ['कोँकणी', 'indian', ['kok']],
+    ['bangla', 'indian', ['bn']],
+    ['oriya', 'indian', ['or']],
+    ['francais', 'all', ['fr']],
+    ['TURKCE', 'all', ['tr']],
+    // A precomposed letter with a nukta, and a joiner typed inside a word.
+    ['ब\u095Cो', 'indian', ['brx']],
+    ['मराठ\u200Dी', 'indian', ['mr']],
   ])('%j over the %s list', (query, list, expected) => {
     const offered = list === 'indian' ? indianNewsLanguages : allNewsLanguages;
     const shown = filterLanguages(offered, query);

@@ -64,16 +64,66 @@ export function findIndianLanguage(code: string): IndianLanguage {
   return allNewsLanguages.find((language) => language.code.toLowerCase() === wanted) ?? englishLanguage;
 }
 
+// The Indian scripts share one layout, each in its own block of 128 code points from Devanagari's:
+// the anusvara, the virama and the five nasal consonants stand at the same place in every block.
+const indicBlocks = { first: 0x0900, last: 0x0d7f };
+const anusvara = 0x02;
+const candrabindu = 0x01;
+const virama = 0x4d;
+const nasals = new Set([0x19, 0x1e, 0x23, 0x28, 0x2e]);
+
+/** Other spellings of a language's name in Latin letters, as readers type them. */
+const latinNames: Readonly<Record<string, readonly string[]>> = { bn: ['bangla'], or: ['oriya', 'odiya'], pa: ['panjabi'] };
+
 /**
- * The entries whose English name, native name, code or region contains the
- * query, ignoring case and surrounding spaces; all of them for an empty query.
+ * The form a search compares: NFC, lower case, the Latin letters without their accents, the
+ * joiners gone, and a nasal written with a virama before a consonant (न्द) the same as the
+ * anusvara (ंद) that also writes it, as the candrabindu is, so हिंदी and हिन्दी meet.
+ */
+export function searchForm(text: string): string {
+  const plain = text
+    .normalize('NFD')
+    .replace(/([A-Za-z])[\u0300-\u036f]+/g, '$1')
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[\u200c\u200d]/g, '');
+  let out = '';
+  const points = Array.from(plain);
+  for (let i = 0; i < points.length; i += 1) {
+    const code = points[i].codePointAt(0)!;
+    if (code < indicBlocks.first || code > indicBlocks.last) {
+      out += points[i];
+      continue;
+    }
+    const block = code - ((code - indicBlocks.first) % 0x80);
+    const offset = code - block;
+    const next = points[i + 1]?.codePointAt(0);
+    const after = (points[i + 2]?.codePointAt(0) ?? 0) - block;
+    // Only before a consonant: a word ending in the nasal and virama keeps them.
+    const consonantAfter = (after >= 0x15 && after <= 0x39) || (after >= 0x58 && after <= 0x5f);
+    if (offset === candrabindu) {
+      out += String.fromCodePoint(block + anusvara);
+    } else if (nasals.has(offset) && next === block + virama && consonantAfter) {
+      out += String.fromCodePoint(block + anusvara);
+      i += 1;
+    } else {
+      out += points[i];
+    }
+  }
+  return out;
+}
+
+/**
+ * The entries whose English name, native name, code or region contains the query, compared in
+ * their search form (case, accents, joiners and the two spellings of a nasal aside); all of them
+ * for an empty query.
  */
 export function filterLanguages(entries: readonly IndianLanguage[], query: string): readonly IndianLanguage[] {
-  const q = query.trim().toLowerCase();
+  const q = searchForm(query.trim());
   if (q === '') return entries;
   return entries.filter((language) =>
-    [language.englishName, language.nativeName, language.code, language.region].some((text) =>
-      text.toLowerCase().includes(q),
+    [language.englishName, language.nativeName, language.code, language.region, ...(latinNames[language.code] ?? [])].some((text) =>
+      searchForm(text).includes(q),
     ),
   );
 }

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 
 import { isJsonObject , jsonText } from '../../core/json';
-import { formatDate, readDateTime } from '../../core/models';
+import { formatDate, readDateTime, readLanguageTag } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
@@ -27,6 +27,8 @@ function NotificationRow({ item }: { item: unknown }) {
   const breaking = n.kind === 'breaking';
   const hasBody = n.body !== undefined && n.body !== null;
   const hasAge = n.createdAt !== undefined && n.createdAt !== null;
+  // The service's own words, in the language it says; none said is none guessed.
+  const lang = readLanguageTag(n.lang) ?? '';
   return (
     <View style={styles.row} testID="notificationRow">
       <Icon
@@ -38,9 +40,11 @@ function NotificationRow({ item }: { item: unknown }) {
         label={breaking ? 'Breaking alert' : 'Notification'}
       />
       <View style={styles.texts}>
-        <AppText style={[styles.title, { color: theme.colors.onSurface }]}>{jsonText(n.title)}</AppText>
+        <AppText style={[styles.title, { color: theme.colors.onSurface }]} lang={lang}>
+          {jsonText(n.title)}
+        </AppText>
         {hasBody && (
-          <AppText style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="notificationBody">
+          <AppText style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="notificationBody" lang={lang}>
             {jsonText(n.body)}
           </AppText>
         )}

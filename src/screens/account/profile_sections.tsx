@@ -72,7 +72,7 @@ function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, test
             </View>
             <AppText style={[styles.tileSubtitle, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</AppText>
           </View>
-          <Icon family="material" name="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />
+          <Icon family="material" name="chevron-right" directional size={22} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </View>

@@ -27,16 +27,18 @@ type RowProps = {
   trailing?: ReactNode;
   onPress?: () => void;
   testID: string;
+  /** The title's language, for a title from the interface table. */
+  lang?: string;
 };
 
 /** One settings row: icon, title with an optional subtitle, and what stands at its end. */
-export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID }: RowProps) {
+export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID, lang }: RowProps) {
   const theme = useTheme<KalveroTheme>();
   const content = (
     <View style={styles.row}>
       <Icon family="community" name={icon} size={24} color={theme.colors.onSurfaceVariant} />
       <View style={styles.texts}>
-        <AppText style={[styles.title, { color: theme.colors.onSurface }]} testID={`${testID}Title`}>
+        <AppText style={[styles.title, { color: theme.colors.onSurface }]} testID={`${testID}Title`} lang={lang}>
           {title}
         </AppText>
         {subtitle !== undefined && (

@@ -12,6 +12,7 @@ import { useLiveValue } from '../../core/live_value';
 import { signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
+import { languageProps } from '../../widgets/app_text';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
@@ -43,6 +44,7 @@ export function SettingsScreen() {
   const prefs = useLoad(_loadPrefs);
   const { dark, scale, code } = prefs.data ?? beforeLoad;
   const strings = AppStrings.of(code);
+  const lang = AppStrings.languageOf(code);
   const language = findIndianLanguage(code);
   const dataSaver = useLiveValue(AppPrefs.dataSaver);
   const _show = (change: Partial<ShownPrefs>) => prefs.setData((shown) => ({ ...(shown ?? beforeLoad), ...change }));
@@ -76,48 +78,50 @@ export function SettingsScreen() {
   };
 
   const ignore = (work: Promise<void>) => void work.catch(() => undefined);
-  const chevron = <Icon family="community" name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />;
+  const chevron = <Icon family="community" name="chevron-right" directional size={24} color={theme.colors.onSurfaceVariant} />;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="settingsScreen">
-      <PageTopBar title={strings.settings} />
+      <PageTopBar title={strings.settings} lang={lang} />
       {/* The list is all there is below the bar: the page's main landmark. */}
       <ScrollView contentContainerStyle={[styles.list, column]} role="main">
         <SettingsRow
           icon="weather-night"
-          title={strings.darkMode}
+          title={strings.darkMode} lang={lang}
           testID="settingsDarkMode"
           trailing={
             <Switch
               value={dark}
               onValueChange={(value) => ignore(_setTheme(value))}
               accessibilityLabel={strings.darkMode}
+              {...languageProps(lang)}
               testID="darkModeSwitch"
             />
           }
         />
         <SettingsRow
           icon="format-size"
-          title={strings.fontSize}
+          title={strings.fontSize} lang={lang}
           testID="settingsFontSize"
           trailing={<TextSizeControl scale={scale} onChange={(value) => ignore(_setFont(value))} />}
         />
         <SettingsRow
           icon="image-off-outline"
-          title={strings.dataSaver}
+          title={strings.dataSaver} lang={lang}
           testID="settingsDataSaver"
           trailing={
             <Switch
               value={dataSaver}
               onValueChange={(value) => ignore(AppPrefs.setDataSaver(value))}
               accessibilityLabel={strings.dataSaver}
+              {...languageProps(lang)}
               testID="dataSaverSwitch"
             />
           }
         />
         <SettingsRow
           icon="translate"
-          title={strings.newsLanguage}
+          title={strings.newsLanguage} lang={lang}
           subtitle={`${language.nativeName} · ${language.englishName}`}
           trailing={chevron}
           onPress={() => ignore(_chooseLanguage())}
@@ -126,19 +130,19 @@ export function SettingsScreen() {
         <Divider />
         <SettingsRow
           icon="bookmark-outline"
-          title={strings.savedArticles}
+          title={strings.savedArticles} lang={lang}
           onPress={() => navigation.push('Saved')}
           testID="settingsSaved"
         />
         <SettingsRow
           icon="bell-outline"
-          title={strings.notifications}
+          title={strings.notifications} lang={lang}
           onPress={() => navigation.push('Notifications')}
           testID="settingsNotifications"
         />
         <SettingsRow
           icon="account-outline"
-          title={strings.profile}
+          title={strings.profile} lang={lang}
           onPress={() => navigation.push('Profile')}
           testID="settingsProfile"
         />
@@ -156,7 +160,7 @@ export function SettingsScreen() {
           testID="settingsTerms"
         />
         <Divider />
-        <SettingsRow icon="logout" title={strings.signOut} onPress={() => void _signOut()} testID="settingsSignOut" />
+        <SettingsRow icon="logout" title={strings.signOut} lang={lang} onPress={() => void _signOut()} testID="settingsSignOut" />
       </ScrollView>
     </View>
   );

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   // Drawn around the icon and label only, but at least 44 high to touch.
   chip: { borderRadius: 20, minHeight: 44, justifyContent: 'center' },
   chipInner: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
-  chipLabel: { marginLeft: 6, fontWeight: '600', fontSize: type.bodyMedium.fontSize },
+  chipLabel: { marginStart: 6, fontWeight: '600', fontSize: type.bodyMedium.fontSize },
   gap: { width: 8 },
   fill: { flex: 1 },
   save: { margin: 0, width: 44, height: 44 },

@@ -89,14 +89,17 @@ function CommentTile({ comment }: { comment: unknown }) {
       </View>
       <View style={styles.tileText}>
         <View style={styles.tileHead}>
-          <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1}>
+          <AppText style={[styles.name, { color: theme.colors.onSurface }]} numberOfLines={1} lang="">
             {name}
           </AppText>
           <AppText style={[styles.small, styles.date, { color: theme.colors.onSurface }]}>
             {formatDate(created)}
           </AppText>
         </View>
-        <AppText style={[styles.commentBody, { color: theme.colors.onSurface }]}>{textForm(record.body) ?? ''}</AppText>
+        {/* A reader writes in any language and none is said: it is told as unknown, not as the page's. */}
+        <AppText style={[styles.commentBody, { color: theme.colors.onSurface }]} lang="">
+          {textForm(record.body) ?? ''}
+        </AppText>
       </View>
     </View>
   );

@@ -5,7 +5,7 @@ import type { View as NativeView } from 'react-native';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { findIndianLanguage } from '../../core/i18n/languages';
-import { ArticleScreen, articlePath } from './article_screen';
+import { ArticleScreen, articlePath, sharedLink } from './article_screen';
 import { articleFixture } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
 import { deferred, refused, scriptService } from '../../test/scripted_service';
@@ -227,6 +227,73 @@ describe('copying the link', () => {
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(copied);
     expect(await screen.findByText('Link copied to clipboard')).toBeTruthy();
     expect(service.calls).toHaveLength(2);
+  });
+});
+
+describe('the language a story is shown in', () => {
+  beforeEach(() => setSession(false, 'en'));
+
+  /** A service that has the story in English and Tamil only, and says which it sent. */
+  const serveTwoLanguages = () =>
+    serveWith(({ path }) => {
+      if (path.startsWith('/comments?')) return { data: { items: [] } };
+      const lang = /[?&]lang=([^&]+)/.exec(path)?.[1] ?? 'en';
+      const shown = lang === 'ta' ? 'ta' : 'en';
+      return { data: articleFixture({ lang: shown, title: shown === 'ta' ? 'கேரளாவில் பருவமழை' : 'Monsoon reaches Kerala' }) };
+    });
+
+  async function translateTo(code: string) {
+    fireEvent.press(screen.getByTestId('translateButton'));
+    await act(async () => picker.requests.at(-1)!.finish(findIndianLanguage(code)));
+    await screen.findByTestId('articleTitle');
+  }
+
+  it('a translation the service has: its link carries the language, and no notice shows', async () => {
+    const service = serveTwoLanguages();
+    await openLoaded();
+    await translateTo('ta');
+    expect(await screen.findByText('கேரளாவில் பருவமழை')).toBeTruthy();
+    expect(screen.queryByTestId('articleLanguageFallback')).toBeNull();
+    fireEvent.press(screen.getByTestId('shareButton'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('https://kalvero.example/posts/first-story?lang=ta');
+    expect(service.paths()).toContain('GET /posts/first-story?lang=ta');
+  });
+
+  it('a translation the service lacks: the notice says so, and the link is the English one', async () => {
+    serveTwoLanguages();
+    await openLoaded();
+    await translateTo('fr');
+    expect(await screen.findByText('Not available in French — showing English')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shareButton'));
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('https://kalvero.example/posts/first-story');
+  });
+
+  it('the notice is in the interface language', async () => {
+    await setSession(false, 'ta');
+    serveTwoLanguages();
+    await openLoaded();
+    await translateTo('fr');
+    const notice = await screen.findByTestId('articleLanguageFallback');
+    expect(String(notice.props.children)).toMatch(/மொழியில் கிடைக்கவில்லை/);
+  });
+
+  it('an address naming a language opens the story in it, whatever the reader reads in', async () => {
+    const service = serveTwoLanguages();
+    renderOnStack('Article', ArticleScreen, { params: { slug: 'first-story', lang: 'ta' } });
+    expect(await screen.findByText('கேரளாவில் பருவமழை')).toBeTruthy();
+    expect(service.paths()[0]).toBe('GET /posts/first-story?lang=ta');
+    expect(AppPrefs.languageCode.value).toBe('en');
+  });
+
+  it.each([
+    ['English needs no language', 'https://k.example/article/a', 'en', 'https://k.example/article/a'],
+    ['another language is added', 'https://k.example/article/a', 'ta', 'https://k.example/article/a?lang=ta'],
+    ['after a query of its own', 'https://k.example/article/a?ref=x', 'hi', 'https://k.example/article/a?ref=x&lang=hi'],
+    ['a language named already is replaced', 'https://k.example/article/a?lang=hi&ref=x', 'ta', 'https://k.example/article/a?ref=x&lang=ta'],
+    ['and dropped for English', 'https://k.example/article/a?lang=hi', 'en', 'https://k.example/article/a'],
+    ['before a fragment', 'https://k.example/article/a#c', 'zh-CN', 'https://k.example/article/a?lang=zh-CN#c'],
+  ])('the shared link: %s', (_case, url, language, expected) => {
+    expect(sharedLink(url, language)).toBe(expected);
   });
 });
 

@@ -9,14 +9,18 @@ import { AppPrefs } from '../../core/app_prefs';
 import { savedStoryKey } from '../../core/saved_stories';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { isJsonObject , textForm } from '../../core/json';
-import { Post, formatDate, formatViews, readDateTime } from '../../core/models';
+import { AppStrings } from '../../core/i18n/app_strings';
+import { notAvailableText } from '../../core/i18n/language_names';
+import { useLiveValue } from '../../core/live_value';
+import { Post, formatDate, formatViews, readDateTime, readLanguageTag } from '../../core/models';
 import type { ScreenProps, StackNavigation } from '../../shell/navigation';
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { BackAction } from '../../widgets/back_action';
-import { columnStyle, readingWidth, useColumnStyle, usePictureRatio, useWideLayout } from '../../widgets/layout';
+import { columnStyle, readingWidth, useColumnBar, useColumnStyle, useLayout, usePictureRatio } from '../../widgets/layout';
+import { withPageRail } from '../home/tab_rail';
 import { NetImage } from '../../widgets/net_image';
 import { OfflineCopy } from '../../widgets/offline_notice';
 import { Heading, MainContent, bannerProps } from '../../widgets/page_structure';
@@ -37,6 +41,9 @@ import { useReadAlong } from './read_along';
 import { useReadAloud } from './use_read_aloud';
 
 const type = MD3LightTheme.fonts;
+/** The width of the related stories' column beside the text. */
+const relatedWidth = 340;
+const besidePictureHeight = 420;
 
 /**
  * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
@@ -49,14 +56,30 @@ export function articlePath(slug: string, code: string, clientLanguage: string):
   return clientLanguage === 'en' ? path : `${path}?lang=en`;
 }
 
-/** A loaded story with the language it was asked for, which screen readers are told on the web. */
-type LoadedArticle = { article: Article; related: readonly Post[]; language: string };
+/**
+ * A loaded story with the language it was asked for and the one its text is in: they differ
+ * where the service has no translation and sends its English text.
+ */
+type LoadedArticle = { article: Article; related: readonly Post[]; asked: string; language: string };
 
 /** Reads the article answer; an answer that is not an object or holds unreadable related stories fails. */
-function readArticle(data: unknown, language: string): LoadedArticle {
+function readArticle(data: unknown, asked: string): LoadedArticle {
   if (!isJsonObject(data)) throw new Error('Invalid response from server');
   const related = data.related === undefined || data.related === null ? [] : Post.fromList(data.related);
-  return { article: data, related, language };
+  return { article: data, related, asked, language: readLanguageTag(data.lang) ?? asked };
+}
+
+/** The story's address in the language it is shown in, so that the link opens the same version. */
+export function sharedLink(url: string, language: string): string {
+  const hashAt = url.indexOf('#');
+  const address = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const queryAt = address.indexOf('?');
+  const path = queryAt < 0 ? address : address.slice(0, queryAt);
+  // The address may already name a language; the one shown replaces it.
+  const others = queryAt < 0 ? [] : address.slice(queryAt + 1).split('&').filter((part) => part !== '' && !part.startsWith('lang='));
+  const query = language === 'en' ? others : [...others, `lang=${encodeURIComponent(language)}`];
+  return `${path}${query.length > 0 ? `?${query.join('&')}` : ''}${hash}`;
 }
 
 function MetaRow({ article, lang }: { article: Article; lang: string }) {
@@ -81,15 +104,18 @@ function MetaRow({ article, lang }: { article: Article; lang: string }) {
   );
 }
 
-/** One story read in full: picture, text, reactions, comments and related stories. */
-export function ArticleScreen({ route }: ScreenProps<'Article'>) {
-  const { slug } = route.params;
+/** One story read in full: picture, text, reactions, comments and related stories; on wide screens beside the rail. */
+export const ArticleScreen = withPageRail(ArticleScreenPage);
+
+function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
+  const { slug, lang: linkedLanguage } = route.params;
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const isMounted = useMounted();
 
   // The news language is read once, when the story opens; the translate action changes only this copy.
-  const [languageCode, setLanguageCode] = useState(() => AppPrefs.languageCode.value);
+  // A link names the language version it was shared in, and opens in it.
+  const [languageCode, setLanguageCode] = useState(() => linkedLanguage ?? AppPrefs.languageCode.value);
 
   // Offline, a story without a copy in this language may still have its saved copy.
   const _fetchArticle = (code: string) => async (get: LoadGet) =>
@@ -102,7 +128,13 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     keep: { owner: 'public' },
   });
   const { loading, error } = story;
-  const { article, related, language: articleLanguage } = story.data ?? { article: null, related: [], language: languageCode };
+  const { article, related, asked, language: articleLanguage } = story.data ?? {
+    article: null,
+    related: [],
+    asked: languageCode,
+    language: languageCode,
+  };
+  const interfaceCode = useLiveValue(AppPrefs.languageCode);
 
   const updateArticle = (change: (current: Article) => Article) =>
     story.setData((current) => (current === null ? current : { ...current, article: change(current.article) }));
@@ -129,11 +161,14 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
     if (choice === null || !isMounted()) return;
     listening.translated();
     setLanguageCode(choice.code);
+    // The address follows, so reloading or copying it from the browser keeps this version.
+    navigation.setParams({ lang: choice.code });
     _load(choice.code);
   };
 
   const _share = () => {
-    const text = article === null ? '' : (textForm(article.url) ?? textForm(article.title) ?? '');
+    const url = article === null ? undefined : textForm(article.url);
+    const text = article === null ? '' : url !== undefined ? sharedLink(url, articleLanguage) : (textForm(article.title) ?? '');
     // The copy is not waited for; a clipboard that refuses costs only the link.
     Clipboard.setStringAsync(text).catch(() => undefined);
     showTransientMessage('Link copied to clipboard');
@@ -143,11 +178,21 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
 
   // Wide screens: the picture at its own proportions across the page column, the text in a
   // narrower column of readable lines.
-  const wide = useWideLayout();
-  const page = useColumnStyle();
+  const { wide, columns } = useLayout();
+  // From the two-column width on, related stories stand beside the text instead of under it.
+  const beside = columns === 2 && related.length > 0;
+  // Beside related stories the page is the reading column and theirs, and no wider.
+  const readingMax = readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16);
+  const besideWidth = readingMax + relatedWidth + 16;
+  const page = useColumnStyle(beside ? besideWidth : undefined);
   const { ratio, onSize: onPictureSize } = usePictureRatio();
-  const picture = wide ? [styles.pictureWide, { aspectRatio: ratio ?? 16 / 9 }] : styles.picture;
-  const reading = columnStyle(wide, readingWidth(type.bodyMedium.fontSize * theme.kalvero.fontScale, 16));
+  // Beside related stories the page is wider; the picture keeps the text's start in view.
+  const pictureRatio = ratio ?? 16 / 9;
+  const picture = wide
+    ? [styles.pictureWide, { aspectRatio: pictureRatio }, beside && [styles.pictureBeside, { width: besidePictureHeight * pictureRatio }]]
+    : styles.picture;
+  const bar = useColumnBar(beside ? besideWidth : undefined);
+  const reading = columnStyle(wide, readingMax);
 
   const showsStory = !loading && error === null && article !== null;
   let body;
@@ -166,6 +211,17 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
       />
     );
   } else if (article !== null) {
+    const relatedList =
+      related.length > 0 ? (
+        <View style={beside ? styles.relatedBeside : styles.related} testID="relatedNews">
+          <Heading level={2} style={[styles.relatedHeading, { color: theme.colors.onSurface }]}>
+            Related News
+          </Heading>
+          {related.map((post) => (
+            <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} lang={articleLanguage} />
+          ))}
+        </View>
+      ) : null;
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
     body = (
@@ -174,7 +230,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
         onScroll={along.onScroll}
         scrollEventThrottle={100}
         onLayout={along.onViewportLayout}
-        contentContainerStyle={[styles.list, page]}
+        contentContainerStyle={[styles.list, page, beside && styles.besideFlow]}
         keyboardShouldPersistTaps="handled"
         testID="articleContent"
       >
@@ -189,10 +245,20 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
             dataSaver="tap"
           />
         ) : null}
-        <View style={[styles.column, reading]} testID="articleColumn" onLayout={along.onColumnLayout}>
+        <View style={[styles.column, reading, beside && styles.besideText]} testID="articleColumn" onLayout={along.onColumnLayout}>
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
             {textForm(article.title) ?? ''}
           </Heading>
+          {asked !== articleLanguage ? (
+            <AppText
+              style={[styles.fallbackNote, { color: theme.colors.onSurfaceVariant }]}
+              lang={AppStrings.languageOf(interfaceCode)}
+              accessibilityLiveRegion="polite"
+              testID="articleLanguageFallback"
+            >
+              {notAvailableText(interfaceCode, asked, articleLanguage)}
+            </AppText>
+          ) : null}
           <MetaRow article={article} lang={articleLanguage} />
           <View style={styles.actions}>
             <ArticleActionBar
@@ -222,17 +288,9 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
               onSend={() => void _sendComment()}
             />
           </View>
-          {related.length > 0 ? (
-            <View style={styles.related} testID="relatedNews">
-              <Heading level={2} style={[styles.relatedHeading, { color: theme.colors.onSurface }]}>
-                Related News
-              </Heading>
-              {related.map((post) => (
-                <PostCard key={post.id} post={post} onPress={() => _openPost(post)} style={styles.relatedCard} lang={articleLanguage} />
-              ))}
-            </View>
-          ) : null}
+          {beside ? null : relatedList}
         </View>
+        {beside ? relatedList : null}
       </ScrollView>
     );
   }
@@ -240,7 +298,7 @@ export function ArticleScreen({ route }: ScreenProps<'Article'>) {
   return (
     <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
       {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} dark {...bannerProps}>
+      <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} dark {...bannerProps}>
         {navigation.canGoBack() ? (
           <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
         ) : null}
@@ -303,6 +361,8 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
   pictureWide: { width: '100%' },
+  // At its own proportions still, but no taller than this: centred, at most the page's width.
+  pictureBeside: { maxWidth: '100%', alignSelf: 'center' },
   pictureFallback: { backgroundColor: fixed.placeholderFill },
   column: { padding: 16, alignItems: 'stretch' },
   title: {
@@ -312,10 +372,11 @@ const styles = StyleSheet.create({
     fontWeight: '800',
   },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  channel: { fontWeight: '700', flexShrink: 1, marginRight: 8, fontSize: type.bodyMedium.fontSize },
+  fallbackNote: { marginTop: 10, fontSize: type.bodyMedium.fontSize, fontStyle: 'italic' },
+  channel: { fontWeight: '700', flexShrink: 1, marginEnd: 8, fontSize: type.bodyMedium.fontSize },
   small: { fontSize: type.bodySmall.fontSize, letterSpacing: type.bodySmall.letterSpacing, flexShrink: 0 },
   fill: { flex: 1, minWidth: 4 },
-  views: { marginLeft: 2 },
+  views: { marginStart: 2 },
   actions: { marginTop: 12 },
   summary: {
     marginTop: 14,
@@ -327,6 +388,10 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 16 },
   comments: { marginTop: 16 },
   related: { marginTop: 24 },
+  // The picture takes a line of its own; the text and the related stories share the next.
+  besideFlow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start' },
+  besideText: { flexShrink: 1 },
+  relatedBeside: { width: relatedWidth, flexShrink: 0, paddingTop: 16, paddingEnd: 16 },
   relatedHeading: { fontSize: type.titleMedium.fontSize, letterSpacing: type.titleMedium.letterSpacing, fontWeight: '800', marginBottom: 8 },
   relatedCard: { marginBottom: 8 },
 });

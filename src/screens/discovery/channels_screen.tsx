@@ -52,7 +52,7 @@ const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Cha
           </View>
           <AppText style={[styles.followers, { color: theme.colors.onSurfaceVariant }]}>{followers}</AppText>
         </View>
-        <Icon family="material" name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon family="material" name="chevron-right" directional size={24} color={theme.colors.onSurfaceVariant} />
       </View>
     </TouchableRipple>
   );

@@ -26,6 +26,8 @@ export type TabListPageProps<T> = {
   keyExtractor: (item: T, index: number) => string;
   ListHeaderComponent?: ComponentType;
   contentContainerStyle: StyleProp<ViewStyle>;
+  /** Cards side by side in a grid (wide screens), in a column this wide at most. */
+  grid?: { columns: number; maxWidth: number };
 };
 
 /**
@@ -37,7 +39,8 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
   const { data, loading, error, reload: _load } = load;
   const items = data ?? [];
   const refresh = tabRefresh(() => void _load());
-  const column = useColumnStyle();
+  const column = useColumnStyle(props.grid?.maxWidth);
+  const columns = props.grid?.columns ?? 1;
 
   let body;
   if (loading) {
@@ -74,6 +77,9 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
         keyExtractor={props.keyExtractor}
         renderItem={props.renderItem}
         ListHeaderComponent={props.ListHeaderComponent}
+        // A list cannot change its number of columns in place; a new count makes a new list.
+        key={`columns-${columns}`}
+        numColumns={columns}
         contentContainerStyle={[props.contentContainerStyle, column]}
         // A small first window: these tabs are drawn while hidden, behind the feed, and the
         // rest of the list follows in batches once the page has laid it out.
@@ -87,7 +93,7 @@ export function TabListPage<T>(props: TabListPageProps<T>) {
 
   return (
     <View style={styles.page} testID={`${name}Screen`}>
-      <TabTopBar {...props.topBar} onRefresh={() => void _load()} />
+      <TabTopBar {...props.topBar} onRefresh={() => void _load()} columnWidth={props.grid?.maxWidth} />
       <MainContent>
         <OfflineCopy keptAt={load.keptAt} onRetry={() => void _load()}>
           {body}

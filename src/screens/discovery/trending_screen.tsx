@@ -10,7 +10,7 @@ import { TrendingItem, extractItemsList, formatDate } from '../../core/models';
 import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
-import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { TabListPage } from './tab_list_page';
 
@@ -34,7 +34,7 @@ function HeaderCard() {
 
 const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: TrendingItem; rank: number; onPress: () => void }) {
   const hot = rank <= 3;
-  const lang = useStoryLanguage();
+  const lang = storyLanguageOf(item, useStoryLanguage());
   const date = formatDate(item.publishedAt);
   return (
     <View style={[styles.row, { borderColor: hot ? fixed.trendingHotBorder : fixed.tabHairline }]} testID={`trendingRow-${rank}`}>

@@ -10,8 +10,9 @@ import { Post, extractItemsList, formatDate, formatViews } from '../../core/mode
 import type { StackNavigation } from '../../shell/navigation';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
+import { useLayout } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
-import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { TabListPage } from './tab_list_page';
 
@@ -29,9 +30,12 @@ function PicturePlaceholder() {
   );
 }
 
+/** The grid's widest: three cards of a readable size. */
+const gridWidth = 1140;
+
 const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPress: () => void }) {
   const channel = post.channelName ?? '';
-  const lang = useStoryLanguage();
+  const lang = storyLanguageOf(post, useStoryLanguage());
   const views = `${formatViews(post.viewsCount)} views`;
   const date = post.publishedAt !== null ? formatDate(post.publishedAt) : '';
   return (
@@ -104,9 +108,15 @@ export function VideosScreen() {
     keep: { owner: 'public' },
   });
 
+  // Wide screens set the cards side by side: two columns, three from the two-column width on.
+  const { wide, columns: feedColumns } = useLayout();
+  const columns = !wide ? 1 : feedColumns === 2 ? 3 : 2;
   const renderItem: ListRenderItem<Post> = useCallback(
-    ({ item }) => <VideoCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} />,
-    [navigation],
+    ({ item }) => {
+      const card = <VideoCard post={item} onPress={() => navigation.push('Article', { slug: item.slug })} />;
+      return columns === 1 ? card : <View style={[styles.cell, { width: `${100 / columns}%` }]}>{card}</View>;
+    },
+    [navigation, columns],
   );
 
   return (
@@ -135,7 +145,8 @@ export function VideosScreen() {
       }}
       renderItem={renderItem}
       keyExtractor={(post, index) => `${post.id}:${index}`}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={columns === 1 ? styles.list : styles.grid}
+      grid={columns === 1 ? undefined : { columns, maxWidth: gridWidth }}
     />
   );
 }
@@ -144,6 +155,9 @@ const styles = StyleSheet.create({
   error: { color: fixed.tabErrorText, textAlign: 'center', marginTop: 12, marginBottom: 16 },
   empty: { color: fixed.tabMeta, textAlign: 'center', marginTop: 12 },
   list: { padding: 14, gap: 14, flexGrow: 1 },
+  // In a grid each cell keeps half the gap on every side.
+  grid: { padding: 7, flexGrow: 1 },
+  cell: { padding: 7 },
   barBadge: { borderRadius: 9, alignItems: 'center', justifyContent: 'center', backgroundColor: fixed.brand },
   playBadge: { width: 32, height: 32 },
   hdBadge: { paddingHorizontal: 8, paddingVertical: 4 },

@@ -9,13 +9,13 @@ import type { LiveValue } from '../../core/live_value';
 import { formatDate } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText, languageProps } from '../../widgets/app_text';
+import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useLayout, usePictureRatio } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
 import { Heading } from '../../widgets/page_structure';
 import { useSidewaysScroll } from '../../widgets/sideways_scroll';
-import { storyBadges, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { storyBadges, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { tickerStories } from './live_breaking';
 
 /** The featured story: its picture, a dark gradient and the headline at the bottom. */
@@ -23,7 +23,7 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
   const theme = useTheme<KalveroTheme>();
   const { wide, columns } = useLayout();
   const { ratio, onSize } = usePictureRatio();
-  const lang = useStoryLanguage();
+  const lang = storyLanguageOf(post, useStoryLanguage());
   // Wide screens give the picture a box of its own proportions (a wide one until it has loaded).
   const proportions = { aspectRatio: ratio ?? wideRatio };
   const picture = (
@@ -47,6 +47,8 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
     // Only the headline shows; the name also tells what a story card would show beside it.
     accessibilityLabel: storyName(post.title, ...storyBadges(post), post.channelName, formatDate(post.publishedAt)),
     testID: 'heroStory',
+    // The name and the picture's text are the story's, in its language like the headline.
+    ...languageProps(lang),
   } as const;
   if (columns === 2) {
     // Across two columns a picture of its own proportions would fill the screen; the headline stands beside it.
@@ -92,7 +94,7 @@ export const BreakingTicker = memo(function BreakingTicker({
   const liveStories = useLiveValue(live);
   const stories = tickerStories(liveStories, feedBreaking);
   const sideways = useSidewaysScroll();
-  const lang = useStoryLanguage();
+  const asked = useStoryLanguage();
   if (stories.length === 0) return null;
   return (
     <View style={styles.ticker} testID="breakingTicker">
@@ -104,7 +106,7 @@ export const BreakingTicker = memo(function BreakingTicker({
             onPress={() => onOpen(post)}
             accessibilityRole="button"
             accessibilityLabel={post.title}
-            {...languageProps(lang)}
+            {...languageProps(storyLanguageOf(post, asked))}
             hitSlop={tickerHitSlop}
             style={styles.tickerItem}
             testID={`tickerItem-${post.id}`}
@@ -134,13 +136,15 @@ const SectionHeader = memo(function SectionHeader({
   seeAllLabel: string;
 }) {
   const theme = useTheme<KalveroTheme>();
+  // The feed's headers are the interface table's texts, in its language.
+  const lang = useInterfaceLanguage();
   return (
     <View style={styles.header}>
-      <Heading level={2} style={[styles.headerTitle, { color: theme.colors.onSurface }]}>
+      <Heading level={2} style={[styles.headerTitle, { color: theme.colors.onSurface }]} lang={lang}>
         {title}
       </Heading>
       {onSeeAll ? (
-        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact>
+        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact {...languageProps(lang)}>
           {seeAllLabel}
         </Button>
       ) : null}
@@ -256,8 +260,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   ticker: { height: 34, backgroundColor: fixed.brand, justifyContent: 'center' },
-  tickerRow: { alignItems: 'center', paddingLeft: 12 },
-  tickerItem: { marginRight: 24, height: 34, justifyContent: 'center' },
+  tickerRow: { alignItems: 'center', paddingStart: 12 },
+  tickerItem: { marginEnd: 24, height: 34, justifyContent: 'center' },
   tickerText: { color: fixed.textOnDark, fontSize: 12, fontWeight: '600' },
   header: {
     flexDirection: 'row',

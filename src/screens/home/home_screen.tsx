@@ -1,11 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { CommonActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings } from '../../core/i18n/app_strings';
@@ -30,7 +30,7 @@ import { useMounted } from '../../widgets/use_mounted';
 import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
-import { TabRail } from './tab_rail';
+import { TabBottomBar, TabRail } from './tab_rail';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
 
@@ -240,6 +240,7 @@ export function HomeFeedTab() {
         onLanguage={() => void _pickLanguage()}
         onProfile={_openProfile}
         onRefresh={() => void _refresh()}
+        columnWidth={columns === 2 ? twoColumnWidth : columnWidth}
       />
       <MainContent>
         <OfflineCopy keptAt={keptAt} onRetry={() => void _load()}>
@@ -289,9 +290,7 @@ const icons = {
 
 /** The Material navigation bar, driven by the tab navigator; on wide screens a rail at the left instead. */
 function TabBar(props: BottomTabBarProps) {
-  const { navigation, state, descriptors, insets } = props;
   const wide = useWideLayout();
-  const label = (key: string) => String(descriptors[key].options.tabBarLabel ?? '');
   if (wide) {
     return (
       <TabsLandmark wide>
@@ -301,21 +300,7 @@ function TabBar(props: BottomTabBarProps) {
   }
   return (
     <TabsLandmark wide={false}>
-      <BottomNavigation.Bar
-        navigationState={state}
-        safeAreaInsets={insets}
-        onTabPress={({ route, preventDefault }) => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (event.defaultPrevented) preventDefault();
-          else navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-        }}
-        renderIcon={({ route, focused, color }) =>
-          descriptors[route.key].options.tabBarIcon?.({ focused, color, size: 24 }) ?? null
-        }
-        getLabelText={({ route }) => label(route.key)}
-        getAccessibilityLabel={({ route }) => label(route.key)}
-        getTestID={({ route }) => `tab-${route.name}`}
-      />
+      <TabBottomBar {...props} />
     </TabsLandmark>
   );
 }

@@ -3,7 +3,8 @@ import { Appbar, IconButton, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
 import type { KalveroTheme } from '../../shell/theme';
-import { AppText } from '../../widgets/app_text';
+import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
+import { useColumnBar } from '../../widgets/layout';
 import { bannerProps, headingProps } from '../../widgets/page_structure';
 import { Tooltip } from '../../widgets/tooltip';
 import { RefreshButton } from '../../widgets/refresh_button';
@@ -25,17 +26,21 @@ export function HomeFeedTopBar({
   onLanguage,
   onProfile,
   onRefresh,
+  columnWidth,
 }: {
   languageTooltip: string;
   onLanguage: () => void;
   onProfile: () => void;
   /** Reloads the feed as pulling it down does. */
   onRefresh: () => void;
+  /** The width of the feed's column, which the bar's brand and actions line up with. */
+  columnWidth: number;
 }) {
   const theme = useTheme<KalveroTheme>();
   const color = theme.kalvero.onTopBar;
+  const bar = useColumnBar(columnWidth);
   return (
-    <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+    <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} elevated {...bannerProps}>
       {/* The brand is the feed's title, and so its page heading. */}
       <View style={styles.title} {...headingProps(1)} accessibilityLabel="Kalvero">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvero" />
@@ -47,6 +52,7 @@ export function HomeFeedTopBar({
           iconColor={color}
           onPress={onLanguage}
           accessibilityLabel={languageTooltip}
+          {...languageProps(useInterfaceLanguage())}
           testID="languageButton"
           hitSlop={iconSlop}
         />

@@ -198,15 +198,17 @@ export function OnboardingScreen({ navigation }: ScreenProps<'Onboarding'>) {
           <PageDot key={page.tag} active={i === index} still={reduceMotion} />
         ))}
       </View>
-      <Pressable
-        onPress={last ? () => void _finish() : _next}
-        accessibilityRole="button"
-        accessibilityLabel={last ? 'Start Reading News' : 'Next'}
-        style={({ pressed }) => [styles.mainButton, { marginBottom: 28 + insets.bottom, opacity: pressed ? 0.85 : 1 }]}
-        testID="onboardingNext"
-      >
-        <AppText style={styles.mainButtonText}>{last ? 'Start Reading News' : 'Next →'}</AppText>
-      </Pressable>
+      <View style={[styles.mainButtonRow, { marginBottom: 28 + insets.bottom }]}>
+        <Pressable
+          onPress={last ? () => void _finish() : _next}
+          accessibilityRole="button"
+          accessibilityLabel={last ? 'Start Reading News' : 'Next'}
+          style={({ pressed }) => [styles.mainButton, { opacity: pressed ? 0.85 : 1 }]}
+          testID="onboardingNext"
+        >
+          <AppText style={styles.mainButtonText}>{last ? 'Start Reading News' : 'Next →'}</AppText>
+        </Pressable>
+      </View>
     </LinearGradient>
   );
 }
@@ -245,9 +247,11 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 12, color: fixed.textOnDarkMuted, fontSize: 16, lineHeight: 24, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
+  // A wide window keeps the button to a width a thumb or a pointer takes in at a glance.
+  mainButtonRow: { marginTop: 28, paddingHorizontal: 28, alignItems: 'center' },
   mainButton: {
-    marginTop: 28,
-    marginHorizontal: 28,
+    width: '100%',
+    maxWidth: 420,
     height: 52,
     borderRadius: 14,
     backgroundColor: fixed.brand,
