@@ -21,6 +21,7 @@ import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
 import { later } from './later';
+import { startMetrics } from './start_metrics';
 import { installSpaceActivation } from '../widgets/space_activation';
 import { TransientMessageHost } from '../widgets/transient_message';
 
@@ -100,10 +101,12 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   }, [languageCode]);
 
   useEffect(() => installSpaceActivation(), []);
+  // Known before the first draw, so the shell is drawn once, in the transition that starts it.
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">

@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
@@ -27,6 +27,7 @@ import { MainContent } from '../../widgets/page_structure';
 import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
+import { splashCovers, useSplashHold } from '../start/splash_hold';
 import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
@@ -101,17 +102,21 @@ export function HomeFeedTab() {
     followLanguage: true,
     lastAnswerWins: true,
     keep: { owner: 'public' },
+    // Drawn beneath the splash as a rule, in slices, which the splash waits for.
+    firstAnswerInTransition: true,
   });
   const [refreshing, setRefreshing] = useState(false);
   // The offline worker starts once the feed has had its turn, so it never slows the first load.
   const feedSettled = feed !== null || error !== null;
+  useSplashHold(!feedSettled);
+  const covered = useLiveValue(splashCovers);
   useEffect(() => {
     if (feedSettled) offerAppUpdates();
   }, [feedSettled]);
-  // The other tabs draw, and ask the service, once this answer is on screen.
+  // The other tabs draw, and ask the service, once this answer is on screen and the splash is gone.
   const feedShown = useContext(FeedShown);
   useEffect(() => {
-    if (!feedSettled) return;
+    if (!feedSettled || covered) return;
     let stopFetching: (() => void) | null = null;
     let frame: number | null = requestAnimationFrame(() => {
       frame = null;
@@ -123,7 +128,7 @@ export function HomeFeedTab() {
       if (frame !== null) cancelAnimationFrame(frame);
       stopFetching?.();
     };
-  }, [feedSettled, feedShown]);
+  }, [feedSettled, covered, feedShown]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
 
@@ -215,6 +220,9 @@ export function HomeFeedTab() {
         testID="homeFeedError"
       />
     );
+  } else if (feed === null && covered) {
+    // Out of sight beneath the splash: a still page rather than a spinner's animation.
+    body = <View style={styles.fill} testID="homeFeedLoading" />;
   } else if (feed === null) {
     body = <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
   } else {
@@ -349,10 +357,11 @@ function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P>
     const focused = useIsFocused();
     const [drawn, setDrawn] = useState(false);
     if (!drawn && focused) setDrawn(true);
-    // Each hidden tab draws in a task of its own once the page is idle, so none holds up the feed.
+    // Each hidden tab draws once the page is idle, as a transition: in slices that give way to a
+    // tap, so neither the feed nor a tab the reader opens waits for it.
     useEffect(() => {
       if (drawn || !feedShown) return;
-      return whenIdle(() => setDrawn(true));
+      return whenIdle(() => startTransition(() => setDrawn(true)));
     }, [drawn, feedShown]);
     return drawn ? <Screen {...props} /> : null;
   }
