@@ -11,7 +11,8 @@
 // already there.
 //
 // A module's dependencies are read from its definition: the calls of its own `require`,
-// `importDefault` and `importAll` with an entry of its dependency map, in the order they appear.
+// `importDefault` and `importAll` with an entry of its dependency map, in the order they appear
+// (a require in a `try` counts too: one that fails here fails in its own require again).
 // A module that is only imported (`import()`) is not staged: it loads as it always did.
 
 /** Longest run of module evaluations in one task, in milliseconds. */
@@ -40,7 +41,8 @@ export function readDefinitions(text) {
     const [, , req, importDefault, importAll, , , map] = params;
     const dependencyMap = JSON.parse(tail[2]);
     const idOf = (index) => (Array.isArray(dependencyMap) ? dependencyMap[index] : dependencyMap[String(index)]);
-    const calls = new RegExp(`(?<![\\w$.])(?:${[req, importDefault, importAll].map(escape).join('|')})\\(${escape(map)}\\[(\\d+)\\]\\)`, 'g');
+    // `r(d[3])`, or with the module's name after it: `r(d[3],"name")`.
+    const calls = new RegExp(`(?<![\\w$.])(?:${[req, importDefault, importAll].map(escape).join('|')})\\(${escape(map)}\\[(\\d+)\\][),]`, 'g');
     const requires = [];
     for (const call of source.slice(0, tail.index).matchAll(calls)) {
       const id = idOf(Number(call[1]));

@@ -36,7 +36,7 @@ globalThis.__r = req;
 const chunk = [
   `__d(function(g,r,i,a,m,e,d){"use strict";log.push(10);tick();e.value=r(d[0]).value+i(d[1]);r(d[0])},10,[11,12]);`,
   `__d(function(g,_r,i,a,m,e,_d){"use strict";log.push(11);tick();e.later=function(){return _r(_d[1])(_d[0],_d.paths)};e.value=1},11,{"0":14,"1":15,"paths":{"14":"/_expo/static/js/web/later-0123.js"}});`,
-  `__d(function(g,r,i,a,m,e,d){"use strict";log.push(12);tick();/* keeps a comment */e.__esModule=!0;e.default=a(d[0]).n+1},12,[13,null]);`,
+  `__d(function(g,r,i,a,m,e,d){"use strict";log.push(12);tick();/* keeps a comment */e.__esModule=!0;e.default=a(d[0],"thirteen").n+1},12,[13,null]);`,
   '/**\n * @license a licence comment between definitions\n */',
   `__d(function(g,r,i,a,m,e,d){"use strict";log.push(13);tick();e.n=r(d[0])?41:0},13,[99]);`,
   `__d(function(g,r,i,a,m,e,d){"use strict";log.push(15);tick();m.exports=function(){return Promise.resolve()}},15,[]);`,
@@ -45,6 +45,8 @@ const chunk = [
 
 type Page = {
   log: number[];
+  /** Closes the message channels the page opened. */
+  close: () => void;
   tasks: (() => void)[];
   /** Runs the queued tasks one at a time; returns the modules each evaluated. */
   runTasks: () => number[][];
@@ -56,6 +58,13 @@ function page({ withScheduler = true } = {}): Page {
   let now = 0;
   const log: number[] = [];
   const tasks: (() => void)[] = [];
+  const channels: MessageChannel[] = [];
+  class PageChannel extends MessageChannel {
+    constructor() {
+      super();
+      channels.push(this);
+    }
+  }
   const context = vm.createContext({
     log,
     tick: () => (now += 3),
@@ -63,13 +72,14 @@ function page({ withScheduler = true } = {}): Page {
     Promise,
     Error,
     Map,
-    ...(withScheduler ? { scheduler: { postTask: (task: () => void) => tasks.push(task) } } : { MessageChannel }),
+    ...(withScheduler ? { scheduler: { postTask: (task: () => void) => tasks.push(task) } } : { MessageChannel: PageChannel }),
   });
   vm.runInContext(loader, context);
   // Module 99 comes from an earlier chunk and is already evaluated.
   vm.runInContext(`__d(function(g,r,i,a,m,e){m.exports=true},99,[]);__r(99);`, context);
   return {
     log,
+    close: () => channels.forEach((channel) => channel.port1.close()),
     tasks,
     runTasks() {
       const slices: number[][] = [];
@@ -183,7 +193,11 @@ describe('a split-off chunk, staged', () => {
     const p = page({ withScheduler: false });
     p.run(stageChunk(chunk, 10));
     const imported = p.run('__r.importAll(10)') as Promise<{ value: number }>;
-    assert.equal((await imported).value, 43);
-    assert.deepEqual(p.log, [15, 11, 13, 12, 10]);
+    try {
+      assert.equal((await imported).value, 43);
+      assert.deepEqual(p.log, [15, 11, 13, 12, 10]);
+    } finally {
+      p.close();
+    }
   });
 });
