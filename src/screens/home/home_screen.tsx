@@ -109,26 +109,35 @@ export function HomeFeedTab() {
   // The offline worker starts once the feed has had its turn, so it never slows the first load.
   const feedSettled = feed !== null || error !== null;
   useSplashHold(!feedSettled);
-  const covered = useLiveValue(splashCovers);
   useEffect(() => {
     if (feedSettled) offerAppUpdates();
   }, [feedSettled]);
-  // The other tabs draw, and ask the service, once this answer is on screen and the splash is gone.
+  // The other tabs draw, and ask the service, once this answer is on screen and the splash has
+  // lifted: until then the page's time is the feed's. Followed without a redraw of the feed.
   const feedShown = useContext(FeedShown);
   useEffect(() => {
-    if (!feedSettled || covered) return;
+    if (!feedSettled) return;
+    let started = false;
     let stopFetching: (() => void) | null = null;
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      feedShown.value = true;
-      // Then the code of every other screen and sheet, a part at a time, for reading offline too.
-      stopFetching = fetchEveryPartWhenIdle();
-    });
+    let frame: number | null = null;
+    const start = () => {
+      if (started || splashCovers.value) return;
+      started = true;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        feedShown.value = true;
+        // Then the code of every other screen and sheet, a part at a time, for reading offline too.
+        stopFetching = fetchEveryPartWhenIdle();
+      });
+    };
+    const stopFollowing = splashCovers.subscribe(start);
+    start();
     return () => {
+      stopFollowing();
       if (frame !== null) cancelAnimationFrame(frame);
       stopFetching?.();
     };
-  }, [feedSettled, covered, feedShown]);
+  }, [feedSettled, feedShown]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
 
@@ -220,11 +229,8 @@ export function HomeFeedTab() {
         testID="homeFeedError"
       />
     );
-  } else if (feed === null && covered) {
-    // Out of sight beneath the splash: a still page rather than a spinner's animation.
-    body = <View style={styles.fill} testID="homeFeedLoading" />;
   } else if (feed === null) {
-    body = <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
+    body = <FeedWaiting />;
   } else {
     body = (
       <FlatList
@@ -256,6 +262,13 @@ export function HomeFeedTab() {
       </MainContent>
     </View>
   );
+}
+
+/** The feed's wait: a still page while the splash covers it (no animation nobody sees), then the spinner. */
+function FeedWaiting() {
+  const covered = useLiveValue(splashCovers);
+  if (covered) return <View style={styles.fill} testID="homeFeedLoading" />;
+  return <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
 }
 
 function rowKey(row: FeedRow): string {
