@@ -48,7 +48,8 @@ describe('the splash and the first screen beneath it', () => {
     // [what the screen beneath does, when its content is drawn (ms after start; null: never), when the splash lifts]
     ['draws its content at once', 0, 1400],
     ['draws its content before the splash time is over', 900, 1400],
-    ['draws its content after the splash time', 2000, 2000],
+    // Not in the draw itself: after the frame that paints it (the next timer here).
+    ['draws its content after the splash time', 2000, 2001],
     ['never draws its content: the splash waits no longer than its ceiling', null, 1400 + holdCeilingMs],
   ] as const)('a screen that %s', async (_case, drawnAt, liftsAt) => {
     mockContentWaiting.value = drawnAt !== 0;
@@ -67,11 +68,12 @@ describe('the splash and the first screen beneath it', () => {
       await advance(step - now);
       now = step;
       if (step === drawnAt) await act(async () => void (mockContentWaiting.value = false));
-      if (step === liftsAt - 1) expect(splashUp()).toBe(true);
+      if (step === liftsAt - 1 || step === drawnAt) expect(splashUp()).toBe(true);
     }
     expect(splashUp()).toBe(false);
     expect(splashCovers.value).toBe(false);
     view.unmount();
+    await advance(1);
     expect(splashHolds.value).toBe(0);
   });
 
@@ -84,5 +86,7 @@ describe('the splash and the first screen beneath it', () => {
     expect(splashUp()).toBe(false);
     expect(screen.getByTestId('shellWaiting')).toBeTruthy();
     view.unmount();
+    await advance(1);
+    expect(splashHolds.value).toBe(0);
   });
 });

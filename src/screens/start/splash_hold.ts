@@ -13,7 +13,7 @@ export const splashHolds = new LiveValue(0);
 
 /**
  * Keeps the splash up while `waiting` (a screen's first content is on its way), from the screen's
- * first draw until the draw that ends the wait. The root view lets the splash go without it once
+ * first draw until the frame after the draw that ends the wait. The root view lets the splash go without it once
  * it has waited long enough.
  */
 export function useSplashHold(waiting: boolean): void {
@@ -21,9 +21,14 @@ export function useSplashHold(waiting: boolean): void {
   useLayoutEffect(() => {
     if (!waiting) return;
     splashHolds.value += 1;
-    // Released in the commit that ends the wait (or as the screen goes): its content is then on the page.
+    // Released once the draw that ends the wait (or the screen's going) has been painted, so
+    // the splash lifts in a task of its own rather than in the same long one as that draw.
     return () => {
-      splashHolds.value -= 1;
+      requestAnimationFrame(() => {
+        setTimeout(() => {
+          splashHolds.value -= 1;
+        }, 0);
+      });
     };
   }, [waiting]);
 }
