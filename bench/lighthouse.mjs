@@ -106,6 +106,18 @@ async function runOnce(lighthouse, launch, { url, returning = null }) {
   }
 }
 
+/** A run that Lighthouse itself could not record (a lost trace, NO_NAVSTART) is run again, twice at most. */
+async function runWithRetry(lighthouse, launch, variant) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(lighthouse, launch, variant);
+    } catch (error) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error?.message))) throw error;
+      console.log(`  ${variant.name}: ${error.message.split('\n')[0]}; running it again`);
+    }
+  }
+}
+
 /** The longest main-thread task of the run, as Lighthouse's long-tasks audit lists them (0 when none is listed). */
 function longestTask(lhr) {
   const items = lhr.audits['long-tasks']?.details?.items;
@@ -145,7 +157,7 @@ async function main() {
       const all = variants.map((_, k) => k);
       const order = i % 2 === 0 ? all : [...all.slice(1), all[0]];
       for (const k of order) {
-        const r = await runOnce(lighthouse, launch, variants[k]);
+        const r = await runWithRetry(lighthouse, launch, variants[k]);
         results[k].push(r);
         console.log(
           `run ${i + 1}/${runs} ${variants[k].name}: score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, SI ${ms(r.si)}, longest task ${ms(r.longestTask)}`,
