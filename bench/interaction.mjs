@@ -135,14 +135,14 @@ function report(name, cards, tabs) {
   const title = median(cards.map((c) => c.title));
   const tabPaint = median(tabs.map((t) => t.nextPaint));
   console.log('');
-  console.log(pad('figure', 48) + pad('measured', 16) + pad('target', 12) + 'result');
+  console.log(pad('figure', 60) + pad('measured', 12) + pad('target', 12) + 'result');
   const rows = [
     ['tap on a story card: event to next paint', cardPaint, targets.nextPaintMs],
     ['tap on the Trending tab: event to next paint', tabPaint, targets.nextPaintMs],
     ["tap on a story card → the story's title painted", title, targets.titleMs],
   ];
   for (const [name, value, target] of rows) {
-    console.log(pad(`${name} (median)`, 48) + pad(ms(value), 16) + pad(`≤ ${target} ms`, 12) + verdict(value === null ? null : value <= target));
+    console.log(pad(`${name} (median)`, 60) + pad(ms(value), 12) + pad(`≤ ${target} ms`, 12) + verdict(value === null ? null : value <= target));
   }
 }
 
