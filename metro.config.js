@@ -1,4 +1,19 @@
-// Expo's bundler settings, as they come.
+// Expo's bundler settings, with one change for the web.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// Paper falls back on the community icon set, glyph map and all (about 50 KB compressed), where
+// no icon of the app's own is given; the app gives one, so on the web that set is its own icons.
+const paperIconSet = path.join(__dirname, 'src/widgets/paper_icon_set.tsx');
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const communitySets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && communitySets.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: paperIconSet };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

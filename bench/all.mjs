@@ -2,9 +2,9 @@
 //
 //   npm run bench
 //
-// bundle builds the app, and startup and lighthouse measure that same build (even if the code
-// changes meanwhile) in their 5 interleaved rounds; then the service load (5 runs of 2 s per
-// row), the live stream, and search on 20,000 stories. A variable already set in the environment
+// bundle builds the app, and startup, lighthouse and interaction measure that same build (even
+// if the code changes meanwhile) in their 5 interleaved rounds; then the service load (5 runs of 2 s
+// per row), the live stream, and search on 20,000 stories. A variable already set in the environment
 // wins over the sizes chosen here. A benchmark that is missing is skipped with a note; one that fails does not
 // stop the others, but makes this command exit 1.
 import { spawn } from 'node:child_process';
@@ -20,6 +20,7 @@ const benchmarks = [
   { name: 'bundle', file: 'bundle.mjs', env: {} },
   { name: 'startup', file: 'startup.mjs', env: { BENCH_RUNS: '5' } },
   { name: 'lighthouse', file: 'lighthouse.mjs', env: { BENCH_RUNS: '5' } },
+  { name: 'interaction', file: 'interaction.mjs', env: { BENCH_RUNS: '5' } },
   { name: 'service', file: 'service.mjs', env: { BENCH_RUNS: '5', BENCH_SECONDS: '2' } },
   { name: 'live', file: 'live.mjs', env: {} },
   { name: 'search', file: 'search.mjs', env: { BENCH_SECONDS: '2' } },

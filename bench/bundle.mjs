@@ -38,8 +38,12 @@ function measureBuild(outDir) {
     })
     .sort((a, b) => b.gzip - a.gzip);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // Script tags, or scripts the page preloads and starts itself.
-  const entryNames = [...html.matchAll(/<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  // Script tags, scripts the page preloads, or the list of scripts the page starts itself.
+  const entryNames = [
+    ...new Set(
+      [...html.matchAll(/<(?:script[^>]*\ssrc|link rel="preload" as="script" href)="\/?([^"]+\.js)"|"\/?([^"\s]+\.js)"(?=[,\]])/g)].map((m) => m[1] ?? m[2]),
+    ),
+  ];
   for (const r of rows) r.entry = entryNames.some((e) => r.file === e || r.file.endsWith(`/${e}`) || e.endsWith(r.file));
   return { rows, js: rows.filter((r) => r.js), fonts: rows.filter((r) => !r.js), entry: rows.filter((r) => r.entry) };
 }

@@ -4,6 +4,7 @@
 //
 //   npm run bench:lighthouse            5 runs of each
 //   BENCH_RUNS=3 npm run bench:lighthouse
+//   BENCH_BASELINE_DIR=dist-old npm run bench:lighthouse    also an earlier build, in the same runs
 import { createRequire } from 'node:module';
 import net from 'node:net';
 
@@ -18,7 +19,7 @@ const blankPort = servicePort + 1;
 // for the next; a port is used again only once nothing listens on it any more.
 const chromePorts = Array.from({ length: 12 }, (_, i) => servicePort + 2 + i);
 let chromeRuns = 0;
-const targets = { score: 0.95, tbtMs: 150 };
+const targets = { score: 0.95, tbtMs: 150, fcpRatio: 1.1, returningScore: 0.75, returningTbtRatio: 3, longestTaskMs: 150 };
 
 // The chrome-launcher Lighthouse itself depends on (a different one may sit at the top of node_modules).
 const require = createRequire(import.meta.url);
@@ -96,12 +97,32 @@ async function runOnce(lighthouse, launch, { url, returning = null }) {
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       si: value('speed-index'),
+      longestTask: longestTask(lhr),
       lcpElement: lcpElement ? `${lcpElement.nodeLabel ?? ''} [${lcpElement.selector ?? ''}]`.slice(0, 110) : 'n/a',
       warnings: lhr.runWarnings ?? [],
     };
   } finally {
     await kill();
   }
+}
+
+/** A run that Lighthouse itself could not record (a lost trace, NO_NAVSTART) is run again, twice at most. */
+async function runWithRetry(lighthouse, launch, variant) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(lighthouse, launch, variant);
+    } catch (error) {
+      if (attempt >= 3 || !/NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error?.message))) throw error;
+      console.log(`  ${variant.name}: ${error.message.split('\n')[0]}; running it again`);
+    }
+  }
+}
+
+/** The longest main-thread task of the run, as Lighthouse's long-tasks audit lists them (0 when none is listed). */
+function longestTask(lhr) {
+  const items = lhr.audits['long-tasks']?.details?.items;
+  if (!Array.isArray(items)) return null;
+  return items.reduce((longest, item) => Math.max(longest, item.duration ?? 0), 0);
 }
 
 async function main() {
@@ -113,6 +134,9 @@ async function main() {
 
   const service = await startService({ port: servicePort });
   const blank = await serveStatic(blankDir, blankPort);
+  const baselineDir = process.env.BENCH_BASELINE_DIR ?? null;
+  // The earlier build gets a service of its own, on the port after the Chromes' range.
+  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2 + chromePorts.length, webDir: baselineDir });
   try {
     const token = await signIn(service.origin);
     const variants = [
@@ -120,14 +144,24 @@ async function main() {
       { name: 'blank app', url: `http://127.0.0.1:${blank.port}/` },
       { name: 'app, returning signed in', url: `${service.origin}/`, returning: { origin: service.origin, token } },
     ];
+    if (baseline !== null) {
+      const baselineToken = await signIn(baseline.origin);
+      variants.push(
+        { name: 'baseline, first visit', url: `${baseline.origin}/` },
+        { name: 'baseline, returning', url: `${baseline.origin}/`, returning: { origin: baseline.origin, token: baselineToken } },
+      );
+    }
     const results = variants.map(() => []);
     for (let i = 0; i < runs; i++) {
       // Alternate the order so no variant always runs first.
-      const order = i % 2 === 0 ? [0, 1, 2] : [1, 2, 0];
+      const all = variants.map((_, k) => k);
+      const order = i % 2 === 0 ? all : [...all.slice(1), all[0]];
       for (const k of order) {
-        const r = await runOnce(lighthouse, launch, variants[k]);
+        const r = await runWithRetry(lighthouse, launch, variants[k]);
         results[k].push(r);
-        console.log(`run ${i + 1}/${runs} ${variants[k].name}: score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, SI ${ms(r.si)}`);
+        console.log(
+          `run ${i + 1}/${runs} ${variants[k].name}: score ${r.score}, FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, SI ${ms(r.si)}, longest task ${ms(r.longestTask)}`,
+        );
         for (const w of r.warnings) console.log(`  warning: ${w}`);
       }
     }
@@ -136,29 +170,43 @@ async function main() {
     console.log(`Lighthouse ${lighthouseVersion()} default mobile settings (simulated throttling), performance only; medians of ${runs} runs.`);
     const pad = (v, n) => String(v).padEnd(n);
     const padL = (v, n) => String(v).padStart(n);
-    console.log(pad('', 28) + ['score', 'FCP', 'LCP', 'TBT', 'Speed Index'].map((h) => padL(h, 12)).join(''));
+    console.log(pad('', 28) + ['score', 'FCP', 'LCP', 'TBT', 'Speed Index', 'longest task'].map((h) => padL(h, 13)).join(''));
     const medians = results.map((list) => ({
       score: median(list.map((r) => r.score)),
       fcp: median(list.map((r) => r.fcp)),
       lcp: median(list.map((r) => r.lcp)),
       tbt: median(list.map((r) => r.tbt)),
       si: median(list.map((r) => r.si)),
+      longestTask: median(list.map((r) => r.longestTask)),
     }));
     variants.forEach((v, k) => {
       const m = medians[k];
-      console.log(pad(v.name, 28) + [m.score?.toFixed(2), ms(m.fcp), ms(m.lcp), ms(m.tbt), ms(m.si)].map((x) => padL(x, 12)).join(''));
+      console.log(pad(v.name, 28) + [m.score?.toFixed(2), ms(m.fcp), ms(m.lcp), ms(m.tbt), ms(m.si), ms(m.longestTask)].map((x) => padL(x, 13)).join(''));
     });
     console.log('');
     variants.forEach((v, k) => console.log(`largest contentful paint, ${v.name} (last run): ${results[k][results[k].length - 1].lcpElement}`));
     console.log('');
-    console.log(pad('figure', 44) + pad('measured', 14) + pad('target', 12) + 'result');
-    for (const k of [0, 2]) {
-      const m = medians[k];
-      console.log(pad(`score, ${variants[k].name}`, 44) + pad(m.score?.toFixed(2), 14) + pad('≥ 0.95', 12) + verdict(m.score >= targets.score));
-      console.log(pad(`TBT, ${variants[k].name}`, 44) + pad(ms(m.tbt), 14) + pad('≤ 150 ms', 12) + verdict(m.tbt <= targets.tbtMs));
-    }
+    const [first, blankApp, back] = medians;
+    const fcpRatio = first.fcp / blankApp.fcp;
+    const tbtRatio = blankApp.tbt > 0 ? back.tbt / blankApp.tbt : null;
+    const rows = [
+      ['score, app, first visit', first.score?.toFixed(2), `≥ ${targets.score}`, first.score >= targets.score],
+      ['TBT, app, first visit', ms(first.tbt), `≤ ${targets.tbtMs} ms`, first.tbt <= targets.tbtMs],
+      ['FCP, app, first visit / blank', `${fcpRatio.toFixed(2)}×`, `≤ ${targets.fcpRatio} × blank`, fcpRatio <= targets.fcpRatio],
+      ['score, app, returning signed in', back.score?.toFixed(2), `≥ ${targets.returningScore}`, back.score >= targets.returningScore],
+      [
+        'TBT, app, returning signed in / blank',
+        `${ms(back.tbt)} = ${tbtRatio === null ? 'n/a' : `${tbtRatio.toFixed(1)}×`}`,
+        `≤ ${targets.returningTbtRatio} × blank`,
+        tbtRatio === null ? null : tbtRatio <= targets.returningTbtRatio,
+      ],
+      ['longest task, app, returning signed in', ms(back.longestTask), `≤ ${targets.longestTaskMs} ms`, back.longestTask === null ? null : back.longestTask <= targets.longestTaskMs],
+    ];
+    console.log(pad('figure', 44) + pad('measured', 20) + pad('target', 18) + 'result');
+    for (const [name, measured, target, ok] of rows) console.log(pad(name, 44) + pad(measured, 20) + pad(target, 18) + verdict(ok));
   } finally {
     await blank.close();
+    await baseline?.stop();
     await service.stop();
   }
   console.log(`\nbench:lighthouse took ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -31,7 +31,9 @@ import {
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const servicePort = Number(process.env.BENCH_STARTUP_PORT ?? 19610);
 const blankPort = servicePort + 1;
-const targets = { cardMs: 300, splashFrameMs: 50, textRatio: 1.2, jsBeforeCardGzip: 300 * 1024 };
+const targets = { cardMs: 300, cardFromNavigationMs: 3000, splashFrameMs: 50, mainGapMs: 150, textRatio: 1.2, jsBeforeCardGzip: 300 * 1024 };
+// The card counts as drawn before the splash lifted when it shows in the same frame.
+const sameFrameMs = 20;
 
 const pad = (v, n) => String(v).padEnd(n);
 const padL = (v, n) => String(v).padStart(n);
@@ -154,6 +156,8 @@ function report({ first, blanks, back, traced, sizes }) {
     );
   });
   const cardMedian = median(gaps);
+  const fromNavigation = median(back.map((r) => r.card));
+  const drawnBefore = back.filter((r, i) => gaps[i] !== null && gaps[i] <= sameFrameMs).length;
   const cardP90 = percentile(gaps, 90);
   const mainFrameMedian = median(back.map((r) => r.maxSplashGap));
   const insideMedian = median(back.map((r) => r.maxInsideGap));
@@ -196,7 +200,9 @@ function report({ first, blanks, back, traced, sizes }) {
     ['first painted text, app / blank', `${ms(appText)} / ${ms(blankText)} = ${textRatio.toFixed(2)}×`, '≤ 1.2 × blank', verdict(textRatio <= targets.textRatio)],
     ['splash end → first story card (median)', `${ms(cardMedian)} (p90 ${ms(cardP90)})`, '≤ 300 ms', verdict(cardMedian === null ? null : cardMedian <= targets.cardMs)],
     ['longest splash frame, compositor (median)', ms(frameMedian), '≤ 50 ms', verdict(frameMedian === null ? null : frameMedian <= targets.splashFrameMs)],
-    ['longest main-thread gap under the splash', ms(mainFrameMedian), '(no target)', ''],
+    ['first story card on screen, from navigation', ms(fromNavigation), '≤ 3000 ms', verdict(fromNavigation === null ? null : fromNavigation <= targets.cardFromNavigationMs)],
+    ['card drawn before the splash lifts (runs)', `${drawnBefore} of ${back.length}`, 'every run', verdict(drawnBefore === back.length)],
+    ['longest main-thread gap under the splash', ms(mainFrameMedian), '≤ 150 ms', verdict(mainFrameMedian === null ? null : mainFrameMedian <= targets.mainGapMs)],
     ['JS before the first card (gzip, median)', kb(beforeGzip), '≤ 300 KB gzip', verdict(beforeGzip <= targets.jsBeforeCardGzip)],
   ];
   console.log(pad('figure', 48) + pad('measured', 34) + pad('target', 16) + 'result');

@@ -23,6 +23,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/icon-fonts.mjs',
   'scripts/web-chunks.mjs',
+  'scripts/stage-modules.mjs',
   'scripts/process-tree.mjs',
   ...iconFontInputs(),
 ];
@@ -137,9 +138,10 @@ async function patchIndex(dir) {
 /**
  * The page paints its splash before it runs the app. With `defer`, scripts that are already in
  * by the end of parsing run before the first frame, and the entry's evaluation then holds the
- * splash back. So the page's scripts are fetched at once (preloaded from the head) but added
- * only after the first frame, in their order, as `defer` ran them; a page in a background tab,
- * which draws no frames, starts them after 100 ms.
+ * splash back. So the page's scripts are added only after the first frame, in their order, as
+ * `defer` ran them; a page in a background tab, which draws no frames, starts them after 100 ms.
+ * They are not preloaded from the head either: a preloaded script is something the first paint
+ * waits for.
  */
 function startScriptsAfterFirstPaint(dir) {
   const file = join(dir, 'index.html');
@@ -148,12 +150,11 @@ function startScriptsAfterFirstPaint(dir) {
   if (tags.length === 0) throw new Error('the page does not load its scripts the way this build expects');
   const sources = tags.map((tag) => tag[1]);
   for (const [tag] of tags) html = html.replace(tag, '');
-  const preloads = sources.map((src) => `<link rel="preload" as="script" href="${src}">`).join('');
   const starter =
     `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
     `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}` +
     `requestAnimationFrame(function(){setTimeout(start,0);});setTimeout(start,100);})();</script>`;
-  html = html.replace('</head>', () => `${preloads}</head>`).replace('</body>', () => `${starter}</body>`);
+  html = html.replace('</body>', () => `${starter}</body>`);
   writeFileSync(file, html);
 }
 

@@ -10,6 +10,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { rootOfChunk, stageChunk, stageEntry, trailingRequires } from './stage-modules.mjs';
+
 const jsFolder = '_expo/static/js/web';
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -30,11 +32,12 @@ function withHash(file, hash) {
 }
 
 /**
- * Merges the common chunk into the shell chunk (`shellStem`-<hash>.js), and renames the fonts
- * in `fonts` and every chunk whose content changed by their final content, updating every
- * address of them in the chunks and the page. Returns what it did, for the build's log.
+ * Merges the common chunk into the shell chunk (`shellStem`-<hash>.js), stages the evaluation of
+ * the entry's and the shell's modules (stage-modules.mjs), and renames the fonts in `fonts` and
+ * every chunk whose content changed by their final content, updating every address of them in
+ * the chunks and the page. Returns what it did, for the build's log.
  */
-export function settleChunks(dir, { shellStem = 'app_shell', fonts = [] } = {}) {
+export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage = true } = {}) {
   const jsDir = join(dir, jsFolder);
   const page = join(dir, 'index.html');
   const chunks = new Map(
@@ -57,6 +60,18 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [] } = {}) 
     chunks.delete(common);
     unlinkSync(common);
     log.push(`${(Buffer.byteLength(exported.get(common)) / 1024).toFixed(0)} KB of shared modules moved from the page into the shell chunk`);
+  }
+
+  if (stage) {
+    const shell = [...chunks.keys()].find((file) => new RegExp(`[/\\\\]${shellStem}-[0-9a-f]{32}\\.js$`).test(file));
+    if (shell !== undefined) {
+      const root = rootOfChunk([...chunks.values()], urlOf(dir, shell));
+      if (root === null) throw new Error(`no chunk imports the ${shellStem} chunk`);
+      chunks.set(shell, stageChunk(chunks.get(shell), root));
+    }
+    const entries = [...chunks.keys()].filter((file) => file !== shell && trailingRequires(chunks.get(file)) !== null);
+    for (const entry of entries) chunks.set(entry, stageEntry(chunks.get(entry)));
+    log.push(`module evaluation staged in slices: ${[...entries, ...(shell === undefined ? [] : [shell])].map((f) => relative(jsDir, f)).join(', ')}`);
   }
 
   /** Replaces every address of `from` with `to` in the chunks and the page. */
@@ -99,10 +114,11 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [] } = {}) 
   return log;
 }
 
-/** The addresses of the JavaScript the page itself loads, in order (as tags, or preloaded and started by its own script). */
+/** The addresses of the JavaScript the page itself loads, in order (as tags, preloads, or the list its own script starts). */
 export function pageScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<(?:script src|link rel="preload" as="script" href)="([^"]+\.js)"/g)].map((match) => match[1]);
+  const found = [...html.matchAll(/<(?:script src|link rel="preload" as="script" href)="([^"]+\.js)"|"([^"\s]+\.js)"(?=[,\]])/g)];
+  return [...new Set(found.map((match) => match[1] ?? match[2]))];
 }
 
 export { walk };

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
@@ -6,10 +6,18 @@ import { ApiClient } from './core/api_client';
 import type { StartTarget } from './shell/navigation';
 import { preloadFeaturedPicture } from './screens/home/featured_picture';
 import { SplashScreen, decideStart } from './screens/start/splash_screen';
+import { splashCovers, splashHolds } from './screens/start/splash_hold';
+import { useLiveValue } from './core/live_value';
 
 /** Where the splash leads, and the address (or deep link) the app was opened with. */
 export type AppShellProps = { initialRoute: StartTarget; startPath: string };
 type ShellModule = { AppShell: ComponentType<AppShellProps> };
+
+/**
+ * How long the splash, its time done, still waits for the first screen beneath it to draw its
+ * content (the feed's first answer); after that the screen shows as it is.
+ */
+export const holdCeilingMs = 1500;
 
 // The navigator, Paper and every screen behind the splash come in their own
 // chunk, fetched while the splash runs.
@@ -34,6 +42,16 @@ export function Kalvero() {
   const [early, setEarly] = useState<StartTarget | null>(null);
   const [shell, setShell] = useState<ShellModule | null>(null);
   const [startUrl, setStartUrl] = useState<string | null | undefined>(undefined);
+  // Set before anything is drawn beneath, so the first screen's first draw already knows.
+  useState(() => {
+    splashCovers.value = true;
+  });
+  const holds = useLiveValue(splashHolds);
+  const [holdOver, setHoldOver] = useState(false);
+  // Once lifted, the splash stays down, whatever the screens made later ask for.
+  const [lifted, setLifted] = useState(false);
+  // Which app beneath has been drawn: a screen asks the splash to stay in its first draw.
+  const [drawnFor, setDrawnFor] = useState<StartTarget | null>(null);
 
   useEffect(() => {
     let shown = true;
@@ -92,10 +110,26 @@ export function Kalvero() {
       ) : null,
     [shell, leadsTo, startUrl],
   );
-  const splashUp = target === null || beneath === null;
+  const onDrawnBeneath = useCallback(() => setDrawnFor(leadsTo), [leadsTo]);
+  const splashWanted = target === null || beneath === null || drawnFor !== leadsTo || (holds > 0 && !holdOver);
+  if (!splashWanted && !lifted) setLifted(true);
+  const splashUp = !lifted && splashWanted;
+
+  useEffect(() => {
+    if (target === null) return;
+    const timer = setTimeout(() => setHoldOver(true), holdCeilingMs);
+    return () => clearTimeout(timer);
+  }, [target]);
+  useEffect(() => {
+    splashCovers.value = splashUp;
+  }, [splashUp]);
   return (
     <View style={styles.page}>
-      {beneath === null ? null : <Beneath hidden={splashUp}>{beneath}</Beneath>}
+      {beneath === null ? null : (
+        <Beneath hidden={splashUp} onDrawn={onDrawnBeneath}>
+          {beneath}
+        </Beneath>
+      )}
       {splashUp ? (
         <View style={StyleSheet.absoluteFill}>
           <SplashScreen onDecide={setTarget} after={tokenLoad} />
@@ -109,7 +143,9 @@ export function Kalvero() {
  * Holds the app while the splash covers it: laid out and drawn, but not shown, not reachable by
  * touch, keyboard or screen reader (on the web `visibility: hidden` does all of that).
  */
-function Beneath({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+function Beneath({ hidden, onDrawn, children }: { hidden: boolean; onDrawn: () => void; children: ReactNode }) {
+  // After the effects of the app inside, so a screen's request to hold the splash is in by then.
+  useEffect(onDrawn, [onDrawn]);
   return (
     <View
       style={[styles.page, hidden ? styles.unseen : null]}

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
@@ -24,6 +25,7 @@ import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
 import { later } from './later';
+import { startMetrics } from './start_metrics';
 import { installSpaceActivation } from '../widgets/space_activation';
 import { TransientMessageHost } from '../widgets/transient_message';
 
@@ -66,11 +68,11 @@ function navigationTheme(theme: KalveroTheme): NavigationTheme {
  * Around the whole app: the interface's direction, and the texts no table translates marked English
  * where the page is in another language (see `fixedTextsFrameProps`).
  */
-function InterfaceFrame({ language, children }: { language: string; children: ReactNode }) {
+function InterfaceFrame({ language, metrics, children }: { language: string; metrics: Metrics | null; children: ReactNode }) {
   return (
     <View style={styles.fill} {...fixedTextsFrameProps(language)} testID="interfaceFrame">
       <InterfaceDirection.Provider value={isRightToLeft(language) ? 'rtl' : 'ltr'}>
-        <SafeAreaProvider>{children}</SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
       </InterfaceDirection.Provider>
     </View>
   );
@@ -120,10 +122,12 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   }, [interfaceLanguage]);
 
   useEffect(() => installSpaceActivation(), []);
+  // Known before the first draw, so the shell is drawn once, in the transition that starts it.
+  const [metrics] = useState(startMetrics);
 
   return (
     <GestureRoot>
-      <InterfaceFrame language={interfaceLanguage}>
+      <InterfaceFrame language={interfaceLanguage} metrics={metrics}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <SheetHost>
             <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">

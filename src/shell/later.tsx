@@ -27,20 +27,33 @@ export function whenIdle(task: () => void): () => void {
 /**
  * The web: fetches every split-off part when the page is idle (the screens together, then the
  * large parts), so that a screen or sheet first opened without a connection is there all the
- * same (the service worker serves the page only from the next start on). Phones have every part
- * in their one bundle. Returns the function that stops fetching.
+ * same (the service worker serves the page only from the next start on). Each part is asked for
+ * in an idle moment of its own, so no one task adds a dozen scripts to the page. Phones have every
+ * part in their one bundle. Returns the function that stops fetching.
  */
 export function fetchEveryPartWhenIdle(): () => void {
   if (Platform.OS !== 'web') return () => undefined;
   const rounds = [[...everyPart].filter((load) => !largeParts.has(load)), [...largeParts]];
   let cancelIdle: (() => void) | null = null;
   let stopped = false;
-  const next = () => {
+  const nextRound = () => {
     const round = rounds.shift();
     if (stopped || round === undefined) return;
-    cancelIdle = whenIdle(() => void Promise.allSettled(round.map((load) => load())).then(next));
+    const loading: Promise<unknown>[] = [];
+    const nextPart = () => {
+      const load = round.shift();
+      if (load === undefined) {
+        void Promise.allSettled(loading).then(nextRound);
+        return;
+      }
+      cancelIdle = whenIdle(() => {
+        loading.push(load());
+        if (!stopped) nextPart();
+      });
+    };
+    nextPart();
   };
-  next();
+  nextRound();
   return () => {
     stopped = true;
     cancelIdle?.();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
@@ -106,6 +106,11 @@ export type LoadOptions<T = unknown> = {
   onAnswer?: (data: T) => void;
   /** Keep the answer for reading without a connection (the request reads through its `get`). */
   keep?: KeepOption;
+  /**
+   * Draw the first answer (or failure) as a transition: in short slices that give way to input,
+   * for a screen drawn out of sight (beneath the splash). Later answers are drawn at once.
+   */
+  firstAnswerInTransition?: boolean;
 };
 
 export type Load<T> = LoadState<T> & {
@@ -124,7 +129,13 @@ export type Load<T> = LoadState<T> & {
  * whatever order they answer in. Nothing is retried unless the reader asks.
  */
 export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
-  const { auto = true, followLanguage = false, keepFailureWhileLoading = false, lastAnswerWins = false } = options;
+  const {
+    auto = true,
+    followLanguage = false,
+    keepFailureWhileLoading = false,
+    lastAnswerWins = false,
+    firstAnswerInTransition = false,
+  } = options;
   const isMounted = useMounted();
   const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto, keptAt: null });
   const latestRequest = useRef(request);
@@ -136,6 +147,7 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
     latestKeep.current = options.keep;
   });
   const generation = useRef(0);
+  const answered = useRef(false);
 
   const reload = useCallback(
     async (override?: (get: LoadGet) => Promise<T>) => {
@@ -153,13 +165,16 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
         next = { error: failureText(e), keptAt: null };
       }
       if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
-      setState((s) => ({ ...s, ...next, loading: false }));
+      const show = () => setState((s) => ({ ...s, ...next, loading: false }));
+      if (firstAnswerInTransition && !answered.current) startTransition(show);
+      else show();
+      answered.current = true;
       if ('data' in next) {
         source.commit();
         latestOnAnswer.current?.(next.data);
       }
     },
-    [isMounted, keepFailureWhileLoading, lastAnswerWins],
+    [isMounted, keepFailureWhileLoading, lastAnswerWins, firstAnswerInTransition],
   );
 
   useEffect(() => {

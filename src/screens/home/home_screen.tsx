@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
@@ -27,6 +27,7 @@ import { MainContent } from '../../widgets/page_structure';
 import { OfflineCopy } from '../../widgets/offline_notice';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
+import { splashCovers, useSplashHold } from '../start/splash_hold';
 import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
@@ -101,25 +102,38 @@ export function HomeFeedTab() {
     followLanguage: true,
     lastAnswerWins: true,
     keep: { owner: 'public' },
+    // Drawn beneath the splash as a rule, in slices, which the splash waits for.
+    firstAnswerInTransition: true,
   });
   const [refreshing, setRefreshing] = useState(false);
   // The offline worker starts once the feed has had its turn, so it never slows the first load.
   const feedSettled = feed !== null || error !== null;
+  useSplashHold(!feedSettled);
   useEffect(() => {
     if (feedSettled) offerAppUpdates();
   }, [feedSettled]);
-  // The other tabs draw, and ask the service, once this answer is on screen.
+  // The other tabs draw, and ask the service, once this answer is on screen and the splash has
+  // lifted: until then the page's time is the feed's. Followed without a redraw of the feed.
   const feedShown = useContext(FeedShown);
   useEffect(() => {
     if (!feedSettled) return;
+    let started = false;
     let stopFetching: (() => void) | null = null;
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      feedShown.value = true;
-      // Then the code of every other screen and sheet, a part at a time, for reading offline too.
-      stopFetching = fetchEveryPartWhenIdle();
-    });
+    let frame: number | null = null;
+    const start = () => {
+      if (started || splashCovers.value) return;
+      started = true;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        feedShown.value = true;
+        // Then the code of every other screen and sheet, a part at a time, for reading offline too.
+        stopFetching = fetchEveryPartWhenIdle();
+      });
+    };
+    const stopFollowing = splashCovers.subscribe(start);
+    start();
     return () => {
+      stopFollowing();
       if (frame !== null) cancelAnimationFrame(frame);
       stopFetching?.();
     };
@@ -216,7 +230,7 @@ export function HomeFeedTab() {
       />
     );
   } else if (feed === null) {
-    body = <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
+    body = <FeedWaiting />;
   } else {
     body = (
       <FlatList
@@ -249,6 +263,13 @@ export function HomeFeedTab() {
       </MainContent>
     </View>
   );
+}
+
+/** The feed's wait: a still page while the splash covers it (no animation nobody sees), then the spinner. */
+function FeedWaiting() {
+  const covered = useLiveValue(splashCovers);
+  if (covered) return <View style={styles.fill} testID="homeFeedLoading" />;
+  return <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
 }
 
 function rowKey(row: FeedRow): string {
@@ -334,10 +355,11 @@ function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P>
     const focused = useIsFocused();
     const [drawn, setDrawn] = useState(false);
     if (!drawn && focused) setDrawn(true);
-    // Each hidden tab draws in a task of its own once the page is idle, so none holds up the feed.
+    // Each hidden tab draws once the page is idle, as a transition: in slices that give way to a
+    // tap, so neither the feed nor a tab the reader opens waits for it.
     useEffect(() => {
       if (drawn || !feedShown) return;
-      return whenIdle(() => setDrawn(true));
+      return whenIdle(() => startTransition(() => setDrawn(true)));
     }, [drawn, feedShown]);
     return drawn ? <Screen {...props} /> : null;
   }
