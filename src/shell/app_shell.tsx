@@ -22,6 +22,8 @@ import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
 import { later } from './later';
 import { installSpaceActivation } from '../widgets/space_activation';
+import { installFocusRing } from '../widgets/focus_ring';
+import { createScreenFocus } from './screen_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,6 +40,7 @@ const ProfileScreen = later(() => import('../screens/account/profile_screen').th
 const PlansScreen = later(() => import('../screens/account/plans_screen').then((m) => m.PlansScreen));
 const SavedScreen = later(() => import('../screens/account/saved_screen').then((m) => m.SavedScreen));
 const NotificationsScreen = later(() => import('../screens/account/notifications_screen').then((m) => m.NotificationsScreen));
+const NotFoundScreen = later(() => import('./not_found_screen').then((m) => m.NotFoundScreen));
 const SettingsScreen = later(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
 
 // Paper's own icons are drawn like every other: hidden, with the control carrying the name.
@@ -67,6 +70,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const [screenFocus] = useState(createScreenFocus);
   // Read once: the address the app was opened with decides the first screens, later ones come from history.
   const [opened] = useState(() => routeOfPath(startPath));
   const [initialState] = useState((): InitialState => {
@@ -100,6 +104,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   }, [languageCode]);
 
   useEffect(() => installSpaceActivation(), []);
+  useEffect(() => installFocusRing(), []);
 
   return (
     <GestureRoot>
@@ -112,7 +117,11 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                 theme={navTheme}
                 linking={linking}
                 initialState={initialState}
-                onReady={_openAddress}
+                onReady={() => {
+                  screenFocus.onStateChange(navigationRef.getRootState());
+                  _openAddress();
+                }}
+                onStateChange={screenFocus.onStateChange}
                 documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={inertScreenLayout}>
@@ -128,6 +137,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                   <Stack.Screen name="Saved" component={SavedScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Settings" component={SettingsScreen} />
+                  <Stack.Screen name="NotFound" component={NotFoundScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               <ThemeTransition page={theme.kalvero.page} />
