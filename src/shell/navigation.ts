@@ -24,6 +24,8 @@ export type RootStackParamList = {
   Saved: undefined;
   Notifications: undefined;
   Settings: undefined;
+  /** Any address no screen has; it stays in the address bar. */
+  NotFound: { path?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -49,6 +51,7 @@ export const screenPaths = {
   Saved: 'saved',
   Notifications: 'notifications',
   Settings: 'settings',
+  NotFound: '*',
 } as const satisfies Record<RouteName, string | { path: string; screens?: Record<keyof HomeTabParamList, string>; alias?: string[] }>;
 
 /** Where the splash or onboarding may lead. */
