@@ -33,9 +33,20 @@ function reachable(element: Element): boolean {
   return element.isConnected && element.closest('[inert], [aria-hidden="true"]') === null && element.checkVisibility();
 }
 
+const headingSelector = 'h1, [role="heading"][aria-level="1"]';
+
+/** Whether the route `outer` holds `inner` in a navigator of its own. */
+function routeHolds(state: State | undefined, outer: string, inner: string): boolean {
+  for (const route of state?.routes ?? []) {
+    if (route.key === outer) return allKeys(route.state as State | undefined).has(inner);
+    if (routeHolds(route.state as State | undefined, outer, inner)) return true;
+  }
+  return false;
+}
+
 /** The h1 of the screen in view: the last one a reader can reach (pushed screens come later). */
 export function visibleScreenHeading(): HTMLElement | null {
-  const headings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')).filter(reachable);
+  const headings = Array.from(document.querySelectorAll<HTMLElement>(headingSelector)).filter(reachable);
   return headings[headings.length - 1] ?? null;
 }
 
@@ -76,17 +87,26 @@ export const createScreenFocus: CreateScreenFocus = () => {
       const thisMove = ++move;
       const cancelled = () => thisMove !== move;
       if (!known.has(next)) {
+        // A navigator inside the screen in view came up (the shell's tabs): nothing opened.
+        if (previous !== undefined && routeHolds(state, previous, next)) return;
         // A screen opened: its heading takes focus; what opened it is kept for the way back.
         if (active !== null) openers.set(next, active);
         // Choosing a tab in the bar leaves focus on the bar, where the reader is.
         if (active?.getAttribute('role') === 'tab') return;
         // The screen beneath stays reachable until the new one is drawn: wait for a heading of its own.
+        // A screen may draw its heading anew once loaded (a story's title takes over from the bar's),
+        // so focus follows it until the reader moves it.
         const before = visibleScreenHeading();
+        let given: HTMLElement | null = null;
         eachFrameUntil(() => {
+          const now = document.activeElement;
+          if (given !== null && now !== given && now !== null && now !== document.body) return true;
+          if (given !== null && now === given && reachable(given) && given.matches(headingSelector)) return false;
           const heading = visibleScreenHeading();
           if (heading === null || heading === before) return false;
           focusHeading(heading);
-          return true;
+          given = heading;
+          return false;
         }, cancelled);
         return;
       }
