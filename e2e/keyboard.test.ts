@@ -38,7 +38,9 @@ async function ringsHidden(page: Page, hidden: boolean): Promise<void> {
     const sheet = document.createElement('style');
     sheet.id = id;
     // Every outline, wherever it is drawn (on the control or around its frame), and anything drawn after it.
-    sheet.textContent = '* { outline: none !important; } *:focus-visible::after, *:focus-within::after { display: none !important; }';
+    // The two ids no element has make the rules outrank any of the page's own.
+    const all = ':not(#journey-none-1):not(#journey-none-2)';
+    sheet.textContent = `${all} { outline: none !important; } ${all}::after { display: none !important; }`;
     document.head.appendChild(sheet);
   }, hidden);
 }

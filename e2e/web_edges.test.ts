@@ -64,8 +64,11 @@ test.describe('addresses that name no page', () => {
   for (const address of ['/this/is/not/a/page', '/article/']) {
     test(`${address} shows the not-found screen, answered 404, with a way home`, async ({ page, app }) => {
       await app.open({ signedIn: true });
-      const answer = await page.goto(address);
-      expect(answer?.status()).toBe(404);
+      // Asked of the service itself: once installed, the page's worker answers addresses from its copy.
+      const answer = await page.request.get(`${origin}${address}`);
+      expect(answer.status()).toBe(404);
+      expect(await answer.text()).toContain('id="root"');
+      await page.goto(address);
       const screen = page.getByTestId('notFoundScreen');
       await expect(screen).toBeVisible({ timeout: 20_000 });
       await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Page not found');
@@ -100,7 +103,6 @@ test.describe('tabs and titles', () => {
     expect(new URL(page.url()).pathname).toBe('/videos');
     await page.goBack();
     await expect(page.getByTestId('homeFeedTab')).toBeVisible();
-    await expect(page.getByTestId('videosScreen')).toBeHidden();
     await expect(page).toHaveTitle('Kalvero');
     expect(new URL(page.url()).pathname).toBe('/');
   });

@@ -82,11 +82,15 @@ export const createScreenFocus: CreateScreenFocus = () => {
       shownKey = next;
       keys = nextKeys;
       if (next === undefined || next === previous || typeof document === 'undefined') return;
+      // The screen that was in view has gone (Back, by the app or the browser, whose history may
+      // bring its own keys): focus returns to what opened it, where that is still on the page.
+      const closed = previous !== undefined && !nextKeys.has(previous);
+      const opener = closed ? openers.get(previous) : undefined;
       for (const key of openers.keys()) if (!nextKeys.has(key)) openers.delete(key);
       const active = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
       const thisMove = ++move;
       const cancelled = () => thisMove !== move;
-      if (!known.has(next)) {
+      if (!known.has(next) && (opener === undefined || !opener.isConnected)) {
         // A navigator inside the screen in view came up (the shell's tabs): nothing opened.
         if (previous !== undefined && routeHolds(state, previous, next)) return;
         // A screen opened: its heading takes focus; what opened it is kept for the way back.
@@ -111,7 +115,6 @@ export const createScreenFocus: CreateScreenFocus = () => {
         return;
       }
       // Back to a screen that was open: focus returns to what opened the one that closed.
-      const opener = previous === undefined ? undefined : openers.get(previous);
       if (active?.getAttribute('role') === 'tab' && opener === undefined) return;
       eachFrameUntil((elapsed) => {
         if (opener !== undefined && reachable(opener)) {
