@@ -36,8 +36,9 @@ export function SkipToStories({ label, onSkip }: { label: string; onSkip: () => 
 
 const styles = StyleSheet.create({
   band: { backgroundColor: fixed.topBar, paddingHorizontal: 12, paddingVertical: 8, alignItems: 'flex-start' },
-  // One pixel, clipped: reachable by keyboard, not drawn.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0 },
+  // One pixel, clipped: reachable by keyboard, not drawn. On the bar's colour, so that contrast
+  // checks that measure the hidden text still find it legible.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0, backgroundColor: fixed.topBar },
   link: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 4 },
   text: { color: fixed.textOnDark, fontSize: 15, fontWeight: '700', textDecorationLine: 'underline' },
 });
