@@ -165,8 +165,8 @@ async function firstStory(page: Page): Promise<string> {
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
   test.describe(`the focus ring in the ${theme} theme`, () => {
-    test(`stands out at 3:1 on every stop of the feed, an article and the settings`, async ({ page, app, browser }) => {
-      test.setTimeout(180_000);
+    test(`stands out at 3:1 on every stop of the feed, an article, the settings, videos and sign-in`, async ({ page, app, browser }) => {
+      test.setTimeout(240_000);
       await app.open({ signedIn: true, dark });
       const decoder = await decoderPage(browser);
       const feed = page.getByTestId('homeFeedTab');
@@ -190,6 +190,17 @@ for (const dark of [false, true]) {
       await expect(page.getByTestId('settingsScreen').last()).toBeVisible({ timeout: 20_000 });
       await page.waitForTimeout(600);
       results.push({ screen: 'settings', ...(await ringTour(page, decoder, 30)) });
+
+      // The videos page keeps its light look in the dark theme; the sign-in page has its gradient.
+      await page.goto('/videos');
+      await expect(page.getByTestId('videosScreen').locator('[role="button"]').first()).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(600);
+      results.push({ screen: 'videos', ...(await ringTour(page, decoder, 12)) });
+
+      await page.goto('/login');
+      await expect(page.getByTestId('loginScreen').last()).toBeVisible({ timeout: 20_000 });
+      await page.waitForTimeout(600);
+      results.push({ screen: 'sign-in', ...(await ringTour(page, decoder, 25)) });
 
       await page.goto('/');
       await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible({ timeout: 20_000 });

@@ -156,11 +156,17 @@ export function ringWouldBeCut(element: Element, reach: number): boolean {
   return box.left - reach < 0 || box.right + reach > document.documentElement.clientWidth;
 }
 
+/** Marks the box a field is drawn in (its icon tile would cover a ring drawn round the bare input). */
+export const focusHolderProps = { dataSet: { focusHolder: 'field' } } as object;
+
 /**
- * The control's own frame: the outermost ancestor of the same size (a rounded button clips its
- * ripple to its shape, and with it any ring drawn outside the ripple).
+ * The control's own frame: the box its widget marks as the holder, or else the outermost
+ * ancestor of the same size (a rounded button clips its ripple to its shape, and with it any ring
+ * drawn outside the ripple).
  */
 function frameOf(element: HTMLElement): HTMLElement {
+  const holder = element.parentElement?.closest<HTMLElement>('[data-focus-holder]');
+  if (holder) return holder;
   const own = element.getBoundingClientRect();
   const same = (rect: DOMRect) =>
     Math.abs(rect.left - own.left) <= 1 && Math.abs(rect.top - own.top) <= 1 && Math.abs(rect.right - own.right) <= 1 && Math.abs(rect.bottom - own.bottom) <= 1;
