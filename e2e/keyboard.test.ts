@@ -85,14 +85,20 @@ async function measureRing(decoder: Page, focused: Buffer, plain: Buffer, stop: 
       const bottom = Math.round(box.y + box.height - clip.y) - 1;
       const at = (x: number, y: number) => x >= 0 && y >= 0 && x < a.width && y < a.height && ring[y * a.width + x] === 1;
       const near = 7;
-      /** Share of the middle of one side that has ring pixels within `near` px of the edge. */
-      const side = (from: number, to: number, probe: (t: number, d: number) => boolean, visible: boolean) => {
+      // A ring may go round the box the control is drawn in (a form field's), a little way out.
+      const out = 60;
+      /**
+       * Share of the middle of one side that has ring pixels from `near` px inside its edge to
+       * `out` px outside it (`outward` is -1 for the top and left sides, 1 for the others).
+       */
+      const side = (from: number, to: number, probe: (t: number, d: number) => boolean, visible: boolean, outward: 1 | -1) => {
         if (!visible || to - from < 4) return 1;
         const start = Math.round(from + (to - from) * 0.2);
         const end = Math.round(from + (to - from) * 0.8);
         let hit = 0;
         for (let t = start; t <= end; t++) {
-          for (let d = -near; d <= near; d++) {
+          for (let step = -near; step <= out; step++) {
+            const d = step * outward;
             if (probe(t, d)) {
               hit++;
               break;
@@ -102,10 +108,10 @@ async function measureRing(decoder: Page, focused: Buffer, plain: Buffer, stop: 
         return hit / (end - start + 1);
       };
       const sides = [
-        side(left, right, (t, d) => at(t, top + d), top - near >= 0),
-        side(left, right, (t, d) => at(t, bottom + d), bottom + near < a.height),
-        side(top, bottom, (t, d) => at(left + d, t), left - near >= 0),
-        side(top, bottom, (t, d) => at(right + d, t), right + near < a.width),
+        side(left, right, (t, d) => at(t, top + d), top - near >= 0, -1),
+        side(left, right, (t, d) => at(t, bottom + d), bottom + near < a.height, 1),
+        side(top, bottom, (t, d) => at(left + d, t), left - near >= 0, -1),
+        side(top, bottom, (t, d) => at(right + d, t), right + near < a.width, 1),
       ];
       // A band 2 px wide around the control's perimeter.
       const needed = Math.round(2 * 2 * (Math.min(box.width, a.width) + Math.min(box.height, a.height)));
@@ -129,7 +135,7 @@ async function ringTour(page: Page, decoder: Page, limit: number): Promise<{ sto
     const key = `${stop.name}@${Math.round(stop.box.x)},${Math.round(stop.box.y)}`;
     if (seen.has(key)) break;
     seen.add(key);
-    const margin = 10;
+    const margin = 64;
     const x = Math.max(0, Math.floor(stop.box.x - margin));
     const y = Math.max(0, Math.floor(stop.box.y - margin));
     const width = Math.min(viewport.width, Math.ceil(stop.box.x + stop.box.width + margin)) - x;

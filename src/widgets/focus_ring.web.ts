@@ -165,7 +165,8 @@ export const focusHolderProps = { dataSet: { focusHolder: 'field' } } as object;
  * drawn outside the ripple).
  */
 function frameOf(element: HTMLElement): HTMLElement {
-  const holder = element.parentElement?.closest<HTMLElement>('[data-focus-holder]');
+  // The field's own text input, not the other controls in its box (the password's eye).
+  const holder = element.matches('input, textarea') ? element.parentElement?.closest<HTMLElement>('[data-focus-holder]') : null;
   if (holder) return holder;
   const own = element.getBoundingClientRect();
   const same = (rect: DOMRect) =>
