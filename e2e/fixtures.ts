@@ -147,6 +147,13 @@ const toleratedConsoleErrors: { source: string; pattern: RegExp; at?: RegExp }[]
     at: /^https?:\/\/[^/]+\/api\/v1\//,
   },
   {
+    // The journeys of addresses that name no page open them on purpose: the service answers the
+    // app's page with 404 there, and the journey checks the not-found screen it shows.
+    source: 'Chromium network log, a page address that names nothing',
+    pattern: /^Failed to load resource: the server responded with a status of 404 /,
+    at: /^https?:\/\/[^/]+\/(this\/is\/not\/a\/page|article\/)$/,
+  },
+  {
     // The offline journeys cut the browser's connection on purpose, and Chromium logs each request
     // that then fails; the journeys check what the app shows instead. This text appears only while
     // the connection is cut.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { AppStrings } from '../src/core/i18n/app_strings';
+import { AppStrings, aidTextsOf } from '../src/core/i18n/app_strings';
 import { expect, test } from './fixtures';
 
 type Run = { text: string; lang: string | null; own: boolean };
@@ -34,7 +34,9 @@ async function openHindiFeed(page: Page, app: { open: (o: { signedIn: boolean; l
 test.describe('the language of every text', () => {
   test('on the Hindi home feed every Devanagari run is in Hindi, and every story text says so itself', async ({ page, app }) => {
     await openHindiFeed(page, app);
-    const interfaceTexts = new Set(Object.values(AppStrings.of('hi')).filter((v): v is string => typeof v === 'string'));
+    const interfaceTexts = new Set(
+      [...Object.values(AppStrings.of('hi')), ...Object.values(aidTextsOf('hi'))].filter((v): v is string => typeof v === 'string'),
+    );
     const runs = await devanagariRuns(page);
     const untagged = runs.filter((run) => !run.own && !interfaceTexts.has(run.text));
     console.log(`Devanagari runs: ${runs.length}, of them story texts without a language of their own: ${untagged.length}`);

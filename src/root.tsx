@@ -31,11 +31,16 @@ function loadShell(): Promise<ShellModule> {
 /** The root view: the splash, and the app once its code and the session token are in. */
 export function Kalvero() {
   // The splash shows at once; only its decision waits for the session token.
+  // Resolves to whether a session token was held at start: the start is decided on that alone.
   const [tokenLoad] = useState(() =>
-    ApiClient.instance.loadToken().catch(() => {
-      // An unreadable credential store means signed out, not a start-up that never ends.
-      ApiClient.instance.accessToken = null;
-    }),
+    ApiClient.instance.loadToken().then(
+      () => ApiClient.instance.accessToken !== null,
+      () => {
+        // An unreadable credential store means signed out, not a start-up that never ends.
+        ApiClient.instance.accessToken = null;
+        return false;
+      },
+    ),
   );
   const [target, setTarget] = useState<StartTarget | null>(null);
   // Where the start leads, known long before the splash says so; the shell is drawn there beneath it.
@@ -86,7 +91,7 @@ export function Kalvero() {
     if (startUrl === undefined) return;
     const path = startPathOf(startUrl);
     let shown = true;
-    void tokenLoad.then(decideStart).then((start) => {
+    void tokenLoad.then((signedIn) => decideStart(signedIn)).then((start) => {
       // Its featured picture is asked for as soon as its address is known, beside the app's code.
       if (opensHomeShell(start, path)) void ApiClient.instance.prefetch('/home').then(preloadFeaturedPicture);
       // A transition too: should the app's code be in already, this is what draws it.

@@ -23,7 +23,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
 import { registerStoryPages } from './routes/story_pages';
-import { isPageAddress, loadWebBuild, securityHeaders, securityPolicy, sendMissingPage, sendWebFile, webFileFor } from './routes/web';
+import { isAppAddress, isPageAddress, loadWebBuild, securityHeaders, securityPolicy, sendMissingPage, sendWebFile, webFileFor } from './routes/web';
 import type { WebBuild } from './routes/web';
 import { seedDatabase } from './seed/seed';
 import { checkAdminKey, checkCapacity, checkDataDir, checkWritableDir, openFileLimit, repoRoot, settingsFromEnv } from './settings';
@@ -272,6 +272,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const isPage = isPageAddress(request.method, request.url);
     if (isPage && web !== null) {
       const file = webFileFor(web, urlPath);
+      if (file !== null && file === web.index && !isAppAddress(urlPath)) return sendMissingPage(request, reply, file);
       if (file !== null) return sendWebFile(request, reply, file);
     }
     if (isPage && web === null && urlPath === '/') {

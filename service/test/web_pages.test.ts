@@ -208,6 +208,10 @@ describe('story pages that preview as the story', () => {
     { name: 'a story address with a bad escape', address: '/article/%E0%A4%A' },
     { name: 'a story address too long for any story', address: `/article/${'a'.repeat(300)}` },
     { name: 'another page address with a bad escape', address: '/topic/%E0%A4%A' },
+    { name: 'an address no screen has', address: '/this/is/not/a/page' },
+    { name: 'a story address without its story', address: '/article/' },
+    { name: 'a screen address with more after it', address: '/videos/extra' },
+    { name: 'a listing address without its topic', address: '/topic' },
   ];
   for (const c of plainPages) {
     it(`answers ${c.name} with the plain page and 404`, async () => {
@@ -221,6 +225,14 @@ describe('story pages that preview as the story', () => {
       assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
     });
   }
+
+  it("answers every screen's address with the page and 200", async () => {
+    for (const address of ['/', '/index.html', '/videos', '/login', '/settings/', '/search?q=rain', '/topic/7?title=Cricket', '/channel/c-9', '/welcome']) {
+      const answer = await page(service, address);
+      assert.equal(answer.status, 200, address);
+      assert.equal(answer.text, indexHtml, address);
+    }
+  });
 
   it('keeps the envelope for API and picture addresses with a bad escape', async () => {
     for (const address of ['/api/v1/posts/%E0%A4%A', '/media/thumbs/%E0%A4%A']) {

@@ -12,6 +12,7 @@ export const prefKeys = {
   onboardingSeen: 'onboarding_seen',
   deviceToken: 'device_token',
   dataSaver: 'data_saver',
+  guestChosen: 'guest_chosen',
 } as const;
 
 /**

@@ -27,6 +27,8 @@ import { GestureRoot, SheetHost } from './gesture_root';
 import { later } from './later';
 import { startMetrics } from './start_metrics';
 import { installSpaceActivation } from '../widgets/space_activation';
+import { installFocusRing } from '../widgets/focus_ring';
+import { createScreenFocus } from './screen_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,6 +45,7 @@ const ProfileScreen = later(() => import('../screens/account/profile_screen').th
 const PlansScreen = later(() => import('../screens/account/plans_screen').then((m) => m.PlansScreen));
 const SavedScreen = later(() => import('../screens/account/saved_screen').then((m) => m.SavedScreen));
 const NotificationsScreen = later(() => import('../screens/account/notifications_screen').then((m) => m.NotificationsScreen));
+const NotFoundScreen = later(() => import('./not_found_screen').then((m) => m.NotFoundScreen));
 const SettingsScreen = later(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
 
 // Paper's own icons are drawn like every other: hidden, with the control carrying the name.
@@ -86,6 +89,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const [screenFocus] = useState(createScreenFocus);
   // Read once: the address the app was opened with decides the first screens, later ones come from history.
   const [opened] = useState(() => routeOfPath(startPath));
   const [initialState] = useState((): InitialState => {
@@ -122,6 +126,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   }, [interfaceLanguage]);
 
   useEffect(() => installSpaceActivation(), []);
+  useEffect(() => installFocusRing(), []);
   // Known before the first draw, so the shell is drawn once, in the transition that starts it.
   const [metrics] = useState(startMetrics);
 
@@ -136,7 +141,11 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                 theme={navTheme}
                 linking={linking}
                 initialState={initialState}
-                onReady={_openAddress}
+                onReady={() => {
+                  screenFocus.onStateChange(navigationRef.getRootState());
+                  _openAddress();
+                }}
+                onStateChange={screenFocus.onStateChange}
                 documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
               >
                 <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={inertScreenLayout}>
@@ -152,6 +161,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                   <Stack.Screen name="Saved" component={SavedScreen} />
                   <Stack.Screen name="Notifications" component={NotificationsScreen} />
                   <Stack.Screen name="Settings" component={SettingsScreen} />
+                  <Stack.Screen name="NotFound" component={NotFoundScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               <ThemeTransition page={theme.kalvero.page} />

@@ -3,7 +3,13 @@ import { documentTitle, linking, routeOfPath } from './linking';
 describe('routeOfPath', () => {
   it.each([
     ['/', null],
-    ['/nowhere/at/all', null],
+    ['/nowhere/at/all', { name: 'NotFound', params: { path: '/nowhere/at/all' } }],
+    ['/this/is/not/a/page?x=1', { name: 'NotFound', params: { path: '/this/is/not/a/page?x=1' } }],
+    // A story address without its story names no page either.
+    ['/article/', { name: 'NotFound', params: { path: '/article/' } }],
+    ['/article', { name: 'NotFound', params: { path: '/article' } }],
+    ['/videos/extra', { name: 'NotFound', params: { path: '/videos/extra' } }],
+    ['/videos/', { name: 'Home', params: { screen: 'Videos' } }],
     ['/videos', { name: 'Home', params: { screen: 'Videos' } }],
     ['/search?q=monsoon%20rains', { name: 'Home', params: { screen: 'Search', params: { q: 'monsoon rains' } } }],
     ['/profile', { name: 'Home', params: { screen: 'ProfileTab' } }],
@@ -39,6 +45,8 @@ describe('addresses of screens', () => {
     [[{ name: 'Home' }, { name: 'Category', params: { title: 'Sports & Games', channelId: '4' } }], '/channel/4?title=Sports%20%26%20Games'],
     [[{ name: 'Home' }, { name: 'Category', params: { title: 'Cricket', topicId: '7' } }], '/topic/7?title=Cricket'],
     [[{ name: 'Home' }, { name: 'Settings' }], '/settings'],
+    // The not-found screen stays at the address it was opened at.
+    [[{ name: 'Home' }, { name: 'NotFound', params: { path: '/this/is/not/a/page' } }], '/this/is/not/a/page'],
   ])('%j is at %s', (routes, expected) => {
     expect(pathOf(routes)).toBe(expected);
   });
@@ -59,6 +67,7 @@ describe('documentTitle', () => {
     [{ name: 'Category', params: { title: 'Cricket' } }, undefined, 'en', 'Cricket · Kalvero'],
     [{ name: 'Category', params: { title: '  ' } }, undefined, 'en', 'Kalvero'],
     [{ name: 'Saved' }, undefined, 'as', 'Saved articles · Kalvero'],
+    [{ name: 'NotFound' }, undefined, 'en', 'Page not found · Kalvero'],
   ])('%j (%s, %s) is titled %s', (route, optionsTitle, code, expected) => {
     expect(documentTitle(route, optionsTitle, code)).toBe(expected);
   });

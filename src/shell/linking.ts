@@ -61,7 +61,7 @@ function cleanParams(name: RouteName, params: Params): Params {
   }
 }
 
-/** The screen an address opens, or null for the home feed itself and for addresses no screen has. */
+/** The screen an address opens (the not-found screen for addresses no screen has), or null for the home feed itself. */
 export function routeOfPath(path: string): AddressRoute | null {
   let state: State | undefined;
   try {
@@ -79,12 +79,15 @@ export function routeOfPath(path: string): AddressRoute | null {
     const q = firstText((tab?.params as Params)?.q);
     return { name: 'Home', params: screen === 'Search' && q !== undefined ? { screen, params: { q } } : { screen } } as AddressRoute;
   }
+  if (name === 'NotFound') return { name, params: { path: path.split('#')[0] } };
   return { name, params: cleanParams(name, top.params as Params) };
 }
 
 /** The address of a state: a channel listing has its own path, every other screen the table's. */
 function pathOfState(state: State, options?: Parameters<typeof getPathFromState>[1]): string {
-  const focused = findFocusedRoute(state) as Route<string, Params> | undefined;
+  const focused = findFocusedRoute(state) as (Route<string, Params> & { path?: string }) | undefined;
+  // The not-found screen keeps the address it was opened at.
+  if (focused?.name === 'NotFound') return firstText(focused.params?.path) ?? focused.path ?? '/';
   if (focused?.name === 'Category') {
     const channelId = firstText(focused.params?.channelId);
     if (channelId !== undefined) {
@@ -103,6 +106,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: pathOfState,
 };
 
+/** The title of the screen shown at an address that names no page. */
+export const notFoundTitle = 'Page not found';
+
 /** "<screen title> · Kalvero" in the interface language; the home feed is plain "Kalvero". */
 export function documentTitle(route: { name: string; params?: object } | undefined, optionsTitle: string | undefined, languageCode: string): string {
   const strings = AppStrings.of(languageCode);
@@ -119,6 +125,7 @@ export function documentTitle(route: { name: string; params?: object } | undefin
     Settings: strings.settings,
     Plans: 'Premium Plans',
     Login: 'Sign In',
+    NotFound: notFoundTitle,
   };
   let title: string | undefined;
   if (route?.name === 'Article') title = optionsTitle;

@@ -25,6 +25,8 @@ export type RootStackParamList = {
   Saved: undefined;
   Notifications: undefined;
   Settings: undefined;
+  /** Any address no screen has; it stays in the address bar. */
+  NotFound: { path?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -50,6 +52,7 @@ export const screenPaths = {
   Saved: 'saved',
   Notifications: 'notifications',
   Settings: 'settings',
+  NotFound: '*',
 } as const satisfies Record<RouteName, string | { path: string; screens?: Record<keyof HomeTabParamList, string>; alias?: string[] }>;
 
 /** Where the splash or onboarding may lead. */

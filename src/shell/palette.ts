@@ -138,6 +138,11 @@ export const fixed = {
   splashPillFill: 'rgba(255, 255, 255, 0.1)',
   splashPillBorder: 'rgba(255, 255, 255, 0.16)',
   splashTrack: 'rgba(255, 255, 255, 0.12)',
+
+  // The keyboard focus ring: the dark one on light grounds, the light one on dark, brand and
+  // picture grounds. Between them every ground gets at least 3.6:1.
+  focusRingDark: ink,
+  focusRingLight: '#FDE047',
 } as const;
 
 const light = {

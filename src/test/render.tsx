@@ -49,6 +49,7 @@ const everyRoute: Record<RouteName, true> = {
   Saved: true,
   Notifications: true,
   Settings: true,
+  NotFound: true,
 };
 const routeNames = Object.keys(everyRoute) as RouteName[];
 

@@ -7,10 +7,11 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps, BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
+import { useBackClosesSheet } from './sheet_back';
 import type { ModalSheetHandle, ModalSheetProps, SheetListComponent, SheetTextInputComponent } from './modal_sheet_types';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_types';
@@ -46,11 +47,24 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
   ref,
 ) {
   const sheet = useRef<BottomSheetModal>(null);
+  const [shown, setShown] = useState(false);
+  const dismiss = useCallback(() => sheet.current?.dismiss(), []);
   useImperativeHandle(
     ref,
-    () => ({ present: () => sheet.current?.present(), dismiss: () => sheet.current?.dismiss() }),
-    [],
+    () => ({
+      present: () => {
+        setShown(true);
+        sheet.current?.present();
+      },
+      dismiss,
+    }),
+    [dismiss],
   );
+  useBackClosesSheet(shown, dismiss);
+  const _onDismiss = useCallback(() => {
+    setShown(false);
+    onDismiss();
+  }, [onDismiss]);
   const snapPoints = useMemo(() => (height === undefined ? undefined : [height]), [height]);
   const wide = placement?.wide === true;
   return (
@@ -67,7 +81,7 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
       handleComponent={wide ? null : PlainSheetHandle}
       backgroundComponent={PlainSheetBackground}
       backdropComponent={SheetBackdrop}
-      onDismiss={onDismiss}
+      onDismiss={_onDismiss}
       backgroundStyle={backgroundStyle}
       handleIndicatorStyle={handleIndicatorStyle}
       {...(keyboardFields ? keyboardProps : null)}

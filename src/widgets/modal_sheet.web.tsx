@@ -5,6 +5,7 @@ import type { FlatListProps } from 'react-native';
 import { fixed } from '../shell/palette';
 import { attachDrag } from './pointer_drag';
 import { useReduceMotion } from './reduce_motion';
+import { useBackClosesSheet } from './sheet_back';
 import type { ModalSheetHandle, ModalSheetProps, SheetListComponent, SheetTextInputComponent } from './modal_sheet_types';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_types';
@@ -102,6 +103,7 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
   }, [parts, slideTime]);
 
   useImperativeHandle(ref, () => ({ present, dismiss }), [present, dismiss]);
+  useBackClosesSheet(shown, dismiss);
 
   // Once drawn, below the screen and before the browser paints it, it slides up.
   useLayoutEffect(() => {

@@ -7,6 +7,7 @@ import { useTheme } from 'react-native-paper';
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText, useTextScale } from './app_text';
+import { focusHolderProps } from './focus_ring';
 import { Icon } from './icon';
 import type { MaterialIconName } from './icon';
 
@@ -36,6 +37,7 @@ export function StyledInput({ label, hint, icon, suffix, inputComponent, style, 
     <View style={styles.wrap}>
       <AppText style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</AppText>
       <View
+        {...focusHolderProps}
         style={[
           styles.box,
           {

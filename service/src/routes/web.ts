@@ -220,6 +220,19 @@ export function webFileFor(build: WebBuild, urlPath: string): WebFile | null {
   return build.index;
 }
 
+/** The addresses the app has a screen for (its linking table); a page anywhere else is a 404. */
+const appAddresses = [
+  // The page itself, by either of its names.
+  /^\/(index\.html)?$/,
+  /^\/(welcome|login|videos|search|trending|profile|topics|channels|account|plans|saved|notifications|settings)\/?$/,
+  /^\/(article|topic|channel)\/[^/]+\/?$/,
+];
+
+/** Whether the app shows a screen of its own at this path, rather than its not-found view. */
+export function isAppAddress(urlPath: string): boolean {
+  return appAddresses.some((pattern) => pattern.test(urlPath));
+}
+
 /** Whether a request asks for a page of the app rather than an API answer or a picture. */
 export function isPageAddress(method: string, url: string): boolean {
   const urlPath = url.split('?')[0];

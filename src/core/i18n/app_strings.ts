@@ -680,3 +680,28 @@ export function fillNotice(text: string, parts: Readonly<Record<string, string>>
 export function isRightToLeft(interfaceLanguage: string): boolean {
   return interfaceLanguage === 'ur';
 }
+
+/**
+ * Texts of the keyboard and screen-reader aids (not drawn until a control takes focus), in every
+ * interface language; other codes get the English ones, as with `AppStrings.of`.
+ */
+export type AidTexts = { readonly skipToStories: string };
+
+const aidTexts = {
+  en: { skipToStories: 'Skip to stories' },
+  hi: { skipToStories: 'ख़बरों पर जाएँ' },
+  bn: { skipToStories: 'খবরে চলে যান' },
+  te: { skipToStories: 'వార్తలకు వెళ్లండి' },
+  mr: { skipToStories: 'बातम्यांकडे जा' },
+  ta: { skipToStories: 'செய்திகளுக்குச் செல்லவும்' },
+  ur: { skipToStories: 'خبروں پر جائیں' },
+  gu: { skipToStories: 'સમાચાર પર જાઓ' },
+  kn: { skipToStories: 'ಸುದ್ದಿಗಳಿಗೆ ಹೋಗಿ' },
+  ml: { skipToStories: 'വാർത്തകളിലേക്ക് പോകുക' },
+  pa: { skipToStories: 'ਖ਼ਬਰਾਂ ’ਤੇ ਜਾਓ' },
+  or: { skipToStories: 'ଖବରକୁ ଯାଆନ୍ତୁ' },
+} as const satisfies Record<keyof typeof texts, AidTexts>;
+
+export function aidTextsOf(code: string): AidTexts {
+  return (aidTexts as Record<string, AidTexts>)[AppStrings.languageOf(code)] ?? aidTexts.en;
+}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
+import { AppPrefs, prefKeys } from '../../core/app_prefs';
 import { demoEmail, demoPassword } from '../../core/config';
 import { renderOnStack } from '../../test/render';
 import { offline, ok, refused, scriptService } from '../../test/scripted_service';
@@ -178,6 +179,30 @@ describe('LoginScreen controls', () => {
     const { navigation } = renderLogin();
     fireEvent.press(screen.getByLabelText('Guest'));
     expect(navigation.reset).toHaveBeenCalledWith(home);
+  });
+
+  it('"Guest" is remembered, and signing in forgets it again', async () => {
+    const { view } = renderLogin();
+    fireEvent.press(screen.getByLabelText('Guest'));
+    await waitFor(async () => expect(await AppPrefs.store.getBool(prefKeys.guestChosen)).toBe(true));
+    // Later, from the profile's sign-in button.
+    view.unmount();
+    renderLogin();
+    script(ok({ accessToken: 'tok-2', user: { id: 1 } }));
+    fill({ email: 'a@b.in', password: 'secret' });
+    fireEvent.press(screen.getByTestId('loginSubmit'));
+    await waitFor(() => expect(ApiClient.instance.accessToken).toBe('tok-2'));
+    await waitFor(async () => expect(await AppPrefs.store.getBool(prefKeys.guestChosen)).toBeUndefined());
+  });
+
+  it('a refused sign-in leaves the guest choice as it was', async () => {
+    await AppPrefs.store.setBool(prefKeys.guestChosen, true);
+    script(refused(401, 'Invalid email or password'));
+    renderLogin();
+    fill({ email: 'a@b.in', password: 'wrong' });
+    fireEvent.press(screen.getByTestId('loginSubmit'));
+    await waitFor(() => expect(screen.getByText('Invalid email or password')).toBeTruthy());
+    expect(await AppPrefs.store.getBool(prefKeys.guestChosen)).toBe(true);
   });
 
   it('the eye button shows and hides the password', () => {

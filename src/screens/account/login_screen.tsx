@@ -18,6 +18,7 @@ import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
 import { PasswordResetLater } from './password_reset_later';
+import { forgetGuest, rememberGuest } from './guest_choice';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
 import { Icon } from '../../widgets/icon';
 
@@ -41,6 +42,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const resetSheet = useRef<PasswordResetSheetHandle>(null);
 
   const _goHome = () => navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  const _continueAsGuest = () => {
+    void rememberGuest();
+    _goHome();
+  };
 
   const _setMode = (register: boolean) => {
     setRegisterMode(register);
@@ -73,7 +78,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         : await ApiClient.instance.post('/auth/login', { email: address, password: secret });
       if (!isJsonObject(result)) throw new Error('Invalid response from server');
       const token = result.accessToken;
-      if (typeof token === 'string' && token !== '') ApiClient.instance.setToken(token);
+      if (typeof token === 'string' && token !== '') {
+        ApiClient.instance.setToken(token);
+        await forgetGuest();
+      }
       if (isMounted()) _goHome();
     } catch (failure) {
       if (isMounted()) setError(failureText(failure));
@@ -107,7 +115,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <View style={styles.headerRow}>
             <Image source={logo} style={styles.logo} accessibilityLabel="Kalvero" accessibilityRole="image" />
             <Pressable
-              onPress={_goHome}
+              onPress={_continueAsGuest}
               accessibilityRole="button"
               accessibilityLabel="Guest"
               hitSlop={6}

@@ -1,8 +1,10 @@
 import { memo, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { Post } from '../../core/models';
+import type { KalveroTheme } from '../../shell/theme';
 import { fixed } from '../../shell/palette';
 import { PostCard } from '../../widgets/post_card';
 import { useMounted } from '../../widgets/use_mounted';
@@ -36,6 +38,7 @@ export type SavedEntryProps = {
  */
 export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: SavedEntryProps) {
   const isMounted = useMounted();
+  const theme = useTheme<KalveroTheme>();
   const swipeable = useRef<SwipeAwayHandle>(null);
   const measuredHeight = useRef(0);
   const [height] = useState(() => new Animated.Value(0));
@@ -81,14 +84,14 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
       testID={`savedEntry-${post.id}`}
       accessibilityState={{ busy: collapsing }}
     >
-      <View style={styles.margins}>
+      <View style={[styles.margins, removeButtonShown() ? styles.row : null]}>
         <SwipeAway
           ref={swipeable}
           background={<RemoveBackground />}
           onSwiped={_dismiss}
           onDragStart={dragStarted}
           onDragRelease={dragReleased}
-          style={styles.swipeable}
+          style={[styles.swipeable, removeButtonShown() ? styles.fill : null]}
         >
           <PostCard
             post={post}
@@ -102,6 +105,16 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
             }}
           />
         </SwipeAway>
+        {removeButtonShown() ? (
+          <IconButton
+            icon="delete-outline"
+            iconColor={theme.colors.error}
+            onPress={_dismiss}
+            disabled={collapsing}
+            accessibilityLabel={`${removeAction[0].label}: ${post.title}`}
+            testID={`savedRemove-${post.id}`}
+          />
+        ) : null}
       </View>
     </Animated.View>
   );
@@ -109,11 +122,17 @@ export const SavedEntry = memo(function SavedEntry({ post, onOpen, onRemove }: S
 
 const removeAction = [{ name: 'remove', label: 'Remove from saved' }] as const;
 
+// A pointer can drag a card away, a keyboard cannot: on the web each row has its own Remove button.
+// Phones' screen readers get the removal as the card's action above.
+const removeButtonShown = () => Platform.OS === 'web';
+
 const styles = StyleSheet.create({
   collapsing: { overflow: 'hidden' },
   margins: { marginHorizontal: 12, marginVertical: 4 },
   swipeable: { borderRadius: 12 },
   card: { margin: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1, minWidth: 0 },
   background: {
     flex: 1,
     backgroundColor: fixed.danger,

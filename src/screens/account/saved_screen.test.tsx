@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { ApiClient } from '../../core/api_client';
@@ -151,5 +152,41 @@ describe('SavedScreen removal', () => {
     await waitFor(() => expect(screen.getByTestId('savedEntry-1').props.accessibilityState).toEqual({ busy: false }));
     expect(shownIds()).toEqual(['1', '2']);
     expect(screen.queryByTestId('savedError')).toBeNull();
+  });
+});
+
+describe('SavedScreen removal without dragging, on the web', () => {
+  let platform: jest.ReplaceProperty<typeof Platform.OS> | null = null;
+  afterEach(() => {
+    platform?.restore();
+    platform = null;
+  });
+
+  it('gives each row a Remove button named after its story, which removes that story alone', async () => {
+    platform = jest.replaceProperty(Platform, 'OS', 'web');
+    const sent = serve({ 1: ok(bookmarks(['1', '2', '3'])) });
+    await openSaved();
+    const button = screen.getByRole('button', { name: 'Remove from saved: Story 2' });
+    expect(screen.getAllByRole('button', { name: /^Remove from saved: / })).toHaveLength(3);
+    fireEvent.press(button);
+    await waitFor(() => expect(shownIds()).toEqual(['1', '3']));
+    expect(sent.filter((s) => s.method === 'DELETE').map((s) => s.path)).toEqual(['/bookmarks?postId=2']);
+  });
+
+  it('keeps the row, and its button, when the service keeps the bookmark', async () => {
+    platform = jest.replaceProperty(Platform, 'OS', 'web');
+    const sent = serve({ 1: ok(bookmarks(['1'])) }, () => refused(500, 'Try later'));
+    await openSaved();
+    fireEvent.press(screen.getByTestId('savedRemove-1'));
+    await waitFor(() => expect(sent.some((s) => s.method === 'DELETE')).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('savedEntry-1').props.accessibilityState).toEqual({ busy: false }));
+    expect(screen.getByRole('button', { name: 'Remove from saved: Story 1' })).toBeTruthy();
+  });
+
+  it('leaves phones with the swipe and the screen reader action, no extra button', async () => {
+    serve({ 1: ok(bookmarks(['1'])) });
+    await openSaved();
+    expect(screen.queryByTestId('savedRemove-1')).toBeNull();
+    expect(screen.getByTestId('savedCard-1').props.accessibilityActions).toEqual([{ name: 'remove', label: 'Remove from saved' }]);
   });
 });

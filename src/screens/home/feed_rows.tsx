@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -95,15 +95,42 @@ export const BreakingTicker = memo(function BreakingTicker({
   const stories = tickerStories(liveStories, feedBreaking);
   const sideways = useSidewaysScroll();
   const asked = useStoryLanguage();
-  if (stories.length === 0) return null;
+  // The band is one keyboard stop; the arrow keys move between its headlines.
+  const [chosen, setChosen] = useState(0);
+  const current = Math.min(chosen, Math.max(0, stories.length - 1));
+  const band = useRef<View>(null);
+  const _onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const next = tickerKeyStep(event.key, current, stories.length);
+    if (next === null) return;
+    event.preventDefault();
+    setChosen(next);
+    // On the web a view's ref is its DOM element; the headlines are its buttons, in order.
+    const node = band.current as unknown as HTMLElement | null;
+    node?.querySelectorAll<HTMLElement>('[role="button"]')[next]?.focus();
+  };
+  // Only stories that arrive live are announced, and only the newest: the polite region holds it.
+  const newest = liveStories[0];
+  const announced = newest?.title ?? '';
+  const liveRegion = (
+    <View style={styles.announcer} pointerEvents="none" testID="breakingAnnouncer">
+      <AppText accessibilityLiveRegion="polite" {...languageProps(newest === undefined ? asked : storyLanguageOf(newest, asked))}>
+        {announced}
+      </AppText>
+    </View>
+  );
+  if (stories.length === 0) return liveRegion;
   return (
-    <View style={styles.ticker} testID="breakingTicker">
+    <View ref={band} style={styles.ticker} testID="breakingTicker" {...({ onKeyDown: _onKeyDown } as object)}>
+      {liveRegion}
       <ScrollView ref={sideways} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
         {stories.map((post, index) => (
           <TouchableRipple
             // The feed's own list may name a story twice; the position keeps the keys apart.
             key={`${index}:${post.id}`}
             onPress={() => onOpen(post)}
+            onFocus={() => setChosen(index)}
+            // On the web only the chosen headline is a tab stop.
+            {...({ tabIndex: index === current ? 0 : -1 } as object)}
             accessibilityRole="button"
             accessibilityLabel={post.title}
             {...languageProps(storyLanguageOf(post, asked))}
@@ -120,6 +147,23 @@ export const BreakingTicker = memo(function BreakingTicker({
     </View>
   );
 });
+
+/** Where the left or right arrow (or Home, End) moves the ticker's headline from `index`; null for other keys. */
+export function tickerKeyStep(key: string, index: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowRight':
+      return Math.min(index + 1, count - 1);
+    case 'ArrowLeft':
+      return Math.max(index - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 /** A section title with, when `onSeeAll` is given, a text button at its end. */
 export function _sectionHeader(title: string, onSeeAll?: () => void, seeAllLabel = 'See all') {
@@ -263,6 +307,8 @@ const styles = StyleSheet.create({
   tickerRow: { alignItems: 'center', paddingStart: 12 },
   tickerItem: { marginEnd: 24, height: 34, justifyContent: 'center' },
   tickerText: { color: fixed.textOnDark, fontSize: 12, fontWeight: '600' },
+  // Read by screen readers, not drawn: one pixel, clipped.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0, opacity: 0 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,14 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppPrefs } from '../../core/app_prefs';
-import { AppStrings } from '../../core/i18n/app_strings';
+import { AppStrings, aidTextsOf } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { LiveValue, useLiveValue } from '../../core/live_value';
 import { HomeFeed } from '../../core/models';
@@ -32,6 +32,7 @@ import { addLiveBreaking, readLiveBreaking } from './live_breaking';
 import { BreakingTicker, ChannelRow, HeroStory, TopicChips, _sectionHeader } from './feed_rows';
 import { HomeFeedTopBar } from './home_top_bar';
 import { TabBottomBar, TabRail } from './tab_rail';
+import { SkipToStories } from './skip_link';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
 
@@ -182,6 +183,13 @@ export function HomeFeedTab() {
     if (choice !== null) await AppPrefs.setLanguageCode(choice.code).catch(() => undefined);
   }, []);
 
+  const list = useRef<FlatList<FeedRow>>(null);
+  const _skipToStories = useCallback(() => {
+    // Web only: the list's scroll node is a DOM element; focusing the card scrolls it into view.
+    const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+    node?.querySelector<HTMLElement>('[data-testid^="postCard-"]')?.focus();
+  }, []);
+
   const rows = useMemo(
     () => (feed === null ? [] : feedRows(feed, strings, _openTopics, _openChannels, columns)),
     [feed, strings, _openTopics, _openChannels, columns],
@@ -234,6 +242,7 @@ export function HomeFeedTab() {
   } else {
     body = (
       <FlatList
+        ref={list}
         data={rows}
         renderItem={renderRow}
         keyExtractor={rowKey}
@@ -249,6 +258,7 @@ export function HomeFeedTab() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="homeFeedTab">
+      {feed !== null && error === null ? <SkipToStories label={aidTextsOf(code).skipToStories} onSkip={_skipToStories} /> : null}
       <HomeFeedTopBar
         languageTooltip={strings.selectIndianLanguage}
         onLanguage={() => void _pickLanguage()}
@@ -392,6 +402,8 @@ export function HomeScreen() {
       <View style={styles.fill} testID="homeScreen">
         <Tabs.Navigator
           initialRouteName="HomeFeed"
+          // Back walks the tabs in the order the reader visited them.
+          backBehavior="history"
           screenOptions={{ headerShown: false, lazy: false, tabBarPosition: wide ? 'left' : 'bottom' }}
           tabBar={renderTabBar}
           screenLayout={inertScreenLayout}

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
@@ -71,5 +72,46 @@ describe('SplashScreen', () => {
       jest.advanceTimersByTime(1400);
     });
     expect(onDecide.mock.calls).toEqual([['Onboarding']]);
+  });
+
+  it('keeps the way decided by the token held at start when a check beneath the splash drops it', async () => {
+    AppPrefs.useStore(memoryPrefs({ [prefKeys.onboardingSeen]: true }));
+    ApiClient.instance.accessToken = 'tok';
+    const onDecide = jest.fn();
+    renderThemed(<SplashScreen onDecide={onDecide} after={Promise.resolve(true)} />);
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    // The profile tab drawn beneath the splash had the token refused.
+    ApiClient.instance.accessToken = null;
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(onDecide.mock.calls).toEqual([['Home']]);
+  });
+
+  describe('a reader who chose Guest before', () => {
+    let platform: jest.ReplaceProperty<typeof Platform.OS> | null = null;
+    afterEach(() => {
+      platform?.restore();
+      platform = null;
+    });
+
+    it.each([
+      { os: 'web', prefs: { [prefKeys.onboardingSeen]: true, [prefKeys.guestChosen]: true }, target: 'Home' },
+      { os: 'web', prefs: { [prefKeys.onboardingSeen]: true }, target: 'Login' },
+      { os: 'web', prefs: { [prefKeys.guestChosen]: true }, target: 'Onboarding' },
+      // Phones keep asking: the choice is the web's.
+      { os: 'android', prefs: { [prefKeys.onboardingSeen]: true, [prefKeys.guestChosen]: true }, target: 'Login' },
+    ] as const)('on $os with $prefs and no session goes to $target', async ({ os, prefs, target }) => {
+      platform = jest.replaceProperty(Platform, 'OS', os);
+      AppPrefs.useStore(memoryPrefs(prefs));
+      const onDecide = jest.fn();
+      renderThemed(<SplashScreen onDecide={onDecide} after={Promise.resolve(false)} />);
+      await act(async () => {
+        jest.advanceTimersByTime(1400);
+      });
+      expect(onDecide.mock.calls).toEqual([[target]]);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { AppText } from '../../widgets/app_text';
 import { useReduceMotion } from '../../widgets/reduce_motion';
 import { headingProps } from '../../widgets/page_structure';
 import { takePageSplash } from './page_splash';
+import { guestChosen } from '../account/guest_choice';
 import { boltPieces, splashTexts } from './splash_look';
 import { IndeterminateBar, Intro } from './splash_motion';
 
@@ -19,16 +20,24 @@ import { IndeterminateBar, Intro } from './splash_motion';
 
 export type SplashScreenProps = {
   onDecide: (target: StartTarget) => void;
-  /** What the decision waits for besides the splash's time (the session token being read). */
-  after?: Promise<unknown>;
+  /**
+   * What the decision waits for besides the splash's time: the session token being read, which
+   * tells whether a session was held at start.
+   */
+  after?: Promise<boolean>;
 };
 
 const logo = require('../../../assets/images/logo.png') as number;
 
 const decideAfterMs = 1400;
 
-/** Where the reader goes once the splash has run: first onboarding, then sign-in or home. */
-export async function decideStart(): Promise<StartTarget> {
+/**
+ * Where the reader goes once the splash has run: first onboarding, then sign-in or home. Whether
+ * a session is held is what was read at start (`signedIn`), so nothing that runs meanwhile (a
+ * session check refused beneath the splash) changes the way. On the web a reader who chose
+ * "Guest" goes to the feed.
+ */
+export async function decideStart(signedIn: boolean = ApiClient.instance.accessToken !== null): Promise<StartTarget> {
   let seen = false;
   try {
     seen = (await AppPrefs.store.getBool(prefKeys.onboardingSeen)) === true;
@@ -36,7 +45,8 @@ export async function decideStart(): Promise<StartTarget> {
     // An unreadable flag counts as never seen: onboarding is harmless to see twice.
   }
   if (!seen) return 'Onboarding';
-  return ApiClient.instance.accessToken === null ? 'Login' : 'Home';
+  if (signedIn) return 'Home';
+  return Platform.OS === 'web' && (await guestChosen()) ? 'Home' : 'Login';
 }
 
 /** The pill's lightning bolt, drawn with borders, so the splash needs no icon font. */
@@ -73,8 +83,8 @@ export function SplashScreen({ onDecide, after }: SplashScreenProps) {
     // The splash's time runs from when the reader first saw it, the page's own copy included.
     const waitMs = pageSplash === null ? decideAfterMs : Math.max(0, decideAfterMs - (performance.now() - pageSplash.shownAt));
     const timer = setTimeout(() => {
-      void (after ?? Promise.resolve())
-        .then(decideStart)
+      void (after ?? Promise.resolve(undefined))
+        .then((signedIn) => decideStart(signedIn))
         .then((target) => {
           if (shown) onDecide(target);
         });
