@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseBackClosesSheet } from './sheet_back_types';
+import type { SheetHistorySettled, UseBackClosesSheet } from './sheet_back_types';
 
 // Phones: the back button. The latest handler runs first, so the top sheet closes first.
 export const useBackClosesSheet: UseBackClosesSheet = (open, close) => {
@@ -18,3 +18,6 @@ export const useBackClosesSheet: UseBackClosesSheet = (open, close) => {
     return () => subscription.remove();
   }, [open]);
 };
+
+/** Phones: Back takes no history step. */
+export const sheetHistorySettled: SheetHistorySettled = () => Promise.resolve();

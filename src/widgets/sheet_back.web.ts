@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { UseBackClosesSheet } from './sheet_back_types';
+import type { SheetHistorySettled, UseBackClosesSheet } from './sheet_back_types';
 
 // The web: an open sheet adds a history entry of its own (the same address and navigation state),
 // so the browser's Back comes back to the screen's own entry and closes the sheet on the way. The
@@ -10,11 +10,28 @@ type Open = { close: () => void };
 const openSheets: Open[] = [];
 /** History steps this module took back itself, whose arrival nobody else is to see. */
 let ownSteps = 0;
+let settledWaiters: (() => void)[] = [];
+
+function settle(): void {
+  if (openSheets.length > 0 || ownSteps > 0) return;
+  const waiting = settledWaiters;
+  settledWaiters = [];
+  for (const resolve of waiting) resolve();
+}
+
+export const sheetHistorySettled: SheetHistorySettled = () =>
+  new Promise((resolve) => {
+    settledWaiters.push(resolve);
+    settle();
+    // A step back the browser never reports must not hold the caller for good.
+    setTimeout(resolve, 1000);
+  });
 
 function onPopState(event: PopStateEvent): void {
   if (ownSteps > 0) {
     ownSteps--;
     event.stopImmediatePropagation();
+    settle();
     return;
   }
   const top = openSheets.pop();
@@ -51,6 +68,7 @@ export const useBackClosesSheet: UseBackClosesSheet = (open, close) => {
         ownSteps++;
         window.history.back();
       }
+      settle();
     };
   }, [open]);
 };

@@ -19,6 +19,7 @@ import type { KalveroTheme } from '../../shell/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { BackAction } from '../../widgets/back_action';
+import { sheetHistorySettled } from '../../widgets/sheet_back';
 import { columnStyle, readingWidth, useColumnBar, useColumnStyle, useLayout, usePictureRatio } from '../../widgets/layout';
 import { withPageRail } from '../home/tab_rail';
 import { NetImage } from '../../widgets/net_image';
@@ -161,9 +162,11 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
     if (choice === null || !isMounted()) return;
     listening.translated();
     setLanguageCode(choice.code);
-    // The address follows, so reloading or copying it from the browser keeps this version.
-    navigation.setParams({ lang: choice.code });
     _load(choice.code);
+    // The address follows, so reloading or copying it from the browser keeps this version; on the
+    // web only once the closed sheet's own step back in history has arrived, which would undo it.
+    await sheetHistorySettled();
+    if (isMounted()) navigation.setParams({ lang: choice.code });
   };
 
   const _share = () => {

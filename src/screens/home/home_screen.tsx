@@ -258,7 +258,7 @@ export function HomeFeedTab() {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="homeFeedTab">
-      {feed !== null && error === null ? <SkipToStories label={aidTextsOf(code).skipToStories} onSkip={_skipToStories} /> : null}
+      {feed !== null && error === null ? <SkipToStories label={aidTextsOf(code).skipToStories} lang={AppStrings.languageOf(code)} onSkip={_skipToStories} /> : null}
       <HomeFeedTopBar
         languageTooltip={strings.selectIndianLanguage}
         onLanguage={() => void _pickLanguage()}

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { fixed } from '../../shell/palette';
-import { AppText } from '../../widgets/app_text';
+import { AppText, languageProps } from '../../widgets/app_text';
 
 /**
  * The first keyboard stop of the feed on the web: a link past the top bar, the ticker, topics and
  * channels to the first story. Out of sight until it takes focus; then a band above the top bar.
+ * Its text is in the interface language `lang`.
  */
-export function SkipToStories({ label, onSkip }: { label: string; onSkip: () => void }) {
+export function SkipToStories({ label, lang, onSkip }: { label: string; lang: string; onSkip: () => void }) {
   const [focused, setFocused] = useState(false);
   if (Platform.OS !== 'web') return null;
   // A link is followed with Enter; react-native-web presses only buttons from the keyboard.
@@ -27,8 +28,11 @@ export function SkipToStories({ label, onSkip }: { label: string; onSkip: () => 
         {...({ onKeyDown: _onKeyDown } as object)}
         style={styles.link}
         testID="skipToStories"
+        {...languageProps(lang)}
       >
-        <AppText style={styles.text}>{label}</AppText>
+        <AppText style={styles.text} lang={lang}>
+          {label}
+        </AppText>
       </Pressable>
     </View>
   );
