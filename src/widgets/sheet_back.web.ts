@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { SheetHistorySettled, UseBackClosesSheet } from './sheet_back_types';
 
@@ -54,7 +54,8 @@ export const useBackClosesSheet: UseBackClosesSheet = (open, close) => {
   useEffect(() => {
     latest.current = close;
   });
-  useEffect(() => {
+  // Before the sheet is painted: a Back pressed as soon as it shows must find its entry there.
+  useLayoutEffect(() => {
     if (!open || typeof window === 'undefined') return;
     listen();
     const entry: Open = { close: () => latest.current() };
