@@ -27,8 +27,23 @@ const counters = {
   },
 };
 
-/** Runs a step; `live` prints its output as it comes, otherwise it is printed whole at the end. */
-function run({ name, command, args }, live) {
+/**
+ * What a step that ran beside others prints when it ends: all of it when it failed; when it
+ * passed, its runner's closing summary (node's test runner reports every case, which says
+ * nothing once they all passed).
+ */
+function shownOutput(step, ok, output) {
+  if (!ok || step.count !== 'node') return output;
+  return output
+    .split('\n')
+    .filter((line) => /^# (tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) /.test(line))
+    .join('\n')
+    .concat('\n');
+}
+
+/** Runs a step; `live` prints its output as it comes, otherwise it is printed at the end (see `shownOutput`). */
+function run(step, live) {
+  const { name, command, args } = step;
   return new Promise((resolve) => {
     let output = '';
     const started = Date.now();
@@ -42,7 +57,7 @@ function run({ name, command, args }, live) {
     child.stderr.on('data', take(process.stderr));
     child.on('close', (code) => {
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
-      if (!live) process.stdout.write(`\n=== ${name} (${seconds} s) ===\n${output}`);
+      if (!live) process.stdout.write(`\n=== ${name} (${seconds} s) ===\n${shownOutput(step, code === 0, output)}`);
       resolve({ ok: code === 0, output, seconds });
     });
   });
