@@ -118,8 +118,9 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
-  // A tap on the backdrop closes the sheet.
-  useEffect(() => {
+  // A tap on the backdrop closes the sheet; listened for before the sheet is painted, so a tap as
+  // soon as it shows is not lost (effects may run well after the paint on a busy page).
+  useLayoutEffect(() => {
     const backdropNode = nodeOf(backdrop.current);
     if (!shown || backdropNode === null) return;
     backdropNode.addEventListener('click', dismiss);
@@ -127,7 +128,7 @@ export const ModalSheet = forwardRef<ModalSheetHandle, ModalSheetProps>(function
   }, [shown, dismiss]);
 
   // Dragging the handle down moves the sheet with it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const handleNode = nodeOf(handle.current);
     if (!shown || handleNode === null) return;
     handleNode.style.touchAction = 'none';
