@@ -151,10 +151,17 @@ const labelPadding = 4;
  * labels, icons, test ids and selection as the bottom bar.
  */
 export function TabRail(props: BottomTabBarProps) {
-  const theme = useTheme<KalveroTheme>();
-  const insets = useSafeAreaInsets();
   const lang = useInterfaceLanguage();
   const tabs = useTabs(props);
+  return <RailColumn tabs={tabs} lang={lang} frame={{ accessibilityRole: 'tablist', testID: 'tabRail' }} itemRole="tab" />;
+}
+
+type RailEntry = Omit<TabItemProps, 'lang' | 'fontSize' | 'look' | 'role'> & { key: string };
+
+/** The rail's column: its entries, with labels at the type step where every one of them fits. */
+function RailColumn({ tabs, lang, frame, itemRole }: { tabs: readonly RailEntry[]; lang: string; frame: object; itemRole: 'tab' | 'link' }) {
+  const theme = useTheme<KalveroTheme>();
+  const insets = useSafeAreaInsets();
   const { fontSize, measurer } = useLabelSize(
     tabs.map((tab) => tab.label),
     lang,
@@ -163,11 +170,10 @@ export function TabRail(props: BottomTabBarProps) {
   return (
     <View
       style={[styles.rail, { backgroundColor: theme.colors.elevation.level2, paddingTop: insets.top + 12, paddingStart: insets.left }]}
-      accessibilityRole="tablist"
-      testID="tabRail"
+      {...frame}
     >
-      {tabs.map((tab) => (
-        <TabItem {...tab} key={tab.key} lang={lang} fontSize={fontSize} look="rail" />
+      {tabs.map(({ key, ...tab }) => (
+        <TabItem {...tab} key={key} lang={lang} fontSize={fontSize} look="rail" role={itemRole} />
       ))}
       {measurer}
     </View>
@@ -233,8 +239,6 @@ const pageRailDestinations = [
  * none of them the page itself; choosing one goes back to the shell on that tab.
  */
 export function PageRail() {
-  const theme = useTheme<KalveroTheme>();
-  const insets = useSafeAreaInsets();
   const navigation = useNavigation<StackNavigation>();
   const lang = useInterfaceLanguage();
   const strings = AppStrings.of(lang);
@@ -246,23 +250,7 @@ export function PageRail() {
     onPress: () => navigation.popTo('Home', { screen: destination.name }),
     testID: `pageRail-${destination.name}`,
   }));
-  const { fontSize, measurer } = useLabelSize(
-    tabs.map((tab) => tab.label),
-    lang,
-    railItemWidth - 2 * labelPadding,
-  );
-  return (
-    <View
-      style={[styles.rail, { backgroundColor: theme.colors.elevation.level2, paddingTop: insets.top + 12, paddingStart: insets.left }]}
-      role="navigation"
-      testID="pageRail"
-    >
-      {tabs.map((tab) => (
-        <TabItem {...tab} key={tab.key} lang={lang} fontSize={fontSize} look="rail" role="link" />
-      ))}
-      {measurer}
-    </View>
-  );
+  return <RailColumn tabs={tabs} lang={lang} frame={{ role: 'navigation', testID: 'pageRail' }} itemRole="link" />;
 }
 
 /** A page opened over the home shell, with the rail beside it on wide screens as every tab has. */
