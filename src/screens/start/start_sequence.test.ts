@@ -1,4 +1,4 @@
-import { opensHomeShell } from './root';
+import { opensHomeShell } from './start_sequence';
 
 describe('whether a start ends on the home shell (the feed is then asked for during the splash)', () => {
   it.each([
