@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', '.'], together: true },
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], together: true },
+  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], together: true },
   { name: 'service tests', command: 'npm', args: ['run', '--silent', 'test:service'], count: 'node', together: true },
   { name: 'app tests', command: 'npx', args: ['jest', '--ci'], count: 'jest' },
   { name: 'browser journeys', command: process.execPath, args: ['scripts/e2e.mjs'], count: 'playwright' },
