@@ -116,6 +116,7 @@ export async function startCluster(): Promise<TestCluster> {
     async createDatabase(name) {
       databaseCount += 1;
       const db = name ?? `kalvero_test_${process.pid}_${databaseCount}`;
+      // eslint-disable-next-line no-restricted-syntax -- the cluster's own administration, not the service's SQL
       psql(`CREATE DATABASE "${db}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
       return url(db);
     },
