@@ -91,6 +91,20 @@ export function fill(store: Store, list: readonly FixtureStory[]): void {
   });
 }
 
+/** The tables search reads on PostgreSQL, as the embedded store has them (for fixtures of search alone). */
+// eslint-disable-next-line no-restricted-syntax -- fixture tables, not the service's SQL
+export const postgresStoryTables = `
+  CREATE TABLE topics (id text PRIMARY KEY, slug text NOT NULL UNIQUE, name text NOT NULL, logo text, sort integer NOT NULL);
+  CREATE TABLE channels (id text PRIMARY KEY, slug text NOT NULL UNIQUE, name text NOT NULL, description text NOT NULL DEFAULT '',
+    logo text, is_verified integer NOT NULL DEFAULT 0, followers_count integer NOT NULL DEFAULT 0, sort integer NOT NULL);
+  CREATE TABLE posts (id text PRIMARY KEY, slug text NOT NULL UNIQUE, topic_id text NOT NULL REFERENCES topics(id),
+    channel_id text NOT NULL REFERENCES channels(id), author_name text NOT NULL, news_type text NOT NULL, status text NOT NULL,
+    is_breaking integer NOT NULL DEFAULT 0, is_premium integer NOT NULL DEFAULT 0, is_featured integer NOT NULL DEFAULT 0,
+    views_count integer NOT NULL DEFAULT 0, likes_count integer NOT NULL DEFAULT 0, dislikes_count integer NOT NULL DEFAULT 0,
+    comments_count integer NOT NULL DEFAULT 0, shares_count integer NOT NULL DEFAULT 0, published_at text NOT NULL);
+  CREATE TABLE post_texts (post_id text NOT NULL REFERENCES posts(id) ON DELETE CASCADE, lang text NOT NULL,
+    title text NOT NULL, summary text NOT NULL, body_html text NOT NULL, PRIMARY KEY (post_id, lang));`;
+
 /** How readers type, and what each search must find (slugs, in any order). */
 export const findingCases: [query: string, lang: string, slugs: string[], why: string][] = [
   ['rains monsoon', 'en', ['monsoon'], 'words in any order'],

@@ -12,24 +12,11 @@ import { openStore } from '../src/store';
 import type { StoryFilter } from '../src/store/stories';
 import { canStartCluster, startCluster } from './postgres_cluster';
 import type { TestCluster } from './postgres_cluster';
-import { fill, findingCases, hostileCases, rankedStories, rankingCases, searchStories, sixteenWords } from './search_cases';
+import { fill, findingCases, postgresStoryTables, hostileCases, rankedStories, rankingCases, searchStories, sixteenWords } from './search_cases';
 import type { FixtureStory } from './search_cases';
 
 const skip = !canStartCluster() && !process.env.CI ? 'PostgreSQL server programs not found: search on PostgreSQL was NOT tested' : false;
 if (skip) console.warn(`\n*** ${skip} ***\n`);
-
-/** The tables search reads, as the embedded store has them. */
-const storyTables = `
-  CREATE TABLE topics (id text PRIMARY KEY, slug text NOT NULL UNIQUE, name text NOT NULL, logo text, sort integer NOT NULL);
-  CREATE TABLE channels (id text PRIMARY KEY, slug text NOT NULL UNIQUE, name text NOT NULL, description text NOT NULL DEFAULT '',
-    logo text, is_verified integer NOT NULL DEFAULT 0, followers_count integer NOT NULL DEFAULT 0, sort integer NOT NULL);
-  CREATE TABLE posts (id text PRIMARY KEY, slug text NOT NULL UNIQUE, topic_id text NOT NULL REFERENCES topics(id),
-    channel_id text NOT NULL REFERENCES channels(id), author_name text NOT NULL, news_type text NOT NULL, status text NOT NULL,
-    is_breaking integer NOT NULL DEFAULT 0, is_premium integer NOT NULL DEFAULT 0, is_featured integer NOT NULL DEFAULT 0,
-    views_count integer NOT NULL DEFAULT 0, likes_count integer NOT NULL DEFAULT 0, dislikes_count integer NOT NULL DEFAULT 0,
-    comments_count integer NOT NULL DEFAULT 0, shares_count integer NOT NULL DEFAULT 0, published_at text NOT NULL);
-  CREATE TABLE post_texts (post_id text NOT NULL REFERENCES posts(id) ON DELETE CASCADE, lang text NOT NULL,
-    title text NOT NULL, summary text NOT NULL, body_html text NOT NULL, PRIMARY KEY (post_id, lang));`;
 
 const filter = (needle: string, lang = 'en'): StoryFilter => ({ lang, topicId: null, channelId: null, newsType: null, needle });
 
@@ -49,7 +36,7 @@ describe('search on PostgreSQL', { skip }, () => {
   async function database(list: readonly FixtureStory[]): Promise<pg.Pool> {
     const pool = new pg.Pool({ connectionString: await cluster.createDatabase(), max: 2 });
     pools.push(pool);
-    await pool.query(storyTables);
+    await pool.query(postgresStoryTables);
     await pool.query(postgresSearchSchema);
     await pool.query("INSERT INTO topics VALUES ('t1', 'news', 'News', NULL, 0)");
     await pool.query("INSERT INTO channels VALUES ('c1', 'desk', 'Desk', '', NULL, 1, 10, 0)");
