@@ -157,7 +157,7 @@ describe('search on PostgreSQL', { skip }, () => {
       assert.deepEqual(await found('ratnagiri'), ['monsoon']);
       assert.equal(await refreshSearchIndex(pool), 0);
       await pool.query("UPDATE search_meta SET value = '0' WHERE key = 'index_version'");
-      await pool.query("UPDATE search_documents SET words = ''");
+      await pool.query("UPDATE search_documents SET words = '', heading = ''");
       assert.equal(await refreshSearchIndex(pool), await versions());
       assert.deepEqual(await found('ratnagiri'), ['monsoon']);
     });

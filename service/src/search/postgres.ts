@@ -38,12 +38,15 @@ function indexWords(text: string): string[] {
   return wordsOf(normaliseText(text)).map(withoutLatinAccents);
 }
 
+/** A story's language version as the index holds it: all of it, and its title and summary alone. */
+export type SearchDocument = { words: string; heading: string };
+
 /**
- * A story's language version as a tsvector (in the type's text form): each word at its position,
+ * A story's language version as tsvectors (in the type's text form): each word at its position,
  * weighted by its field, and beside each Indian-script word its sound key. One position is left
  * empty between fields, so a phrase never runs from the title into the summary.
  */
-export function searchDocument(title: string, summary: string, bodyHtml: string): string {
+export function searchDocument(title: string, summary: string, bodyHtml: string): SearchDocument {
   const positions = new Map<string, string[]>();
   let at = 0;
   const add = (text: string, weight: string) => {
@@ -60,10 +63,12 @@ export function searchDocument(title: string, summary: string, bodyHtml: string)
     }
     at = Math.min(at + 1, lastPosition);
   };
+  const vector = () => [...positions].map(([word, places]) => `${lexeme(word)}:${places.join(',')}`).join(' ');
   add(title, weights.title);
   add(summary, weights.summary);
+  const heading = vector();
   add(textOfHtml(bodyHtml), weights.body);
-  return [...positions].map(([word, places]) => `${lexeme(word)}:${places.join(',')}`).join(' ');
+  return { words: vector(), heading };
 }
 
 /** One lexeme of a query: exact or as a word start, in the fields' weights (no label: any field). */
@@ -111,7 +116,7 @@ const hits = `
 const searched = `
   WITH page AS (
     SELECT p.id, p.published_at,
-      CASE WHEN d.words @@ $6::tsquery THEN 0 WHEN d.words @@ $7::tsquery THEN 1 ELSE 2 END AS tier,
+      CASE WHEN d.heading @@ $6::tsquery THEN 0 WHEN d.heading @@ $7::tsquery THEN 1 ELSE 2 END AS tier,
       COUNT(*) OVER ()::int AS total
     ${hits}
     ORDER BY tier, p.published_at DESC, p.id DESC
@@ -137,7 +142,12 @@ const filterValues = (filter: StoryFilter) => [filter.lang, filter.topicId, filt
 export async function searchPage(db: PgExecutor, filter: StoryFilter, limit: number, offset: number): Promise<{ rows: PostRow[]; total: number }> {
   const q = queriesOf(filter.needle);
   if (q === null) return { rows: [], total: 0 };
-  const found = await db.query<PostRow & { total: number }>(searched, [...filterValues(filter), q.all, q.title, q.titleSummary, limit, offset]);
+  // Named, so that each connection plans the statement once.
+  const found = await db.query<PostRow & { total: number }>({
+    name: 'search-page',
+    text: searched,
+    values: [...filterValues(filter), q.all, q.title, q.titleSummary, limit, offset],
+  });
   // A page past the end has no row to carry the count.
   const total = found.rows.length > 0 ? found.rows[0].total : await searchCount(db, filter);
   return { rows: found.rows.map(({ total: _, ...row }) => row), total };
@@ -147,18 +157,19 @@ export async function searchPage(db: PgExecutor, filter: StoryFilter, limit: num
 export async function searchCount(db: PgExecutor, filter: StoryFilter): Promise<number> {
   const q = queriesOf(filter.needle);
   if (q === null) return 0;
-  return (await db.query<{ total: number }>(counted, [...filterValues(filter), q.all])).rows[0].total;
+  return (await db.query<{ total: number }>({ name: 'search-count', text: counted, values: [...filterValues(filter), q.all] })).rows[0].total;
 }
 
 type TextRow = { post_id: string; lang: string; title: string; summary: string; body_html: string };
 
 async function writeDocuments(db: PgExecutor, rows: readonly TextRow[]): Promise<void> {
   if (rows.length === 0) return;
+  const documents = rows.map((r) => searchDocument(r.title, r.summary, r.body_html));
   await db.query(
-    `INSERT INTO search_documents (post_id, lang, words)
-      SELECT * FROM unnest($1::text[], $2::text[], $3::tsvector[])
-      ON CONFLICT (post_id, lang) DO UPDATE SET words = excluded.words`,
-    [rows.map((r) => r.post_id), rows.map((r) => r.lang), rows.map((r) => searchDocument(r.title, r.summary, r.body_html))],
+    `INSERT INTO search_documents (post_id, lang, words, heading)
+      SELECT * FROM unnest($1::text[], $2::text[], $3::tsvector[], $4::tsvector[])
+      ON CONFLICT (post_id, lang) DO UPDATE SET words = excluded.words, heading = excluded.heading`,
+    [rows.map((r) => r.post_id), rows.map((r) => r.lang), documents.map((d) => d.words), documents.map((d) => d.heading)],
   );
 }
 

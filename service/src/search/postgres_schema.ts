@@ -2,7 +2,9 @@
  * The search index's tables on PostgreSQL, for the migrations to run once `posts` and `post_texts`
  * exist. One document per language version of a story: a `tsvector` of its words as the shared
  * normalisation makes them (see `searchDocument`), title, summary and story text told apart by the
- * vector's weights, with the Latin sound key of each Indian-script word beside the word. The words
+ * vector's weights, with the Latin sound key of each Indian-script word beside the word; `heading` is
+ * the same for the title and summary alone, small enough to rank the matches by without reading
+ * their story texts again. The words
  * are made in the service, not by a text search configuration, so both engines cut and fold them
  * alike; the database's ctype plays no part.
  *
@@ -15,6 +17,7 @@ CREATE TABLE IF NOT EXISTS search_documents (
   post_id text NOT NULL,
   lang text NOT NULL,
   words tsvector NOT NULL,
+  heading tsvector NOT NULL,
   PRIMARY KEY (post_id, lang),
   FOREIGN KEY (post_id, lang) REFERENCES post_texts (post_id, lang) ON DELETE CASCADE ON UPDATE CASCADE
 );
