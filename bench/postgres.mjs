@@ -157,6 +157,7 @@ try {
     ['one word', 'rain', 'en'],
     ['three words', 'monsoon rains coast', 'en'],
     ['prefix', 'monso', 'en'],
+    ['2-letter prefix', 'ra', 'en'],
     ['Latin letters', 'chunav', 'hi'],
     ['Hindi', 'चुनाव', 'hi'],
     ['phrase', '"western coast"', 'en'],

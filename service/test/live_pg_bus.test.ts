@@ -1,5 +1,6 @@
 /* eslint-disable no-restricted-syntax -- the fixture's own tables and the server's admin statements */
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { announceStory, PgBus } from '../src/realtime/pg_bus';
@@ -9,6 +10,40 @@ import type { TestCluster } from './postgres_cluster';
 
 const skip = !canStartCluster() && !process.env.CI ? 'PostgreSQL server programs not found: the PostgreSQL live bus was NOT tested' : false;
 if (skip) console.warn(`\n*** ${skip} ***\n`);
+
+/**
+ * A TCP relay to the server that can go silent on the connections it holds, as a proxy or NAT that
+ * forgot them does: nothing is passed on and nothing is closed. New connections pass as before.
+ */
+async function relay(port: number) {
+  const pairs: [net.Socket, net.Socket][] = [];
+  const server = net.createServer((inbound) => {
+    const outbound = net.connect(port, '127.0.0.1');
+    inbound.pipe(outbound).pipe(inbound);
+    inbound.on('error', () => outbound.destroy());
+    outbound.on('error', () => inbound.destroy());
+    pairs.push([inbound, outbound]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    silence: () => {
+      for (const [inbound, outbound] of pairs.splice(0)) {
+        inbound.unpipe(outbound);
+        outbound.unpipe(inbound);
+        inbound.pause();
+        outbound.pause();
+      }
+    },
+    close: () => {
+      for (const [inbound, outbound] of pairs) {
+        inbound.destroy();
+        outbound.destroy();
+      }
+      server.close();
+    },
+  };
+}
 
 type Instance = { bus: PgBus; heard: string[]; revisions: number; states: PgBusState[]; name: string };
 
@@ -71,17 +106,17 @@ describe('the live bus over PostgreSQL', { skip }, () => {
     }
   }
 
-  async function instance(name: string, delays = { firstDelayMs: 50, maxDelayMs: 400 }): Promise<Instance> {
+  async function instance(name: string, port = cluster.port, ping = { pingMs: 1000, pingTimeoutMs: 1000 }): Promise<Instance> {
     const me: Instance = { bus: undefined as unknown as PgBus, heard: [], revisions: 0, states: [], name };
     me.bus = new PgBus({
-      connection: { connectionString: `postgres://listener@${cluster.host}:${cluster.port}/${database}`, application_name: name },
+      connection: { connectionString: `postgres://listener@${cluster.host}:${port}/${database}`, application_name: name },
       publisher: pool,
       newestStoryId: async () => ((await pool.query<{ id: string }>('SELECT id FROM stories ORDER BY seq DESC LIMIT 1')).rows[0]?.id ?? null),
       storyIdsAfter: async (id) =>
         (await pool.query<{ id: string }>('SELECT id FROM stories WHERE seq > COALESCE((SELECT seq FROM stories WHERE id = $1), 0) ORDER BY seq', [id])).rows.map((r) => r.id),
-      ...delays,
-      pingMs: 1000,
-      pingTimeoutMs: 1000,
+      firstDelayMs: 50,
+      maxDelayMs: 400,
+      ...ping,
       onState: (state) => me.states.push(state),
     });
     me.bus.onStory((id) => me.heard.push(id));
@@ -167,6 +202,27 @@ describe('the live bus over PostgreSQL', { skip }, () => {
     assert.ok(Date.now() - restarted < 5000);
     const waits = a.states.slice(from.states).flatMap((s) => (s.state === 'waiting' ? [s] : []));
     assert.ok(waits.length >= 1 && waits.every((w) => w.delayMs <= 400), JSON.stringify(waits));
+  });
+
+  it('finds a connection that went silent without closing, by asking it, and catches up on a new one', async () => {
+    const between = await relay(cluster.port);
+    try {
+      const c = await instance('live-c', between.port, { pingMs: 200, pingTimeoutMs: 300 });
+      const first = await publish();
+      await until(() => c.heard.includes(first), 'the first story through the relay');
+      between.silence();
+      const silenced = Date.now();
+      const published = [first, await publish(), await publish()];
+      await until(() => c.heard.length >= 3, 'the silenced listener to notice and catch up', 5000);
+      assert.deepEqual(c.heard, published);
+      const back = c.states.find((s) => s.state === 'listening' && s.reconnected);
+      assert.ok(back !== undefined && Date.now() - silenced < 200 + 300 + 400 + 1000, JSON.stringify(c.states));
+      assert.ok(c.states.some((s) => s.state === 'waiting' && /stopped answering/.test(s.error)), JSON.stringify(c.states));
+      await c.bus.close();
+      instances.splice(instances.indexOf(c), 1);
+    } finally {
+      between.close();
+    }
   });
 
   it('refuses to start when the first connection fails, so a wrong address stops the start', async () => {

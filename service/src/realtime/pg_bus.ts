@@ -138,7 +138,8 @@ export class PgBus implements LiveBus {
   }
 
   private async listen(reconnecting: boolean): Promise<void> {
-    const client = new pg.Client({ ...this.options.connection, keepAlive: true });
+    // The system's keep-alive probes start after 10 s of quiet, not the default two hours.
+    const client = new pg.Client({ keepAliveInitialDelayMillis: 10_000, ...this.options.connection, keepAlive: true });
     client.on('notification', (message) => this.heard(message));
     // Errors of a connection already given up on are expected and go nowhere.
     client.on('error', (error) => this.lost(client, error));
@@ -215,7 +216,11 @@ export class PgBus implements LiveBus {
     const every = this.options.pingMs ?? 30_000;
     const timeout = this.options.pingTimeoutMs ?? 10_000;
     this.pingTimer = setInterval(() => {
-      const late = setTimeout(() => this.lost(client, new Error('the listening connection stopped answering')), timeout);
+      const late = setTimeout(() => {
+        this.lost(client, new Error('the listening connection stopped answering'));
+        // Its socket would wait for an answer that is not coming: close it here.
+        client.connection.stream.destroy();
+      }, timeout);
       client.query('SELECT 1').then(
         () => clearTimeout(late),
         (error: unknown) => {
