@@ -40,7 +40,7 @@ export type PgBusOptions = {
   publisher: Queryable;
   /** The newest story id in the store, or null when there is none: where listening starts. */
   newestStoryId: () => Promise<string | null>;
-  /** The ids of the stories committed after this one, in commit order. */
+  /** The ids of the stories committed after this one (after none: all of them), in commit order. */
   storyIdsAfter: (id: string | null) => Promise<string[]>;
   /** The first delay before opening the connection again, doubled on each failure up to `maxDelayMs`. */
   firstDelayMs?: number;
@@ -68,6 +68,8 @@ export class PgBus implements LiveBus {
   private pingTimer: NodeJS.Timeout | null = null;
   private lostAt: number | null = null;
   private lastSeen: string | null = null;
+  /** Whether listening has started once: from then on, every story after `lastSeen` is news. */
+  private startKnown = false;
   private readonly seen = new Set<string>();
   /** Announcements that arrive while a catch-up reads the store wait for it, to keep commit order. */
   private held: string[] | null = null;
@@ -154,16 +156,20 @@ export class PgBus implements LiveBus {
       this.client = client;
       // From here every commit is announced to this connection; what came before is read.
       this.held = [];
-      if (this.lastSeen === null && !reconnecting) {
+      if (!this.startKnown) {
+        // What the store held before the first connection listened is not news.
         const newest = await this.options.newestStoryId();
         if (newest !== null) this.seen.add(newest);
         this.lastSeen = newest;
+        this.startKnown = true;
       } else {
         for (const id of await this.options.storyIdsAfter(this.lastSeen)) this.pass(id);
       }
       const held = this.held;
       this.held = null;
       for (const id of held) this.pass(id);
+      // Dropped again while catching up: the drop is already being retried.
+      if (this.client !== client) return;
     } catch (error) {
       this.held = null;
       // A drop that the connection reported itself is already being retried.
@@ -190,6 +196,7 @@ export class PgBus implements LiveBus {
     this.client = null;
     this.stopPing();
     this.lostAt = Date.now();
+    client.removeAllListeners('notification');
     client.removeAllListeners('end');
     client.on('error', () => {});
     client.end().catch(() => {});
