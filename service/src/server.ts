@@ -14,11 +14,13 @@ import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
+import { BreakingFeed, missedEventsLimit } from './realtime/breaking_feed';
+import { InProcessBus } from './realtime/bus';
 import { BreakingHub } from './realtime/hub';
 import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
-import { adminKeyFileName, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
+import { adminKeyFileName, breakingStory, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
 import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
@@ -188,11 +190,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxClients: settings.liveTotal,
     maxPerAddress: settings.livePerAddress,
   });
+  const breaking = new BreakingFeed(hub);
+  breaking.prime(store.live.recentBreaking(missedEventsLimit).map(breakingStory));
+  const bus = new InProcessBus((error) => app.log.error(error));
+  bus.onStory((id) => {
+    const row = store.stories.publishedById(id);
+    if (row !== undefined) breaking.deliver(breakingStory(row));
+  });
   const ctx: Context = {
     store,
     settings,
     now,
     hub,
+    breaking,
+    bus,
     limits: new RateLimiter(store.limits, now),
     adminKeyHash: hashKey(adminKey),
     originOf,
@@ -201,7 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('kalvero', ctx);
   app.addHook('preClose', (done) => {
     hub.close();
-    done();
+    bus.close().then(() => done(), done);
   });
   app.addHook('onClose', (_instance, done) => {
     store.close();

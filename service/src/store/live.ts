@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 import { fitSlug, slugWithSuffix } from '../content/slugs';
+import { postSelect } from './stories';
+import type { PostRow } from './stories';
 
 export type BreakingStory = {
   title: string;
@@ -26,7 +28,12 @@ export function liveStore(db: Database.Database, changed: () => void) {
   const addNotification = db.prepare<[string, string, string | null, string, string]>(`INSERT INTO notifications
     (id, user_id, kind, title, body, post_slug, created_at) VALUES (?, NULL, 'breaking', ?, ?, ?, ?)`);
 
+  const recentBreaking = db.prepare<{ lang: string; limit: number }, PostRow>(
+    `${postSelect} WHERE p.status = 'published' AND p.is_breaking = 1 ORDER BY p.published_at DESC, p.id DESC LIMIT @limit`);
+
   return {
+    /** The newest published breaking stories, in English, newest first. */
+    recentBreaking: (limit: number): PostRow[] => recentBreaking.all({ lang: 'en', limit }),
     /** The story, its English text and the alert for everybody, in one step; returns the story's id. */
     publishBreaking: db.transaction((story: BreakingStory): string => {
       const postId = `p${nextId.get()!.next}`;
