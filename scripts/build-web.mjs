@@ -24,6 +24,7 @@ const inputs = [
   'scripts/icon-fonts.mjs',
   'scripts/web-chunks.mjs',
   'scripts/stage-modules.mjs',
+  'scripts/shared-chunk.mjs',
   'scripts/process-tree.mjs',
   ...iconFontInputs(),
 ];

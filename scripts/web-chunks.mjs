@@ -4,12 +4,14 @@
 // `expo export` moves every module that two split-off chunks share into a `__common` chunk that
 // the page loads before the app starts, so Paper, navigation and everything else the screens
 // share would come before the splash. Every split-off chunk of this app is fetched only after the
-// shell chunk (the screens are opened from the shell), so the shared modules are put at the
-// head of the shell chunk instead: the splash starts with the entry alone.
+// shell chunk (the screens are opened from the shell), so the shared modules the shell uses are
+// put at the head of the shell chunk instead, and the rest wait in their own chunk for the first
+// screen that needs them (shared-chunk.mjs): the splash starts with the entry alone.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { splitShared, waitForShared } from './shared-chunk.mjs';
 import { rootOfChunk, stageChunk, stageEntry, trailingRequires } from './stage-modules.mjs';
 
 const jsFolder = '_expo/static/js/web';
@@ -49,6 +51,8 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
   let html = readFileSync(page, 'utf8');
   const log = [];
 
+  // Code that goes at the very end of the shell chunk, after its staging.
+  let shellTail = '';
   const common = [...chunks.keys()].find((file) => /[/\\]__common-[0-9a-f]{32}\.js$/.test(file));
   if (common !== undefined) {
     const shell = [...chunks.keys()].find((file) => new RegExp(`[/\\\\]${shellStem}-[0-9a-f]{32}\\.js$`).test(file));
@@ -56,10 +60,17 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
     const tag = new RegExp(`<script src="${escapeRegExp(urlOf(dir, common))}"[^>]*></script>`);
     if (!tag.test(html)) throw new Error('the page does not load the common chunk the way this build expects');
     html = html.replace(tag, '');
-    chunks.set(shell, `${chunks.get(common)}\n${chunks.get(shell)}`);
-    chunks.delete(common);
-    unlinkSync(common);
-    log.push(`${(Buffer.byteLength(exported.get(common)) / 1024).toFixed(0)} KB of shared modules moved from the page into the shell chunk`);
+    const { toShell, rest } = splitShared(chunks.get(common), chunks.get(shell));
+    chunks.set(shell, `${toShell}\n${chunks.get(shell)}`);
+    log.push(`${(Buffer.byteLength(toShell) / 1024).toFixed(0)} KB of shared modules moved from the page into the shell chunk`);
+    if (rest === null) {
+      chunks.delete(common);
+      unlinkSync(common);
+    } else {
+      chunks.set(common, rest);
+      shellTail = waitForShared(urlOf(dir, common));
+      log.push(`${(Buffer.byteLength(rest) / 1024).toFixed(0)} KB of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
+    }
   }
 
   if (stage) {
@@ -72,6 +83,10 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
     const entries = [...chunks.keys()].filter((file) => file !== shell && trailingRequires(chunks.get(file)) !== null);
     for (const entry of entries) chunks.set(entry, stageEntry(chunks.get(entry)));
     log.push(`module evaluation staged in slices: ${[...entries, ...(shell === undefined ? [] : [shell])].map((f) => relative(jsDir, f)).join(', ')}`);
+  }
+  if (shellTail !== '') {
+    const shell = [...chunks.keys()].find((file) => new RegExp(`[/\\\\]${shellStem}-[0-9a-f]{32}\\.js$`).test(file));
+    chunks.set(shell, `${chunks.get(shell).replace(/\s*$/, '\n')}${shellTail}`);
   }
 
   /** Replaces every address of `from` with `to` in the chunks and the page. */

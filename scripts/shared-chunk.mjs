@@ -1,0 +1,53 @@
+// Splits the modules that the split-off chunks share between the shell chunk and a chunk of their
+// own, so the start loads only the shared modules the shell itself needs.
+//
+// `expo export` puts every module that two split-off chunks both use into one shared chunk, which
+// the page would load before the app starts. The shell chunk takes the part of it that its own
+// modules require (directly or through one another); the rest (a widget library that only later
+// screens draw with, say) stays in the shared chunk, which is loaded once, with the first chunk
+// asked for after the shell. The shell chunk's tail makes every later chunk wait for it: a chunk
+// is loaded only after the shared one is, so none of its modules is ever evaluated before the
+// shared modules it requires are defined.
+
+import { readDefinitions } from './stage-modules.mjs';
+
+/**
+ * Splits the shared chunk's text: `toShell` is what the shell chunk's own modules require of it
+ * (in the shared chunk's order), `rest` is the remainder, or null when the shell needs it all.
+ */
+export function splitShared(sharedText, shellText) {
+  const shared = readDefinitions(sharedText);
+  const byId = new Map(shared.map((d) => [d.id, d]));
+  const needed = new Set();
+  const stack = readDefinitions(shellText).flatMap((d) => d.requires);
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (needed.has(id) || !byId.has(id)) continue;
+    needed.add(id);
+    stack.push(...byId.get(id).requires);
+  }
+  // Whatever stands between definitions (licence comments) goes with the definition it follows.
+  const pieces = shared.map((d, k) => ({ id: d.id, text: sharedText.slice(k === 0 ? 0 : shared[k - 1].end, d.end) }));
+  const tail = sharedText.slice(shared.length === 0 ? 0 : shared[shared.length - 1].end);
+  const toShell = pieces.filter((p) => needed.has(p.id)).map((p) => p.text).join('');
+  const restPieces = pieces.filter((p) => !needed.has(p.id));
+  if (restPieces.length === 0) return { toShell: sharedText, rest: null };
+  return { toShell, rest: `${restPieces.map((p) => p.text).join('')}${tail}`, restCount: restPieces.length, shellCount: needed.size };
+}
+
+/**
+ * The code at the shell chunk's end that makes every chunk loaded after it wait for the shared
+ * chunk at `sharedUrl`: the first such load fetches the shared chunk first (a failed fetch is
+ * tried again by the next load), and the shared chunk's own address loads as it always did.
+ */
+export function waitForShared(sharedUrl) {
+  const url = JSON.stringify(sharedUrl);
+  return (
+    `(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k],shared=null;` +
+    `if(typeof load!=='function')return;` +
+    `g[k]=function(path){if(path===${url})return load(path);` +
+    `shared=shared||load(${url}).catch(function(e){shared=null;throw e;});` +
+    `return shared.then(function(){return load(path);});};` +
+    `})('undefined'!=typeof globalThis?globalThis:this);\n`
+  );
+}
