@@ -6,13 +6,15 @@ import { AppText } from '../widgets/app_text';
 import { framedForPaper } from './paper_parts.web';
 import type { PartPlace } from './paper_parts_types';
 
-// The frame stands in for Paper's provider: a box the test can find.
+// The frame stands in for Paper's provider: a box the test can find, named by whether it hosts portals.
 const mockFrameLoads = jest.fn();
 jest.mock('../widgets/paper_frame', () => {
   mockFrameLoads();
   const { View: Box } = jest.requireActual<{ View: typeof View }>('react-native');
   return {
-    PaperFrame: ({ children }: { children: ReactNode }) => <Box testID="paperFrame">{children}</Box>,
+    PaperFrame: ({ children, portals = true }: { children: ReactNode; portals?: boolean }) => (
+      <Box testID={portals ? 'paperFrame' : 'paperTheme'}>{children}</Box>
+    ),
   };
 });
 
@@ -26,18 +28,17 @@ async function loaded<P extends object>(load: () => Promise<ComponentType<P>>, p
 
 describe('parts drawn with the widget library on the web', () => {
   it.each<[PartPlace, string, object]>([
-    // A screen fills its place already: the frame alone.
-    ['screen', 'the frame', { testID: 'paperFrame' }],
-    // A layer lies over the whole app and lets pointers through to it.
-    ['layer', 'a layer over the app', { pointerEvents: 'box-none', style: StyleSheet.absoluteFill }],
-    // A control keeps its own size: the frame's host, which fills its box, gets a box of its own.
-    ['inline', 'a box of its own', { children: [{ props: { testID: 'paperFrame' } }] }],
-  ])('%s: drawn inside the frame, in %s', async (place, _what, outermost) => {
+    // A screen fills its place: the whole frame, whose portal host fills the screen.
+    ['screen', 'the whole frame', { props: { testID: 'paperFrame' } }],
+    // A layer lies over the whole app and lets pointers through to it; a host would not.
+    ['layer', 'the theme alone, over the app', { props: { pointerEvents: 'box-none', style: StyleSheet.absoluteFill }, children: [{ props: { testID: 'paperTheme' } }] }],
+    // A control keeps its own size: a host, which fills its box, would stretch it.
+    ['inline', 'the theme alone', { props: { testID: 'paperTheme' } }],
+  ])('%s: drawn inside %s', async (place, _what, outermost) => {
     const Part = await loaded(async () => Words, place);
     render(<Part text="Here" />);
     expect(screen.getByText('Here')).toBeTruthy();
-    expect(screen.getAllByTestId('paperFrame')).toHaveLength(1);
-    expect(screen.toJSON()).toMatchObject(place === 'inline' ? { type: 'View', ...outermost } : { props: outermost });
+    expect(screen.toJSON()).toMatchObject(outermost);
   });
 
   it('draws a part inside another part in that part’s frame, and loads the frame once', async () => {

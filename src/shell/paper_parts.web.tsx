@@ -6,7 +6,7 @@ import type { FramedForPaper, PartPlace } from './paper_parts_types';
 
 export type { PartPlace } from './paper_parts_types';
 
-type FrameModule = { PaperFrame: ComponentType<{ children: ReactNode }> };
+type FrameModule = { PaperFrame: ComponentType<{ children: ReactNode; portals?: boolean }> };
 
 // Paper (and the frame that gives it the app's theme) comes with the first part that draws with
 // it, never with the first screen, which draws with the app's own widgets.
@@ -21,10 +21,10 @@ function loadFrame(): Promise<FrameModule> {
 const InsideFrame = createContext(false);
 
 /**
- * The web: `load`, with what it loads drawn inside Paper's frame. The frame's portal host fills
- * its box, so a layer and a control get a box of their own around it: a layer over the whole
- * app that lets pointers through, a control one its own size. A part inside another's frame
- * is drawn in that one.
+ * The web: `load`, with what it loads drawn inside Paper's frame. A screen gets the whole frame,
+ * whose portal host fills the screen; a layer over the app gets the theme alone, in a box over
+ * the whole app that lets pointers through, and a control the theme alone too (see `PaperFrame`).
+ * A part inside another's frame is drawn in that one.
  */
 export const framedForPaper: FramedForPaper = <P extends object>(load: () => Promise<ComponentType<P>>, place: PartPlace) => () =>
   Promise.all([load(), loadFrame()]).then(([Part, { PaperFrame }]) => {
@@ -33,18 +33,16 @@ export const framedForPaper: FramedForPaper = <P extends object>(load: () => Pro
       if (inside) return <Part {...props} />;
       const framed = (
         <InsideFrame.Provider value>
-          <PaperFrame>
+          <PaperFrame portals={place === 'screen'}>
             <Part {...props} />
           </PaperFrame>
         </InsideFrame.Provider>
       );
-      if (place === 'screen') return framed;
-      return place === 'layer' ? (
+      if (place !== 'layer') return framed;
+      return (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           {framed}
         </View>
-      ) : (
-        <View>{framed}</View>
       );
     }
     return Framed;
