@@ -9,7 +9,7 @@
 // is loaded only after the shared one is, so none of its modules is ever evaluated before the
 // shared modules it requires are defined.
 
-import { readDefinitions } from './stage-modules.mjs';
+import { evaluationOrder, global, readDefinitions, stager } from './stage-modules.mjs';
 
 /**
  * Splits the shared chunk's text: `toShell` is what the shell chunk's own modules require of it
@@ -36,18 +36,34 @@ export function splitShared(sharedText, shellText) {
 }
 
 /**
+ * The shared chunk with the evaluation of its modules staged in slices (see stage-modules.mjs),
+ * each after the modules it requires, as soon as its definitions have loaded; it says when they
+ * all are through `__sharedChunkStaged`, which `waitForShared` sets. Otherwise the first screen
+ * that needs a widget library would evaluate all of it in one long task.
+ */
+export function stageShared(text) {
+  const definitions = readDefinitions(text);
+  const order = evaluationOrder(definitions, definitions.map((d) => d.id));
+  const done = `function(){g.__sharedChunkStaging=!1;if(typeof g.__sharedChunkStaged==='function')g.__sharedChunkStaged();}`;
+  return `${text.replace(/\s*$/, '\n')}(function(g){g.__sharedChunkStaging=!0;(${stager})(g,${JSON.stringify(order)},${done});})(${global});\n`;
+}
+
+/**
  * The code at the shell chunk's end that makes every chunk loaded after it wait for the shared
- * chunk at `sharedUrl`: the first such load fetches the shared chunk first (a failed fetch is
- * tried again by the next load), and the shared chunk's own address loads as it always did.
+ * chunk at `sharedUrl`: the first such load fetches the shared chunk and waits until its modules
+ * are evaluated (see `stageShared`; a failed fetch is tried again by the next load), and the shared
+ * chunk's own address loads as it always did.
  */
 export function waitForShared(sharedUrl) {
   const url = JSON.stringify(sharedUrl);
   return (
     `(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k],shared=null;` +
     `if(typeof load!=='function')return;` +
+    `function fetchShared(){return new Promise(function(res,rej){g.__sharedChunkStaged=res;` +
+    `load(${url}).then(function(){if(!g.__sharedChunkStaging)res();},rej);});}` +
     `g[k]=function(path){if(path===${url})return load(path);` +
-    `shared=shared||load(${url}).catch(function(e){shared=null;throw e;});` +
+    `shared=shared||fetchShared().catch(function(e){shared=null;throw e;});` +
     `return shared.then(function(){return load(path);});};` +
-    `})('undefined'!=typeof globalThis?globalThis:this);\n`
+    `})(${global});\n`
   );
 }

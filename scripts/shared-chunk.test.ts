@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
 import { readDefinitions } from './stage-modules.mjs';
-import { splitShared, waitForShared } from './shared-chunk.mjs';
+import { splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
 
 const def = (id: number, requires: number[], body = '') =>
   `__d(function(g,r,i,a,m,e,d){${requires.map((_, k) => `r(d[${k}]);`).join('')}${body}},${id},[${requires.join(',')}]);`;
@@ -92,5 +92,53 @@ describe('loading the chunks after the shell', () => {
     void p.load(sharedUrl);
     await p.settle();
     assert.deepEqual(p.asked, [sharedUrl, sharedUrl, sharedUrl]);
+  });
+});
+
+describe('a staged shared chunk', () => {
+  it('is evaluated in slices, each module after what it requires, before any later chunk is asked for', async () => {
+    const sharedUrl = '/_expo/static/js/web/__common-2.js';
+    const log: number[] = [];
+    const tasks: (() => void)[] = [];
+    const asked: string[] = [];
+    const loads = new Map<string, () => void>();
+    const context = vm.createContext({ Promise, Error, Map, log, performance: { now: () => log.length * 5 }, scheduler: { postTask: (task: () => void) => tasks.push(task) } });
+    vm.runInContext(
+      `var defs=new Map();globalThis.__d=function(f,id,map){defs.set(id,{f:f,map:map})};` +
+        `globalThis.__r=function(id){var m=defs.get(id);if(m.done)return m.e;m.done=1;var mod={exports:{}};m.f(globalThis,__r,__r,__r,mod,mod.exports,m.map);m.e=mod.exports;return m.e};`,
+      context,
+    );
+    context.__loadBundleAsync = (path: string) => {
+      asked.push(path);
+      return new Promise<void>((resolve) => loads.set(path, resolve));
+    };
+    vm.runInContext(waitForShared(sharedUrl), context);
+    const chunk = stageShared([def(43, [42], 'log.push(43);'), def(42, [], 'log.push(42);'), def(44, [], 'log.push(44);')].join('\n'));
+    const settle = async () => {
+      for (let k = 0; k < 5; k++) await Promise.resolve();
+    };
+
+    let articleIn = false;
+    void (context.__loadBundleAsync as (path: string) => Promise<void>)('/article.js').then(() => (articleIn = true));
+    await settle();
+    // The shared chunk arrives: its script runs, then its load ends; nothing is evaluated yet.
+    vm.runInContext(chunk, context);
+    loads.get(sharedUrl)!();
+    await settle();
+    assert.deepEqual(log, []);
+    assert.deepEqual(asked, [sharedUrl]);
+    // Each module costs 5 ms on the page's clock: two slices of at most 8 ms.
+    const slices: number[][] = [];
+    while (tasks.length > 0) {
+      const before = log.length;
+      tasks.shift()!();
+      slices.push(log.slice(before));
+    }
+    assert.deepEqual(slices, [[42, 43], [44]]);
+    await settle();
+    assert.deepEqual(asked, [sharedUrl, '/article.js']);
+    loads.get('/article.js')!();
+    await settle();
+    assert.equal(articleIn, true);
   });
 });

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { splitShared, waitForShared } from './shared-chunk.mjs';
+import { splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
 import { rootOfChunk, stageChunk, stageEntry, trailingRequires } from './stage-modules.mjs';
 
 const jsFolder = '_expo/static/js/web';
@@ -67,7 +67,7 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
       chunks.delete(common);
       unlinkSync(common);
     } else {
-      chunks.set(common, rest);
+      chunks.set(common, stage ? stageShared(rest) : rest);
       shellTail = waitForShared(urlOf(dir, common));
       log.push(`${(Buffer.byteLength(rest) / 1024).toFixed(0)} KB of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
     }
