@@ -67,7 +67,7 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
       chunks.delete(common);
       unlinkSync(common);
     } else {
-      chunks.set(common, stage ? stageShared(rest) : rest);
+      chunks.set(common, rest);
       shellTail = waitForShared(urlOf(dir, common));
       log.push(`${(Buffer.byteLength(rest) / 1024).toFixed(0)} KB of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
     }
@@ -84,6 +84,8 @@ export function settleChunks(dir, { shellStem = 'app_shell', fonts = [], stage =
     for (const entry of entries) chunks.set(entry, stageEntry(chunks.get(entry)));
     log.push(`module evaluation staged in slices: ${[...entries, ...(shell === undefined ? [] : [shell])].map((f) => relative(jsDir, f)).join(', ')}`);
   }
+  // Staged only now: the staging code is no module definition, and the shell's staging reads them all.
+  if (stage && common !== undefined && chunks.has(common)) chunks.set(common, stageShared(chunks.get(common)));
   if (shellTail !== '') {
     const shell = [...chunks.keys()].find((file) => new RegExp(`[/\\\\]${shellStem}-[0-9a-f]{32}\\.js$`).test(file));
     chunks.set(shell, `${chunks.get(shell).replace(/\s*$/, '\n')}${shellTail}`);
