@@ -138,6 +138,12 @@ test.describe('the first screen and the widget library', () => {
     await expect(page.getByTestId('articleTitle')).toBeVisible();
     await page.getByTestId('shareButton').click();
     await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+    // The bar's layer lets taps through to the page while the bar shows, and after it has gone.
+    await page.getByTestId('articleScreen').getByRole('button', { name: 'Back' }).click();
+    await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+    await expect(page.getByText('Link copied to clipboard')).toBeHidden({ timeout: 10_000 });
+    await feed.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByTestId('profileScreen').last()).toBeVisible();
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
     expect(loaded.some((path) => /\/__common-/.test(path))).toBe(true);
     await app.shot('article after the first screen');
