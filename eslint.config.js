@@ -71,7 +71,7 @@ module.exports = defineConfig([
     // Colours are written once, in the palette (the theme keeps what Paper's scheme needs);
     // tests may spell out the exact colour they expect to be drawn.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/shell/palette.ts', 'src/shell/theme.ts', 'src/shell/scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    ignores: ['src/shell/palette.ts', 'src/shell/theme.ts', 'src/shell/app_theme.ts', 'src/shell/scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiteralSelectors()],
     },

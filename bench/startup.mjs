@@ -2,6 +2,7 @@
 //
 //   npm run bench:startup             5 interleaved rounds
 //   BENCH_RUNS=7 npm run bench:startup
+//   BENCH_BASELINE_DIR=dist-old npm run bench:startup    also an earlier build's returning start, in the same rounds
 //
 // Each round starts, in a fresh browser context with the CPU slowed 4× and a 390×844 phone
 // viewport: the app for a first-time visitor, the blank app, and the app for a returning
@@ -46,9 +47,13 @@ async function main() {
 
   const service = await startService({ port: servicePort });
   const blank = await serveStatic(blankDir, blankPort);
+  const baselineDir = process.env.BENCH_BASELINE_DIR ?? null;
+  // The earlier build gets a service of its own, on the port after the blank app's.
+  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2, webDir: baselineDir });
   let chromium = null;
   try {
     const token = await signIn(service.origin);
+    const before = baseline === null ? null : { origin: baseline.origin, prefs: returningPrefs, token: await signIn(baseline.origin) };
     chromium = await launchChromium();
     const { browser } = chromium;
     const appUrl = `${service.origin}/`;
@@ -57,11 +62,13 @@ async function main() {
 
     // One start that is not counted: it checks the returning reader reaches the feed and warms the service.
     await measureStart(browser, { url: appUrl, until: 'card', seed: returning, settleMs: 0 });
+    if (before !== null) await measureStart(browser, { url: `${before.origin}/`, until: 'card', seed: before, settleMs: 0 });
 
     const first = [];
     const blanks = [];
     const back = [];
     const traced = [];
+    const backBefore = [];
     for (let i = 0; i < runs; i++) {
       // The order within a round alternates, so neither app always follows the other.
       if (i % 2 === 0) {
@@ -71,16 +78,21 @@ async function main() {
         blanks.push(await measureStart(browser, { url: blankUrl, until: 'text' }));
         first.push(await measureStart(browser, { url: appUrl, until: 'text' }));
       }
+      const beforeStart = () => measureStart(browser, { url: `${before.origin}/`, until: 'card', seed: before });
+      if (before !== null && i % 2 === 1) backBefore.push(await beforeStart());
       back.push(await measureStart(browser, { url: appUrl, until: 'card', seed: returning }));
+      if (before !== null && i % 2 === 0) backBefore.push(await beforeStart());
       // Apart from the timed runs, as tracing costs the page some time of its own.
       traced.push(await measureStart(browser, { url: appUrl, until: 'card', seed: returning, settleMs: 0, traceFrames: true }));
       process.stdout.write(`round ${i + 1}/${runs} done\n`);
     }
     report({ first, blanks, back, traced, sizes });
+    if (before !== null) compare({ back, backBefore, sizes, beforeSizes: gzipSizes(baselineDir), baselineDir });
   } finally {
     await chromium?.close();
     await blank.close();
     await service.stop();
+    await baseline?.stop();
   }
   console.log(`\nbench:startup took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
@@ -207,6 +219,33 @@ function report({ first, blanks, back, traced, sizes }) {
   ];
   console.log(pad('figure', 48) + pad('measured', 34) + pad('target', 16) + 'result');
   for (const [a, b, c, d] of rows) console.log(pad(a, 48) + pad(b, 34) + pad(c, 16) + d);
+}
+
+/** The returning reader's card figures of one build's starts. */
+function cardFigures(back, sizes) {
+  const drawn = back.filter((r) => r.card !== null && r.splashGone !== null && r.card - r.splashGone <= sameFrameMs).length;
+  return {
+    fromNavigation: median(back.map((r) => r.card)),
+    drawnBefore: `${drawn} of ${back.length}`,
+    mainGap: median(back.map((r) => r.maxSplashGap)),
+    jsBeforeCard: median(back.map((r) => scriptTotals(r, sizes).before.gzip)),
+  };
+}
+
+/** This build's returning start beside the earlier build's, measured in the same rounds. */
+function compare({ back, backBefore, sizes, beforeSizes, baselineDir }) {
+  const now = cardFigures(back, sizes);
+  const then = cardFigures(backBefore, beforeSizes);
+  console.log('');
+  console.log(`Returning signed-in reader, this build and the earlier one (${baselineDir}), in the same rounds (medians):`);
+  console.log(pad('figure', 48) + pad('earlier', 16) + pad('this build', 16) + 'target');
+  const rows = [
+    ['first story card on screen, from navigation', ms(then.fromNavigation), ms(now.fromNavigation), '≤ 3000 ms'],
+    ['card drawn before the splash lifts (runs)', then.drawnBefore, now.drawnBefore, 'every run'],
+    ['longest main-thread gap under the splash', ms(then.mainGap), ms(now.mainGap), '≤ 150 ms'],
+    ['JS before the first card (gzip)', kb(then.jsBeforeCard), kb(now.jsBeforeCard), '≤ 300 KB gzip'],
+  ];
+  for (const [a, b, c, d] of rows) console.log(pad(a, 48) + pad(b, 16) + pad(c, 16) + d);
 }
 
 main().catch(fail);

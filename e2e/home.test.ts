@@ -103,3 +103,49 @@ test.describe('home feed', () => {
     });
   }
 });
+
+test.describe('the first screen and the widget library', () => {
+  test("the feed is drawn before the widget library's code is in; the first page that draws with it brings it", async ({ page, app, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
+    // The scripts the page had asked for when the first story card appeared.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('[data-testid^="postCard-"]') === null) return;
+        seen.disconnect();
+        (window as unknown as { scriptsAtFirstCard: string[] }).scriptsAtFirstCard = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.js'));
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await app.open({ signedIn: true });
+    const feed = page.getByTestId('homeFeedTab');
+    await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+    const atFirstCard = await page.evaluate(() => (window as unknown as { scriptsAtFirstCard?: string[] }).scriptsAtFirstCard ?? null);
+    expect(atFirstCard).not.toBeNull();
+    expect(atFirstCard!.some((path) => /\/app_shell-/.test(path))).toBe(true);
+    expect(atFirstCard!.filter((path) => /\/(__common|paper_frame)-/.test(path))).toEqual([]);
+
+    // The feed's own controls: a tip under the profile button while the pointer rests on it.
+    await page.getByTestId('profileButton').hover();
+    await expect(page.getByTestId('tooltip')).toHaveText('Profile');
+    await page.mouse.move(0, 0);
+    await expect(page.getByTestId('tooltip')).toHaveCount(0);
+
+    // A story opens on a page drawn with the library, and its message bar shows.
+    await feed.locator('[data-testid^="postCard-"]').first().click();
+    await expect(page.getByTestId('articleTitle')).toBeVisible();
+    await page.getByTestId('shareButton').click();
+    await expect(page.getByText('Link copied to clipboard')).toBeVisible();
+    // The bar's layer lets taps through to the page while the bar shows, and after it has gone.
+    await page.getByTestId('articleScreen').getByRole('button', { name: 'Back' }).click();
+    await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
+    await expect(page.getByText('Link copied to clipboard')).toBeHidden({ timeout: 10_000 });
+    await feed.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByTestId('profileScreen').last()).toBeVisible();
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+    expect(loaded.some((path) => /\/__common-/.test(path))).toBe(true);
+    await app.shot('article after the first screen');
+  });
+});

@@ -25,6 +25,7 @@ const inputs = [
   'scripts/build-web.mjs',
   'scripts/web-export.mjs',
   'scripts/stage-modules.mjs',
+  'scripts/shared-chunk.mjs',
 ];
 
 function walk(path, hash) {

@@ -95,14 +95,14 @@ export function evaluationOrder(definitions, roots) {
 // The code that runs in the page. `order` is evaluated in slices, then `done` runs. The page's
 // own `require` stays in charge: a module already evaluated is only looked up, and one that
 // fails keeps its error for the require that would have met it anyway.
-const stager =
+export const stager =
   `function(g,order,done){var i=0,post;` +
   `if(g.scheduler&&typeof g.scheduler.postTask==='function'){post=function(f){g.scheduler.postTask(f,{priority:'user-visible'});};}` +
   `else{var q=[],ch=new MessageChannel();ch.port1.onmessage=function(){q.shift()();};post=function(f){q.push(f);ch.port2.postMessage(0);};}` +
   `function slice(){var t=performance.now();while(i<order.length){try{g.__r(order[i++]);}catch(e){}if(performance.now()-t>=${sliceMs})break;}` +
   `if(i<order.length)post(slice);else done();}post(slice);}`;
 
-const global = `'undefined'!=typeof globalThis?globalThis:this`;
+export const global = `'undefined'!=typeof globalThis?globalThis:this`;
 
 /**
  * An entry chunk: its start-up requires (`__r(...)` at the end) run once its modules have been

@@ -11,6 +11,7 @@ import { readFileSync, readdirSync, renameSync, statSync, unlinkSync, writeFileS
 import { join, relative, sep } from 'node:path';
 
 import { rootOfChunk, stageChunk, stageEntry, trailingRequires } from './stage-modules.mjs';
+import { splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
 
 export const jsFolder = '_expo/static/js/web';
 
@@ -51,8 +52,9 @@ function chunkNamed(exp, stem) {
  * Expo moves every module two split-off chunks share into a `__common` chunk that the page loads
  * before the app starts, so Paper, navigation and all else the screens share would come before
  * the first screen can show. Every split-off chunk of this app is fetched after the shell chunk
- * (the screens are opened from the shell), so the shared modules go to the head of the shell
- * chunk instead, and the page starts with the entry alone.
+ * (the screens are opened from the shell), so the shared modules the shell's own code requires go
+ * to the head of the shell chunk, and the page starts with the entry alone; the rest stay in the
+ * shared chunk, which the first chunk asked for after the shell waits for (shared-chunk.mjs).
  */
 export function moveSharedIntoShell(exp, { shellStem = 'app_shell' } = {}) {
   const common = chunkNamed(exp, '__common');
@@ -62,10 +64,29 @@ export function moveSharedIntoShell(exp, { shellStem = 'app_shell' } = {}) {
   const tag = new RegExp(`<script src="${escapeRegExp(urlOf(exp, common))}"[^>]*></script>`);
   if (!tag.test(exp.html)) throw new Error('the page does not load the common chunk the way this build expects');
   exp.html = exp.html.replace(tag, '');
-  exp.chunks.set(shell, `${exp.chunks.get(common)}\n${exp.chunks.get(shell)}`);
-  exp.chunks.delete(common);
-  unlinkSync(common);
-  exp.log.push(`${kb(Buffer.byteLength(exp.exported.get(common)))} of shared modules moved from the page into the shell chunk`);
+  const { toShell, rest } = splitShared(exp.chunks.get(common), exp.chunks.get(shell));
+  exp.chunks.set(shell, `${toShell}\n${exp.chunks.get(shell)}`);
+  exp.log.push(`${kb(Buffer.byteLength(toShell))} of shared modules moved from the page into the shell chunk`);
+  if (rest === null) {
+    exp.chunks.delete(common);
+    unlinkSync(common);
+    return;
+  }
+  exp.chunks.set(common, rest);
+  exp.sharedLeft = { common, shell, tail: waitForShared(urlOf(exp, common)) };
+  exp.log.push(`${kb(Buffer.byteLength(rest))} of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
+}
+
+/**
+ * Ends the shell chunk with the wait for the shared modules it left behind, after the staging of
+ * its own (which reads every definition in it), and stages the shared chunk's evaluation too when
+ * the shell's is staged.
+ */
+export function finishSharedChunk(exp, { staged }) {
+  const left = exp.sharedLeft;
+  if (left === undefined) return;
+  if (staged) exp.chunks.set(left.common, stageShared(exp.chunks.get(left.common)));
+  exp.chunks.set(left.shell, `${exp.chunks.get(left.shell).replace(/\s*$/, '\n')}${left.tail}`);
 }
 
 /**
@@ -254,6 +275,7 @@ export async function settleExport(dir, { glyphs, languages, skip = [] }) {
   const exp = readExport(dir);
   if (!skip.includes('shared-into-shell')) moveSharedIntoShell(exp);
   if (!skip.includes('stage')) stageEvaluation(exp);
+  finishSharedChunk(exp, { staged: !skip.includes('stage') });
   if (!skip.includes('icon-fonts')) await subsetIconFonts(exp, glyphs);
   // Before the page's script list is written, and before the service worker, which takes every name as final.
   nameByContent(exp);

@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
@@ -17,11 +16,11 @@ import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from './navigation';
 import type { AppShellProps } from '../screens/start/start_sequence';
 import { HomeScreen } from '../screens/home/home_screen';
-import { makeTheme } from './theme';
+import { AppThemeContext, makeAppTheme } from './app_theme';
+import type { AppTheme } from './app_theme';
+import { PaperRoot } from './paper_root';
 import { ThemeTransition } from './theme_transition';
-import type { KalveroTheme } from './theme';
 import { InterfaceDirection, fixedTextsFrameProps } from '../widgets/app_text';
-import { PaperIcon } from '../widgets/icon';
 import { LanguagePickerLater } from '../widgets/language_picker_later';
 import { GestureRoot, SheetHost } from './gesture_root';
 import { later } from './later';
@@ -48,10 +47,7 @@ const NotificationsScreen = later(() => import('../screens/account/notifications
 const NotFoundScreen = later(() => import('./not_found_screen').then((m) => m.NotFoundScreen));
 const SettingsScreen = later(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
 
-// Paper's own icons are drawn like every other: hidden, with the control carrying the name.
-const paperSettings = { icon: PaperIcon };
-
-function navigationTheme(theme: KalveroTheme): NavigationTheme {
+function navigationTheme(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
@@ -86,7 +82,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   const mode = useLiveValue(AppPrefs.themeMode);
   const fontScale = useLiveValue(AppPrefs.fontScale);
   const languageCode = useLiveValue(AppPrefs.languageCode);
-  const theme = useMemo(() => makeTheme(mode, fontScale), [mode, fontScale]);
+  const theme = useMemo(() => makeAppTheme(mode, fontScale), [mode, fontScale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const [screenFocus] = useState(createScreenFocus);
@@ -133,43 +129,45 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
   return (
     <GestureRoot>
       <InterfaceFrame language={interfaceLanguage} metrics={metrics}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <SheetHost>
-            <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navTheme}
-                linking={linking}
-                initialState={initialState}
-                onReady={() => {
-                  screenFocus.onStateChange(navigationRef.getRootState());
-                  _openAddress();
-                }}
-                onStateChange={screenFocus.onStateChange}
-                documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
-              >
-                <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={inertScreenLayout}>
-                  <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                  <Stack.Screen name="Login" component={LoginScreen} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen name="Article" component={ArticleScreen} />
-                  <Stack.Screen name="Category" component={CategoryScreen} />
-                  <Stack.Screen name="Topics" component={TopicsScreen} />
-                  <Stack.Screen name="Channels" component={ChannelsScreen} />
-                  <Stack.Screen name="Profile" component={ProfileScreen} />
-                  <Stack.Screen name="Plans" component={PlansScreen} />
-                  <Stack.Screen name="Saved" component={SavedScreen} />
-                  <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                  <Stack.Screen name="Settings" component={SettingsScreen} />
-                  <Stack.Screen name="NotFound" component={NotFoundScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <ThemeTransition page={theme.kalvero.page} />
-              <TransientMessageHost />
-              <LanguagePickerLater />
-            </View>
-          </SheetHost>
-        </PaperProvider>
+        <AppThemeContext.Provider value={theme}>
+          <PaperRoot>
+            <SheetHost>
+              <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="appFrame">
+                <NavigationContainer
+                  ref={navigationRef}
+                  theme={navTheme}
+                  linking={linking}
+                  initialState={initialState}
+                  onReady={() => {
+                    screenFocus.onStateChange(navigationRef.getRootState());
+                    _openAddress();
+                  }}
+                  onStateChange={screenFocus.onStateChange}
+                  documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
+                >
+                  <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }} screenLayout={inertScreenLayout}>
+                    <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                    <Stack.Screen name="Login" component={LoginScreen} />
+                    <Stack.Screen name="Home" component={HomeScreen} />
+                    <Stack.Screen name="Article" component={ArticleScreen} />
+                    <Stack.Screen name="Category" component={CategoryScreen} />
+                    <Stack.Screen name="Topics" component={TopicsScreen} />
+                    <Stack.Screen name="Channels" component={ChannelsScreen} />
+                    <Stack.Screen name="Profile" component={ProfileScreen} />
+                    <Stack.Screen name="Plans" component={PlansScreen} />
+                    <Stack.Screen name="Saved" component={SavedScreen} />
+                    <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                    <Stack.Screen name="Settings" component={SettingsScreen} />
+                    <Stack.Screen name="NotFound" component={NotFoundScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <ThemeTransition page={theme.kalvero.page} />
+                <TransientMessageHost />
+                <LanguagePickerLater />
+              </View>
+            </SheetHost>
+          </PaperRoot>
+        </AppThemeContext.Provider>
       </InterfaceFrame>
     </GestureRoot>
   );

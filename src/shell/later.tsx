@@ -1,9 +1,10 @@
 import { Suspense, lazy } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import type { KalveroTheme } from './theme';
+import { useAppTheme } from './app_theme';
+import { framedForPaper } from './paper_parts';
+import type { PartPlace } from './paper_parts';
 
 /** A component whose code comes in its own chunk, fetched on first use (or earlier, with `preload`). */
 export type Later<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
@@ -73,20 +74,22 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The page colour, shown for the moment a screen's code takes to arrive. */
 function Waiting() {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   return <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} />;
 }
 
 /**
  * A screen or part whose code is split off from the shell. `fallback` is drawn while it loads
- * (the page colour unless given); a `large` part is fetched ahead of use after the others.
+ * (the page colour unless given); a `large` part is fetched ahead of use after the others. A
+ * part may draw with Paper, whose frame comes in with it on the web; `place` says where the part
+ * stands (a screen unless given).
  */
 export function later<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType | null = Waiting,
-  { large = false }: { large?: boolean } = {},
+  { large = false, place = 'screen' }: { large?: boolean; place?: PartPlace } = {},
 ): Later<P> {
-  const preload = once(load);
+  const preload = once(framedForPaper(load, place));
   everyPart.add(preload);
   if (large) largeParts.add(preload);
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));

@@ -39,6 +39,8 @@ export const fixed = {
   textOnDarkFaint: 'rgba(255, 255, 255, 0.62)',
   highlightOnDark: '#FDE047',
   clear: 'transparent',
+  /** What raised bars and cards cast; each sets its own opacity. */
+  shadow: '#000000',
 
   // Status, marks and badges. White text sits on the badge fills, so each is deep enough in its
   // hue (tone 45 of the tonal palette) for 4.5:1 even at 10 px.
@@ -220,3 +222,18 @@ const dark: Omit<ThemeTokens, 'card' | 'brandAccent'> = {
 };
 
 export const palette = { light, dark } as const;
+
+/** `colour` (#rgb or #rrggbb) at `alpha`, as `rgba(...)`; any other notation is returned as it is. */
+export function withAlpha(colour: string, alpha: number): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour)?.[1];
+  if (hex === undefined) return colour;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(full.slice(i, i + 2), 16));
+  return `${'rgba'}(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/** An `rgba(...)` colour at half its alpha (a hover tint beside its press colour); others as they are. */
+export function halfAlpha(colour: string): string {
+  const m = /^rgba\(([^,]+),([^,]+),([^,]+),\s*([\d.]+)\)$/.exec(colour);
+  return m === null ? colour : `${'rgba'}(${m[1]},${m[2]},${m[3]}, ${Number(m[4]) / 2})`;
+}

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ThemeMode } from '../core/app_prefs';
 import type { RootStackParamList, RouteName, ScreenProps } from '../shell/navigation';
+import { AppThemeContext, makeAppTheme } from '../shell/app_theme';
 import { makeTheme } from '../shell/theme';
 import { AppText } from '../widgets/app_text';
 import { PaperIcon } from '../widgets/icon';
@@ -23,9 +24,11 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function Themed({ mode, children }: { mode: ThemeMode; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={makeTheme(mode, 1)} settings={paperSettings}>
-        {children}
-      </PaperProvider>
+      <AppThemeContext.Provider value={makeAppTheme(mode, 1)}>
+        <PaperProvider theme={makeTheme(mode, 1)} settings={paperSettings}>
+          {children}
+        </PaperProvider>
+      </AppThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

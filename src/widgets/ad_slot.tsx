@@ -1,18 +1,19 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { serviceOrigin } from '../core/config';
 import { isJsonObject, parseJson } from '../core/json';
 import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/app_theme';
+import type { AppTheme } from '../shell/app_theme';
 import { AppText } from './app_text';
 import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
 import { showTransientMessage } from './transient_message';
 import { useMounted } from './use_mounted';
 import { Icon } from './icon';
+import { Touchable } from './touchable';
 import { shownLabel } from './story_label';
 
 type JsonObject = Record<string, unknown>;
@@ -90,7 +91,7 @@ function adsFor(placement: string): Ad[] {
   return list.filter(isJsonObject).map(readAd);
 }
 
-function _fallback(theme: KalveroTheme, title: string) {
+function _fallback(theme: AppTheme, title: string) {
   return (
     <View style={styles.fallback} testID="adFallback">
       <Icon family="community" name="bullhorn" size={28} color={theme.colors.primary} />
@@ -115,7 +116,7 @@ const minFittedWidth = 240;
 
 /** The first advertisement of a placement, or nothing at all (no size, no margin). */
 export function AdSlot({ placement, height }: AdSlotProps) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const isMounted = useMounted();
   const [ads, setAds] = useState<Ad[] | null>(null);
   const wide = useWideLayout();
@@ -148,9 +149,9 @@ export function AdSlot({ placement, height }: AdSlotProps) {
   const fittedWidth = wide && hasPicture && ratio !== null ? height * ratio : 0;
   const fitted = fittedWidth >= minFittedWidth ? ({ width: fittedWidth, maxWidth: '100%', alignSelf: 'center' } as const) : null;
   return (
-    <Card style={[styles.card, fitted]} testID={`adSlot-${placement}`}>
+    <View style={[styles.card, { backgroundColor: theme.colors.elevation.level1 }, fitted]} testID={`adSlot-${placement}`}>
       <View style={styles.clip}>
-        <TouchableRipple
+        <Touchable
           onPress={() => void _copyLink()}
           accessibilityRole="button"
           {...shownLabel(ad.title === '' ? 'Sponsored' : ad.title)}
@@ -164,14 +165,24 @@ export function AdSlot({ placement, height }: AdSlotProps) {
           ) : (
             _fallback(theme, ad.title)
           )}
-        </TouchableRipple>
+        </Touchable>
       </View>
-    </Card>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 8 },
+  // A raised card: rounded, on the first elevation's ground, with a soft shadow.
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderRadius: 12,
+    shadowColor: fixed.shadow,
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 1 },
+    shadowRadius: 3,
+    elevation: 1,
+  },
   clip: { borderRadius: 12, overflow: 'hidden' },
   fill: { flex: 1, width: '100%' },
   fallback: { flex: 1, backgroundColor: fixed.adFallbackFill, alignItems: 'center', justifyContent: 'center', padding: 8 },

@@ -5,6 +5,7 @@ import { later } from '../shell/later';
 
 const Layer = later(() => import('../shell/gesture_parts').then((module) => module.LanguagePickerLayer), null, {
   large: true,
+  place: 'layer',
 });
 
 /**

@@ -4,13 +4,12 @@ import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { AppPrefs } from '../core/app_prefs';
 import { useLiveValue } from '../core/live_value';
 import { keptPictureUri } from '../core/saved_stories';
 import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/app_theme';
 import { AppText } from './app_text';
 import { ShowingKeptCopy } from './kept_copy';
 import { Icon } from './icon';
@@ -54,7 +53,7 @@ export function hasAddress(uri: string | null | undefined): uri is string {
 }
 
 function ShowPicture({ style, onPress }: { style: StyleProp<ImageStyle>; onPress: () => void }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   return (
     <Pressable
       style={[style as StyleProp<ViewStyle>, styles.tap]}

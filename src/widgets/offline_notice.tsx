@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
 
-import type { KalveroTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/app_theme';
 import { fillNotice, noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
 import { ShowingKeptCopy } from './kept_copy';
-import { buttonHitSlop } from './tab_page';
+import { TextButton, buttonHitSlop } from './text_button';
 import { Icon } from './icon';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -21,7 +20,7 @@ export function keptTimeText(at: number, now: Date = new Date()): string {
 }
 
 function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => void }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const lang = useInterfaceLanguage();
   const ink = theme.colors.onSecondaryContainer;
   return (
@@ -34,9 +33,7 @@ function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => voi
       <AppText style={[styles.text, { color: ink }]} testID="offlineNoticeText" lang={lang}>
         {fillNotice(noticeStrings(lang).offlineCopy, { time: keptTimeText(keptAt) })}
       </AppText>
-      <Button mode="text" textColor={ink} onPress={onRetry} hitSlop={buttonHitSlop} accessibilityLabel="Retry" testID="offlineRetry">
-        Retry
-      </Button>
+      <TextButton label="Retry" color={ink} onPress={onRetry} hitSlop={buttonHitSlop} testID="offlineRetry" />
     </View>
   );
 }

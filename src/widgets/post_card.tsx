@@ -1,20 +1,21 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, ViewStyle } from 'react-native';
-import { MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { formatDate, formatViews } from '../core/models';
 import type { Post } from '../core/models';
 import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/app_theme';
 import { AppText } from './app_text';
 import { Icon } from './icon';
 import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
+import { Touchable } from './touchable';
+import { typeScale } from './type_scale';
 import { storyBadges, storyLabel, storyLanguageOf, storyName, useStoryLanguage } from './story_label';
 
 // AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
-const type = MD3LightTheme.fonts;
+const type = typeScale;
 
 export type PostCardProps = {
   post: Post;
@@ -74,7 +75,7 @@ export const PostCard = memo(function PostCard({
   lang: storyLanguage,
   titleMarks,
 }: PostCardProps) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const hint = theme.colors.onSurfaceVariant;
   const summary = post.summary ?? '';
   const channel = post.channelName ?? '';
@@ -94,7 +95,7 @@ export const PostCard = memo(function PostCard({
         style ?? styles.defaultSpacing,
       ]}
     >
-      <TouchableRipple
+      <Touchable
         onPress={onPress}
         accessibilityRole="button"
         {...storyLabel(storyName(post.title, ...storyBadges(post), summary, channel, date, `${views} views`))}
@@ -166,7 +167,7 @@ export const PostCard = memo(function PostCard({
             />
           </View>
         </View>
-      </TouchableRipple>
+      </Touchable>
     </View>
   );
 });

@@ -1,9 +1,8 @@
 import { Platform } from 'react-native';
-import { IconButton } from 'react-native-paper';
-
+import { IconButton } from './icon_button';
 import { Tooltip } from './tooltip';
 
-// Paper draws icon buttons 40 across; their touch area reaches 48.
+// Icon buttons are drawn 40 across; their touch area reaches 48.
 const iconSlop = { top: 4, bottom: 4, left: 4, right: 4 } as const;
 
 /**
@@ -14,7 +13,7 @@ export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; col
   if (Platform.OS !== 'web') return null;
   return (
     <Tooltip title="Refresh">
-      <IconButton icon="refresh" iconColor={color} onPress={onRefresh} accessibilityLabel="Refresh" testID="refreshButton" hitSlop={iconSlop} />
+      <IconButton icon="refresh" color={color} onPress={onRefresh} accessibilityLabel="Refresh" testID="refreshButton" hitSlop={iconSlop} />
     </Tooltip>
   );
 }

@@ -1,16 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { RefreshControlProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { useAppTheme } from '../shell/app_theme';
 import { noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
-import { buttonHitSlop } from './tab_page';
+import type { RetryLook } from './retry_button';
+import { RetryButton } from './retry_button_part';
 
-/** How a screen draws its Retry: Paper's raised or filled button, or the tab pages' brand-red fill. */
-export type RetryLook = 'elevated' | 'contained' | 'brand';
+export type { RetryLook };
 
 export type StatusViewProps = {
   kind: 'waiting' | 'failure' | 'empty';
@@ -42,7 +40,7 @@ export type StatusViewProps = {
 
 /** A screen's waiting, failure (with Retry) or empty view, in the screen's own spacing and colours. */
 export function StatusView(props: StatusViewProps) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const { kind, message = '', onRetry, retryLook = 'elevated', refreshControl, icon, style, messageStyle, retryStyle, testID } = props;
   // The offline text is the one failure written in the interface language; the rest are English.
   const interfaceLanguage = useInterfaceLanguage();
@@ -52,7 +50,7 @@ export function StatusView(props: StatusViewProps) {
     content = (
       <ActivityIndicator
         color={props.indicatorColor ?? theme.kalvero.brandAccent}
-        size={props.indicatorSize}
+        size={props.indicatorSize === 'large' ? 48 : 24}
         testID={props.indicatorTestID}
         accessibilityLabel={props.indicatorLabel}
       />
@@ -80,26 +78,6 @@ export function StatusView(props: StatusViewProps) {
     <View style={[styles.centre, style]} testID={testID}>
       {content}
     </View>
-  );
-}
-
-function RetryButton({ look, onPress, style }: { look: RetryLook; onPress: () => void; style?: StyleProp<ViewStyle> }) {
-  const theme = useTheme<KalveroTheme>();
-  const brand = look === 'brand';
-  // A raised button's label is drawn in the primary colour, which the dark theme lightens for text.
-  const textColor = brand ? fixed.textOnDark : look === 'elevated' ? theme.kalvero.brandAccent : undefined;
-  return (
-    <Button
-      hitSlop={buttonHitSlop}
-      mode={brand ? 'contained' : look}
-      buttonColor={brand ? fixed.brand : undefined}
-      textColor={textColor}
-      onPress={onPress}
-      accessibilityLabel="Retry"
-      style={style}
-    >
-      Retry
-    </Button>
   );
 }
 

@@ -53,5 +53,4 @@ const styles = StyleSheet.create({
   tabTrailing: { marginRight: 12 },
 });
 
-/** Paper's buttons are 40 high; this brings their touch area to 48 without changing what is drawn. */
-export const buttonHitSlop = { top: 4, bottom: 4 } as const;
+export { buttonHitSlop } from './text_button';

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
-import { AppText, languageProps } from './app_text';
+import { MessageBar } from './message_bar_part';
 
 /** A control at the message's end; pressing it also puts the message away. */
 export type MessageAction = { label: string; onPress: () => void };
 
-type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number; lang?: string };
+export type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number; lang?: string };
 type Listener = (message: Message) => void;
 
 let nextId = 1;
@@ -34,11 +32,14 @@ export function showTransientMessage(
   for (const listener of listeners) listener(message);
 }
 
+
 /** Hosted once at the root, above every screen. */
 export function TransientMessageHost() {
   // The first is shown; the rest wait their turn.
   const [messages, setMessages] = useState<readonly Message[]>([]);
+  const [anyShown, setAnyShown] = useState(false);
   const message = messages[0] ?? null;
+  if (message !== null && !anyShown) setAnyShown(true);
   useEffect(() => {
     const listener: Listener = (m) => setMessages((list) => (m.queued ? [...list, m] : [m, ...list.slice(1)]));
     listeners.add(listener);
@@ -46,21 +47,7 @@ export function TransientMessageHost() {
       listeners.delete(listener);
     };
   }, []);
-  return (
-    <Snackbar
-      key={message?.id}
-      visible={message !== null}
-      duration={message?.durationMs ?? 4000}
-      onDismiss={() => setMessages((list) => list.slice(1))}
-      action={message?.action === undefined ? undefined : { ...message.action, testID: 'transientMessageAction' }}
-      style={message?.color ? { backgroundColor: message.color } : undefined}
-      // A message in the interface language (its action too); fixed English ones say nothing here.
-      {...languageProps(message?.lang)}
-      testID="transientMessage"
-    >
-      <AppText style={{ color: fixed.textOnDark }} accessibilityLiveRegion="polite">
-        {message?.text ?? ''}
-      </AppText>
-    </Snackbar>
-  );
+  // Once drawn, the bar stays, so a message that goes away slides out as it always did.
+  if (!anyShown) return null;
+  return <MessageBar message={message} onDismiss={() => setMessages((list) => list.slice(1))} />;
 }

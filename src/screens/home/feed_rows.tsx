@@ -1,26 +1,28 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
 import { useLiveValue } from '../../core/live_value';
 import type { LiveValue } from '../../core/live_value';
 import { formatDate } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
-import type { KalveroTheme } from '../../shell/theme';
+import { useAppTheme } from '../../shell/app_theme';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
+import { Chip } from '../../widgets/chip';
 import { Icon } from '../../widgets/icon';
 import { useLayout, usePictureRatio } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
 import { Heading } from '../../widgets/page_structure';
 import { useSidewaysScroll } from '../../widgets/sideways_scroll';
 import { storyBadges, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { TextButton } from '../../widgets/text_button';
+import { Touchable } from '../../widgets/touchable';
 import { tickerStories } from './live_breaking';
 
 /** The featured story: its picture, a dark gradient and the headline at the bottom. */
 export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post; onOpen: (post: Post) => void }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const { wide, columns } = useLayout();
   const { ratio, onSize } = usePictureRatio();
   const lang = storyLanguageOf(post, useStoryLanguage());
@@ -53,7 +55,7 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
   if (columns === 2) {
     // Across two columns a picture of its own proportions would fill the screen; the headline stands beside it.
     return (
-      <TouchableRipple {...press} style={{ backgroundColor: theme.kalvero.topBar }}>
+      <Touchable {...press} style={{ backgroundColor: theme.kalvero.topBar }}>
         <View style={styles.heroSplit}>
           <View style={[styles.heroSplitPicture, proportions]}>{picture}</View>
           <View style={styles.heroSplitText}>
@@ -62,11 +64,11 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
             </AppText>
           </View>
         </View>
-      </TouchableRipple>
+      </Touchable>
     );
   }
   return (
-    <TouchableRipple {...press} style={wide ? [styles.heroWide, proportions] : styles.hero}>
+    <Touchable {...press} style={wide ? [styles.heroWide, proportions] : styles.hero}>
       <View style={styles.fill}>
         {picture}
         <LinearGradient colors={fixed.heroScrim} style={StyleSheet.absoluteFill} pointerEvents="none" />
@@ -74,7 +76,7 @@ export const HeroStory = memo(function HeroStory({ post, onOpen }: { post: Post;
           {post.title}
         </AppText>
       </View>
-    </TouchableRipple>
+    </Touchable>
   );
 });
 
@@ -124,7 +126,7 @@ export const BreakingTicker = memo(function BreakingTicker({
       {liveRegion}
       <ScrollView ref={sideways} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tickerRow}>
         {stories.map((post, index) => (
-          <TouchableRipple
+          <Touchable
             // The feed's own list may name a story twice; the position keeps the keys apart.
             key={`${index}:${post.id}`}
             onPress={() => onOpen(post)}
@@ -141,7 +143,7 @@ export const BreakingTicker = memo(function BreakingTicker({
             <AppText style={styles.tickerText} numberOfLines={1}>
               {`${post.title}  |`}
             </AppText>
-          </TouchableRipple>
+          </Touchable>
         ))}
       </ScrollView>
     </View>
@@ -179,7 +181,7 @@ const SectionHeader = memo(function SectionHeader({
   onSeeAll?: () => void;
   seeAllLabel: string;
 }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   // The feed's headers are the interface table's texts, in its language.
   const lang = useInterfaceLanguage();
   return (
@@ -188,9 +190,7 @@ const SectionHeader = memo(function SectionHeader({
         {title}
       </Heading>
       {onSeeAll ? (
-        <Button mode="text" textColor={theme.kalvero.brandAccent} onPress={onSeeAll} accessibilityLabel={seeAllLabel} hitSlop={buttonSlop} compact {...languageProps(lang)}>
-          {seeAllLabel}
-        </Button>
+        <TextButton label={seeAllLabel} color={theme.kalvero.brandAccent} onPress={onSeeAll} hitSlop={buttonSlop} compact lang={lang} />
       ) : null}
     </View>
   );
@@ -217,15 +217,12 @@ export const TopicChips = memo(function TopicChips({
       {topics.map((topic) => (
         <Chip
           key={topic.id}
+          label={topic.name}
           onPress={() => onOpen(topic)}
-          accessibilityLabel={topic.name}
-          {...languageProps(lang)}
+          lang={languageProps(lang)}
           style={styles.chip}
           hitSlop={chipSlop}
-          compact
-        >
-          {topic.name}
-        </Chip>
+        />
       ))}
     </ScrollView>
   );
@@ -238,7 +235,7 @@ export const ChannelRow = memo(function ChannelRow({
   channels: readonly Channel[];
   onOpen: (channel: Channel) => void;
 }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const sideways = useSidewaysScroll();
   const lang = useStoryLanguage();
   const disc = (
@@ -256,7 +253,7 @@ export const ChannelRow = memo(function ChannelRow({
       testID="channelRow"
     >
       {channels.map((channel) => (
-        <TouchableRipple
+        <Touchable
           key={channel.id}
           onPress={() => onOpen(channel)}
           accessibilityRole="button"
@@ -272,7 +269,7 @@ export const ChannelRow = memo(function ChannelRow({
               {channel.name}
             </AppText>
           </View>
-        </TouchableRipple>
+        </Touchable>
       ))}
     </ScrollView>
   );

@@ -5,7 +5,6 @@ import { createContext, startTransition, useCallback, useContext, useEffect, use
 import type { ComponentType, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings, aidTextsOf } from '../../core/i18n/app_strings';
@@ -17,7 +16,7 @@ import { SseClient } from '../../core/sse_client';
 import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
 import { inertScreenLayout } from '../../shell/inert_when_hidden';
 import { fetchEveryPartWhenIdle, later, whenIdle } from '../../shell/later';
-import type { KalveroTheme } from '../../shell/theme';
+import { useAppTheme } from '../../shell/app_theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { offerAppUpdates } from '../../widgets/app_update_notice';
 import { columnWidth, twoColumnWidth, useColumnStyle, useLayout, useWideLayout } from '../../widgets/layout';
@@ -85,7 +84,7 @@ function feedRows(
 
 /** The front page: featured story, breaking ticker with live stories, ad, topics, channels, latest. */
 export function HomeFeedTab() {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const navigation = useNavigation<StackNavigation>();
   const isMounted = useMounted();
   const code = useLiveValue(AppPrefs.languageCode);

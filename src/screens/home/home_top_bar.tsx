@@ -1,12 +1,13 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, useTheme } from 'react-native-paper';
 
 import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import { useAppTheme } from '../../shell/app_theme';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { useColumnBar } from '../../widgets/layout';
 import { bannerProps, headingProps } from '../../widgets/page_structure';
+import { IconButton } from '../../widgets/icon_button';
 import { Tooltip } from '../../widgets/tooltip';
+import { TopBar } from '../../widgets/top_bar';
 import { RefreshButton } from '../../widgets/refresh_button';
 
 const logo = require('../../../assets/images/logo.png') as number;
@@ -36,11 +37,11 @@ export function HomeFeedTopBar({
   /** The width of the feed's column, which the bar's brand and actions line up with. */
   columnWidth: number;
 }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const color = theme.kalvero.onTopBar;
   const bar = useColumnBar(columnWidth);
   return (
-    <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} elevated {...bannerProps}>
+    <TopBar color={theme.kalvero.topBar} style={bar.style} onLayout={bar.onLayout} {...bannerProps}>
       {/* The brand is the feed's title, and so its page heading. */}
       <View style={styles.title} {...headingProps(1)} accessibilityLabel="Kalvero">
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Kalvero" />
@@ -49,23 +50,23 @@ export function HomeFeedTopBar({
       <Tooltip title={languageTooltip}>
         <IconButton
           icon="translate"
-          iconColor={color}
+          color={color}
           onPress={onLanguage}
           accessibilityLabel={languageTooltip}
-          {...languageProps(useInterfaceLanguage())}
+          lang={languageProps(useInterfaceLanguage())}
           testID="languageButton"
           hitSlop={iconSlop}
         />
       </Tooltip>
       <LiveBadge />
       <Tooltip title="Profile">
-        <IconButton icon="account" iconColor={color} onPress={onProfile} accessibilityLabel="Profile" testID="profileButton" hitSlop={iconSlop} />
+        <IconButton icon="account" color={color} onPress={onProfile} accessibilityLabel="Profile" testID="profileButton" hitSlop={iconSlop} />
       </Tooltip>
-    </Appbar.Header>
+    </TopBar>
   );
 }
 
-// Paper draws icon buttons 40 across; their touch area reaches 48.
+// Icon buttons are drawn 40 across; their touch area reaches 48.
 const iconSlop = { top: 4, bottom: 4, left: 4, right: 4 } as const;
 
 const styles = StyleSheet.create({

@@ -3,13 +3,12 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../../core/i18n/app_strings';
 import type { AppStringsField } from '../../core/i18n/app_strings';
 import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
-import type { KalveroTheme } from '../../shell/theme';
+import { useAppTheme } from '../../shell/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
@@ -96,7 +95,7 @@ type TabItemProps = {
 };
 
 function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look, role = 'tab' }: TabItemProps) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const iconColor = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
     <Pressable
@@ -160,7 +159,7 @@ type RailEntry = Omit<TabItemProps, 'lang' | 'fontSize' | 'look' | 'role'> & { k
 
 /** The rail's column: its entries, with labels at the type step where every one of them fits. */
 function RailColumn({ tabs, lang, frame, itemRole }: { tabs: readonly RailEntry[]; lang: string; frame: object; itemRole: 'tab' | 'link' }) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const { fontSize, measurer } = useLabelSize(
     tabs.map((tab) => tab.label),
@@ -185,7 +184,7 @@ function RailColumn({ tabs, lang, frame, itemRole }: { tabs: readonly RailEntry[
  * that fits the tab whole, in a step of the type scale small enough for the longest word.
  */
 export function TabBottomBar(props: BottomTabBarProps) {
-  const theme = useTheme<KalveroTheme>();
+  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const lang = useInterfaceLanguage();
   const tabs = useTabs(props);

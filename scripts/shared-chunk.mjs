@@ -1,0 +1,69 @@
+// Splits the modules that the split-off chunks share between the shell chunk and a chunk of their
+// own, so the start loads only the shared modules the shell itself needs.
+//
+// `expo export` puts every module that two split-off chunks both use into one shared chunk, which
+// the page would load before the app starts. The shell chunk takes the part of it that its own
+// modules require (directly or through one another); the rest (a widget library that only later
+// screens draw with, say) stays in the shared chunk, which is loaded once, with the first chunk
+// asked for after the shell. The shell chunk's tail makes every later chunk wait for it: a chunk
+// is loaded only after the shared one is, so none of its modules is ever evaluated before the
+// shared modules it requires are defined.
+
+import { evaluationOrder, global, readDefinitions, stager } from './stage-modules.mjs';
+
+/**
+ * Splits the shared chunk's text: `toShell` is what the shell chunk's own modules require of it
+ * (in the shared chunk's order), `rest` is the remainder, or null when the shell needs it all.
+ */
+export function splitShared(sharedText, shellText) {
+  const shared = readDefinitions(sharedText);
+  const byId = new Map(shared.map((d) => [d.id, d]));
+  const needed = new Set();
+  const stack = readDefinitions(shellText).flatMap((d) => d.requires);
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (needed.has(id) || !byId.has(id)) continue;
+    needed.add(id);
+    stack.push(...byId.get(id).requires);
+  }
+  // Whatever stands between definitions (licence comments) goes with the definition it follows.
+  const pieces = shared.map((d, k) => ({ id: d.id, text: sharedText.slice(k === 0 ? 0 : shared[k - 1].end, d.end) }));
+  const tail = sharedText.slice(shared.length === 0 ? 0 : shared[shared.length - 1].end);
+  const toShell = pieces.filter((p) => needed.has(p.id)).map((p) => p.text).join('');
+  const restPieces = pieces.filter((p) => !needed.has(p.id));
+  if (restPieces.length === 0) return { toShell: sharedText, rest: null };
+  return { toShell, rest: `${restPieces.map((p) => p.text).join('')}${tail}`, restCount: restPieces.length, shellCount: needed.size };
+}
+
+/**
+ * The shared chunk with the evaluation of its modules staged in slices (see stage-modules.mjs),
+ * each after the modules it requires, as soon as its definitions have loaded; it says when they
+ * all are through `__sharedChunkStaged`, which `waitForShared` sets. Otherwise the first screen
+ * that needs a widget library would evaluate all of it in one long task.
+ */
+export function stageShared(text) {
+  const definitions = readDefinitions(text);
+  const order = evaluationOrder(definitions, definitions.map((d) => d.id));
+  const done = `function(){g.__sharedChunkStaging=!1;if(typeof g.__sharedChunkStaged==='function')g.__sharedChunkStaged();}`;
+  return `${text.replace(/\s*$/, '\n')}(function(g){g.__sharedChunkStaging=!0;(${stager})(g,${JSON.stringify(order)},${done});})(${global});\n`;
+}
+
+/**
+ * The code at the shell chunk's end that makes every chunk loaded after it wait for the shared
+ * chunk at `sharedUrl`: the first such load fetches the shared chunk and waits until its modules
+ * are evaluated (see `stageShared`; a failed fetch is tried again by the next load), and the shared
+ * chunk's own address loads as it always did.
+ */
+export function waitForShared(sharedUrl) {
+  const url = JSON.stringify(sharedUrl);
+  return (
+    `(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k],shared=null;` +
+    `if(typeof load!=='function')return;` +
+    `function fetchShared(){return new Promise(function(res,rej){g.__sharedChunkStaged=res;` +
+    `load(${url}).then(function(){if(!g.__sharedChunkStaging)res();},rej);});}` +
+    `g[k]=function(path){if(path===${url})return load(path);` +
+    `shared=shared||fetchShared().catch(function(e){shared=null;throw e;});` +
+    `return shared.then(function(){return load(path);});};` +
+    `})(${global});\n`
+  );
+}
