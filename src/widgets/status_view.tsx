@@ -1,16 +1,13 @@
-import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { RefreshControlProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
+import { usePageTone } from './page_tone';
 import { buttonHitSlop } from './tab_page';
-
-/** How a screen draws its Retry: Paper's raised or filled button, or the tab pages' brand-red fill. */
-export type RetryLook = 'elevated' | 'contained' | 'brand';
 
 export type StatusViewProps = {
   kind: 'waiting' | 'failure' | 'empty';
@@ -18,93 +15,59 @@ export type StatusViewProps = {
   message?: string;
   /** Shown with a failure: "Retry" calls it. */
   onRetry?: () => void;
-  retryLook?: RetryLook;
-  /** Pulling the view down reloads too (it is then drawn inside a scroll view). */
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Drawn inside a scroll view even without pull-to-refresh, so a long failure text stays readable. */
-  scrollable?: boolean;
+  /** Pulling the view down loads again. */
+  onRefresh?: () => void;
   /** Above the message, e.g. the screen's empty-state icon. */
   icon?: ReactNode;
-  /** The whole view: placement and spacing as the screen lays it out (centred by default). */
-  style?: StyleProp<ViewStyle>;
-  messageStyle?: StyleProp<TextStyle>;
-  retryStyle?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The spinner's own test id, where journeys wait for it. */
-  indicatorTestID?: string;
-  indicatorLabel?: string;
-  /** The spinner's colour where the screen's own differs from the theme's (the tab pages' brand red). */
-  indicatorColor?: string;
-  indicatorSize?: 'small' | 'large';
-  /** The message's own test id, where tests read the text it shows. */
-  messageTestID?: string;
 };
 
-/** A screen's waiting, failure (with Retry) or empty view, in the screen's own spacing and colours. */
-export function StatusView(props: StatusViewProps) {
+/**
+ * A screen's waiting, failure (with Retry) or empty view, centred in the page. It is always a
+ * scroll view, so a long failure text stays readable and a page that reloads on pull still can.
+ */
+export function StatusView({ kind, message = '', onRetry, onRefresh, icon, testID }: StatusViewProps) {
   const theme = useTheme<KalveroTheme>();
-  const { kind, message = '', onRetry, retryLook = 'elevated', refreshControl, icon, style, messageStyle, retryStyle, testID } = props;
+  // The tab pages are the light slate page in both themes, so their texts keep their own ink.
+  const onTabPage = usePageTone() === 'tab';
   // The offline text is the one failure written in the interface language; the rest are English.
   const interfaceLanguage = useInterfaceLanguage();
   const messageLanguage = message === noticeStrings(interfaceLanguage).offline ? interfaceLanguage : undefined;
+  const accent = onTabPage ? fixed.brand : theme.kalvero.brandAccent;
   let content: ReactNode;
   if (kind === 'waiting') {
-    content = (
-      <ActivityIndicator
-        color={props.indicatorColor ?? theme.kalvero.brandAccent}
-        size={props.indicatorSize}
-        testID={props.indicatorTestID}
-        accessibilityLabel={props.indicatorLabel}
-      />
-    );
+    content = <ActivityIndicator color={accent} accessibilityLabel="Loading" />;
   } else {
-    const colour = kind === 'failure' ? theme.colors.error : theme.colors.onSurface;
+    const failureInk = onTabPage ? fixed.tabErrorText : theme.colors.error;
+    const emptyInk = onTabPage ? fixed.tabMeta : theme.colors.onSurfaceVariant;
     content = (
       <>
         {icon}
-        <AppText style={[styles.message, { color: colour }, messageStyle]} testID={props.messageTestID} lang={messageLanguage}>
+        <AppText style={[styles.message, { color: kind === 'failure' ? failureInk : emptyInk }]} lang={messageLanguage}>
           {message}
         </AppText>
-        {kind === 'failure' && onRetry !== undefined ? <RetryButton look={retryLook} onPress={onRetry} style={retryStyle} /> : null}
+        {kind === 'failure' && onRetry !== undefined ? (
+          // One look everywhere: the brand red filled button with its white label.
+          <Button hitSlop={buttonHitSlop} mode="contained" buttonColor={fixed.brand} textColor={fixed.textOnDark} onPress={onRetry} accessibilityLabel="Retry">
+            Retry
+          </Button>
+        ) : null}
       </>
     );
   }
-  if (refreshControl !== undefined || props.scrollable === true) {
-    return (
-      <ScrollView contentContainerStyle={[styles.scrollCentre, style]} refreshControl={refreshControl} testID={testID}>
-        {content}
-      </ScrollView>
+  const refreshControl =
+    onRefresh === undefined ? undefined : (
+      // It never shows its own spinner: the page shows the load.
+      <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[fixed.brand]} tintColor={fixed.brand} />
     );
-  }
   return (
-    <View style={[styles.centre, style]} testID={testID}>
+    <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl} testID={testID}>
       {content}
-    </View>
-  );
-}
-
-function RetryButton({ look, onPress, style }: { look: RetryLook; onPress: () => void; style?: StyleProp<ViewStyle> }) {
-  const theme = useTheme<KalveroTheme>();
-  const brand = look === 'brand';
-  // A raised button's label is drawn in the primary colour, which the dark theme lightens for text.
-  const textColor = brand ? fixed.textOnDark : look === 'elevated' ? theme.kalvero.brandAccent : undefined;
-  return (
-    <Button
-      hitSlop={buttonHitSlop}
-      mode={brand ? 'contained' : look}
-      buttonColor={brand ? fixed.brand : undefined}
-      textColor={textColor}
-      onPress={onPress}
-      accessibilityLabel="Retry"
-      style={style}
-    >
-      Retry
-    </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  scrollCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center' },
 });
