@@ -27,7 +27,7 @@ import { Heading, bannerProps } from '../../widgets/page_structure';
 import { PageFrame } from '../../widgets/page_frame';
 import { Tooltip } from '../../widgets/tooltip';
 import { PostCard } from '../../widgets/post_card';
-import { LoadView } from '../../widgets/load_view';
+import { LoadView, loadViewState } from '../../widgets/load_view';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
@@ -128,7 +128,6 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
     keep: { owner: 'public' },
   });
-  const { loading, error } = story;
   const { article, related, asked, language: articleLanguage } = story.data ?? {
     article: null,
     related: [],
@@ -197,7 +196,8 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   const bar = useColumnBar(beside ? besideWidth : undefined);
   const reading = columnStyle(wide, readingMax);
 
-  const showsStory = !loading && error === null && article !== null;
+  // The same decision as the body's below, so the bar gives up the heading exactly when the story shows.
+  const showsStory = loadViewState({ ...story, paged: false }, { waitOnReload: true }) === 'content';
   const storyView = (article: Article) => {
     const relatedList =
       related.length > 0 ? (
