@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { openDatabase } from '../src/db/open';
-import { negotiateEncoding } from '../src/http/answer_cache';
+import { negotiateEncoding } from '../src/http/encoding';
 import { openStore } from '../src/store';
 import { outsideCheckMs } from '../src/store/revision';
 import { dataOf, startService, testAdminKey } from './helpers';
@@ -190,6 +190,8 @@ describe('choosing the compression', () => {
       ['br;q=0, *', 'gzip'],
       ['deflate, identity', 'identity'],
       ['br;q=abc, gzip', 'gzip'],
+      ['gzip;q=0.5, identity', 'identity'],
+      ['identity;q=0, *;q=0', 'identity'],
     ];
     for (const [header, expected] of cases) assert.equal(negotiateEncoding(header), expected, String(header));
   });

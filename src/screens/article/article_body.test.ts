@@ -37,11 +37,12 @@ describe('plainTextOfHtml', () => {
     ['unclosed brackets', 'a < b '],
   ])('a megabyte of %s takes well under a second', (_name, unit) => {
     const html = unit.repeat(Math.ceil(1_000_000 / unit.length));
-    const started = performance.now();
+    // Processor time, not the clock: a busy machine stretches the second but not the work.
+    const started = process.cpuUsage();
     const text = plainTextOfHtml(html);
-    const elapsed = performance.now() - started;
+    const used = process.cpuUsage(started);
     expect(text.length).toBeGreaterThan(500_000);
-    expect(elapsed).toBeLessThan(1000);
+    expect((used.user + used.system) / 1000).toBeLessThan(1000);
   });
 });
 
