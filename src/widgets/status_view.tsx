@@ -1,14 +1,12 @@
-import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import type { RefreshControlProps, StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
+import { fixed } from '../shell/palette';
 import { useAppTheme } from '../shell/app_theme';
 import { noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
-import type { RetryLook } from './retry_button';
+import { usePageTone } from './page_tone';
 import { RetryButton } from './retry_button_part';
-
-export type { RetryLook };
 
 export type StatusViewProps = {
   kind: 'waiting' | 'failure' | 'empty';
@@ -16,73 +14,57 @@ export type StatusViewProps = {
   message?: string;
   /** Shown with a failure: "Retry" calls it. */
   onRetry?: () => void;
-  retryLook?: RetryLook;
-  /** Pulling the view down reloads too (it is then drawn inside a scroll view). */
-  refreshControl?: ReactElement<RefreshControlProps>;
-  /** Drawn inside a scroll view even without pull-to-refresh, so a long failure text stays readable. */
-  scrollable?: boolean;
+  /** Pulling the view down loads again. */
+  onRefresh?: () => void;
   /** Above the message, e.g. the screen's empty-state icon. */
   icon?: ReactNode;
-  /** The whole view: placement and spacing as the screen lays it out (centred by default). */
-  style?: StyleProp<ViewStyle>;
-  messageStyle?: StyleProp<TextStyle>;
-  retryStyle?: StyleProp<ViewStyle>;
   testID?: string;
-  /** The spinner's own test id, where journeys wait for it. */
-  indicatorTestID?: string;
-  indicatorLabel?: string;
-  /** The spinner's colour where the screen's own differs from the theme's (the tab pages' brand red). */
-  indicatorColor?: string;
-  indicatorSize?: 'small' | 'large';
-  /** The message's own test id, where tests read the text it shows. */
-  messageTestID?: string;
 };
 
-/** A screen's waiting, failure (with Retry) or empty view, in the screen's own spacing and colours. */
-export function StatusView(props: StatusViewProps) {
+/**
+ * A screen's waiting, failure (with Retry) or empty view, centred in the page. It is always a
+ * scroll view, so a long failure text stays readable and a page that reloads on pull still can.
+ */
+export function StatusView({ kind, message = '', onRetry, onRefresh, icon, testID }: StatusViewProps) {
   const theme = useAppTheme();
-  const { kind, message = '', onRetry, retryLook = 'elevated', refreshControl, icon, style, messageStyle, retryStyle, testID } = props;
+  // The tab pages are the light slate page in both themes, so their texts keep their own ink.
+  const onTabPage = usePageTone() === 'tab';
   // The offline text is the one failure written in the interface language; the rest are English.
   const interfaceLanguage = useInterfaceLanguage();
   const messageLanguage = message === noticeStrings(interfaceLanguage).offline ? interfaceLanguage : undefined;
+  const accent = onTabPage ? fixed.brand : theme.kalvero.brandAccent;
   let content: ReactNode;
   if (kind === 'waiting') {
-    content = (
-      <ActivityIndicator
-        color={props.indicatorColor ?? theme.kalvero.brandAccent}
-        size={props.indicatorSize === 'large' ? 48 : 24}
-        testID={props.indicatorTestID}
-        accessibilityLabel={props.indicatorLabel}
-      />
-    );
+    content = <ActivityIndicator color={accent} size={24} accessibilityLabel="Loading" />;
   } else {
-    const colour = kind === 'failure' ? theme.colors.error : theme.colors.onSurface;
+    const failureInk = onTabPage ? fixed.tabErrorText : theme.colors.error;
+    const emptyInk = onTabPage ? fixed.tabMeta : theme.colors.onSurfaceVariant;
     content = (
       <>
         {icon}
-        <AppText style={[styles.message, { color: colour }, messageStyle]} testID={props.messageTestID} lang={messageLanguage}>
+        <AppText style={[styles.message, { color: kind === 'failure' ? failureInk : emptyInk }]} lang={messageLanguage}>
           {message}
         </AppText>
-        {kind === 'failure' && onRetry !== undefined ? <RetryButton look={retryLook} onPress={onRetry} style={retryStyle} /> : null}
+        {kind === 'failure' && onRetry !== undefined ? (
+          // One look everywhere: the brand red filled button with its white label.
+          <RetryButton look="brand" onPress={onRetry} />
+        ) : null}
       </>
     );
   }
-  if (refreshControl !== undefined || props.scrollable === true) {
-    return (
-      <ScrollView contentContainerStyle={[styles.scrollCentre, style]} refreshControl={refreshControl} testID={testID}>
-        {content}
-      </ScrollView>
+  const refreshControl =
+    onRefresh === undefined ? undefined : (
+      // It never shows its own spinner: the page shows the load.
+      <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[fixed.brand]} tintColor={fixed.brand} />
     );
-  }
   return (
-    <View style={[styles.centre, style]} testID={testID}>
+    <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl} testID={testID}>
       {content}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  scrollCentre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   message: { textAlign: 'center' },
 });

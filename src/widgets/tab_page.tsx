@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { fixed } from '../shell/palette';
 import type { KalveroTheme } from '../shell/theme';
 import { useStartAlignment } from './app_text';
-import { useColumnBar } from './layout';
+import { useColumnBar, useColumnStyle } from './layout';
 import { bannerProps } from './page_structure';
 import { RefreshButton } from './refresh_button';
 
@@ -45,6 +46,46 @@ export function TabTopBar({
 /** Pull-to-refresh in the brand colour; it never shows its own spinner, the page shows the load. */
 export function tabRefresh(onRefresh: () => void) {
   return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[fixed.brand]} tintColor={fixed.brand} />;
+}
+
+/** Rows drawn with a tab's first frame: about one phone screen. */
+const firstWindow = 4;
+
+export type TabListProps<T> = {
+  items: readonly T[];
+  /** The list's test id. */
+  testID: string;
+  onRefresh: () => void;
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  ListHeaderComponent?: ComponentType;
+  contentContainerStyle: StyleProp<ViewStyle>;
+  /** Cards side by side in a grid (wide screens), in a column this wide at most. */
+  grid?: { columns: number; maxWidth: number };
+};
+
+/** The list of a tab page: in the page's column, pulled down to load again, drawn a window at a time. */
+export function TabList<T>(props: TabListProps<T>) {
+  const column = useColumnStyle(props.grid?.maxWidth);
+  const columns = props.grid?.columns ?? 1;
+  return (
+    <FlatList
+      data={props.items}
+      keyExtractor={props.keyExtractor}
+      renderItem={props.renderItem}
+      ListHeaderComponent={props.ListHeaderComponent}
+      // A list cannot change its number of columns in place; a new count makes a new list.
+      key={`columns-${columns}`}
+      numColumns={columns}
+      contentContainerStyle={[props.contentContainerStyle, column]}
+      // A small first window: these tabs are drawn while hidden, behind the feed, and the
+      // rest of the list follows in batches once the page has laid it out.
+      initialNumToRender={firstWindow}
+      alwaysBounceVertical
+      refreshControl={tabRefresh(props.onRefresh)}
+      testID={props.testID}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

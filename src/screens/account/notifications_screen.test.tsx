@@ -59,7 +59,7 @@ describe('NotificationsScreen', () => {
     ['an answer that is not a list', ok({ items: [] }), 'Invalid response from server'],
   ])('shows only the error text after %s', async (_, reply, message) => {
     await openNotifications(reply);
-    expect(screen.getByTestId('notificationsError').props.children).toBe(message);
+    expect(screen.getByTestId('notificationsError')).toHaveTextContent(message);
     expect(screen.queryByTestId('notificationsList')).toBeNull();
   });
 

@@ -6,11 +6,12 @@ import { formatDate, readDateTime, readLanguageTag } from '../../core/models';
 import type { KalveroTheme } from '../../shell/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
-import { StatusView } from '../../widgets/status_view';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
 import { Icon } from '../../widgets/icon';
-import { PushedPage } from '../../widgets/pushed_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
 
 type Notification = Record<string, unknown>;
 
@@ -66,47 +67,30 @@ async function _load(get: LoadGet): Promise<readonly unknown[]> {
 
 /** The reader's notifications as the service lists them; read-only, loaded once. */
 export function NotificationsScreen() {
-  const theme = useTheme<KalveroTheme>();
   const column = useColumnStyle();
   // Kept for reading offline as the reader's own, gone at sign-out.
-  const { data: notifications, error, keptAt, reload } = useLoad(_load, { keep: { owner: 'reader' } });
-
-  let body;
-  if (error !== null) {
-    body = <StatusView kind="failure" message={error} style={styles.centre} messageTestID="notificationsError" />;
-  } else if (notifications === null) {
-    body = <StatusView kind="waiting" indicatorLabel="Loading" style={styles.centre} />;
-  } else if (notifications.length === 0) {
-    body = (
-      <StatusView
-        kind="empty"
-        message="No notifications yet"
-        style={styles.centre}
-        messageStyle={{ color: theme.colors.onSurfaceVariant }}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={notifications}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <NotificationRow item={item} />}
-        ItemSeparatorComponent={Divider}
-        contentContainerStyle={column}
-        testID="notificationsList"
-      />
-    );
-  }
+  const notifications = useLoad(_load, { keep: { owner: 'reader' } });
 
   return (
-    <PushedPage title="Notifications" testID="notificationsScreen" keptAt={keptAt} onRetry={() => void reload()}>
-      {body}
-    </PushedPage>
+    <PageFrame topBar={<PageTopBar title="Notifications" />} testID="notificationsScreen">
+      {/* A failure is final here: the reader closes the page and opens it again. */}
+      <LoadView load={notifications} name="notifications" failure={{ retry: false }} empty={{ text: 'No notifications yet' }}>
+        {(list) => (
+          <FlatList
+            data={list}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => <NotificationRow item={item} />}
+            ItemSeparatorComponent={Divider}
+            contentContainerStyle={column}
+            testID="notificationsList"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { padding: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 15, fontWeight: '600' },

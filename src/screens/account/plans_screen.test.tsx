@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { parseJson } from '../../core/json';
@@ -109,7 +109,7 @@ describe('PlansScreen', () => {
     let reply: Reply = failure;
     serve(() => reply);
     await openPlans();
-    expect(screen.getByTestId('plansError').props.children).toBe(message);
+    expect(within(screen.getByTestId('plansError')).getByText(message)).toBeTruthy();
     reply = ok(plans);
     fireEvent.press(screen.getByText('Retry'));
     await waitFor(() => expect(screen.getAllByTestId('planCard')).toHaveLength(2));

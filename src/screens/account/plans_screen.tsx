@@ -12,14 +12,15 @@ import { useColumnStyle } from '../../widgets/layout';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { Heading } from '../../widgets/page_structure';
-import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
 import { _features, planName, tenureLabel, tenuresOf } from './plan';
 import type { Plan, Tenure } from './plan';
 import { Icon } from '../../widgets/icon';
-import { PushedPage } from '../../widgets/pushed_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
 
 function PlanCard({
   plan,
@@ -88,8 +89,7 @@ export function PlansScreen() {
   const column = useColumnStyle();
   // A retry leaves the failure in place until its answer is in.
   // Kept for reading offline as the reader's own (what they were offered), gone at sign-out.
-  const { data: plans, error, keptAt, reload } = useLoad(_fetchPlans, { keepFailureWhileLoading: true, keep: { owner: 'reader' } });
-  const _load = () => void reload();
+  const plans = useLoad(_fetchPlans, { keepFailureWhileLoading: true, keep: { owner: 'reader' } });
   const [subscribing, setSubscribing] = useState(false);
   // The disabled buttons redraw a frame late; this keeps a second tap from sending.
   const subscribingNow = useRef(false);
@@ -114,47 +114,28 @@ export function PlansScreen() {
     }
   };
 
-  let body;
-  if (error !== null) {
-    body = (
-      <StatusView
-        kind="failure"
-        message={error}
-        onRetry={_load}
-        retryLook="contained"
-        style={styles.centre}
-        retryStyle={styles.retry}
-        messageTestID="plansError"
-      />
-    );
-  } else if (plans === null) {
-    body = <StatusView kind="waiting" indicatorLabel="Loading" style={styles.centre} />;
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={[styles.list, column]} testID="plansList">
-        <AppText style={[styles.intro, { color: theme.colors.onSurface }]}>
-          Unlock unlimited news, ad-free reading and more.
-        </AppText>
-        {plans.map((plan, index) => (
-          <PlanCard key={index} plan={plan} subscribing={subscribing} onSubscribe={(p, t) => void _subscribe(p, t)} />
-        ))}
-        <AppText style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-          Subscriptions renew automatically. Cancel anytime in Settings.
-        </AppText>
-      </ScrollView>
-    );
-  }
-
   return (
-    <PushedPage title="Premium Plans" testID="plansScreen" keptAt={keptAt} onRetry={_load}>
-      {body}
-    </PushedPage>
+    <PageFrame topBar={<PageTopBar title="Premium Plans" />} testID="plansScreen">
+      <LoadView load={plans} name="plans">
+        {(offered) => (
+          <ScrollView contentContainerStyle={[styles.list, column]} testID="plansList">
+            <AppText style={[styles.intro, { color: theme.colors.onSurface }]}>
+              Unlock unlimited news, ad-free reading and more.
+            </AppText>
+            {offered.map((plan, index) => (
+              <PlanCard key={index} plan={plan} subscribing={subscribing} onSubscribe={(p, t) => void _subscribe(p, t)} />
+            ))}
+            <AppText style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+              Subscriptions renew automatically. Cancel anytime in Settings.
+            </AppText>
+          </ScrollView>
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { padding: 24 },
-  retry: { marginTop: 12 },
   list: { padding: 16, paddingBottom: 32 },
   intro: { fontSize: 16, fontWeight: '600', marginBottom: 16 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 14 },

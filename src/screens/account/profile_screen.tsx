@@ -1,6 +1,5 @@
 import { useNavigation, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
@@ -10,8 +9,9 @@ import { forgetSession, refusesToken, signOut } from '../../core/session';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { BackAction } from '../../widgets/back_action';
-import { StatusView } from '../../widgets/status_view';
-import { MainContent, bannerProps } from '../../widgets/page_structure';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { bannerProps } from '../../widgets/page_structure';
 import { useLoad } from '../../widgets/use_load';
 import { SignedInView, SignedOutView } from './profile_sections';
 
@@ -72,7 +72,6 @@ export function ProfileScreen() {
     },
   });
   const { reload, setData } = session;
-  const user = session.data?.confirmed === true ? session.data.user : null;
   // A check that could not tell keeps the token; the next showing of the page asks again.
   const undecided = session.data?.confirmed === false && !session.data.refused;
 
@@ -115,45 +114,34 @@ export function ProfileScreen() {
     openSettings: () => navigation.push('Settings'),
   };
 
-  let body;
-  if (session.loading) {
-    body = (
-      <StatusView
-        kind="waiting"
-        indicatorColor={theme.kalvero.brandAccent}
-        indicatorSize="large"
-        indicatorLabel="Loading"
-        style={styles.waiting}
-        testID="profileLoading"
-      />
-    );
-  } else if (user === null) {
-    body = <SignedOutView onSignIn={_openLogin} nav={nav} />;
-  } else {
-    body = <SignedInView user={user} onLogout={() => void _logout()} nav={nav} />;
-  }
-
+  const signedOut = <SignedOutView onSignIn={_openLogin} nav={nav} />;
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="profileScreen">
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
-        {onStack && (
-          <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="My Profile" color={theme.kalvero.onTopBar} />
-        <Appbar.Action
-          icon="cog"
-          color={theme.kalvero.onTopBar}
-          onPress={nav.openSettings}
-          accessibilityLabel="Settings"
-          testID="profileSettingsAction"
-        />
-      </Appbar.Header>
-      <MainContent>{body}</MainContent>
-    </View>
+    <PageFrame
+      testID="profileScreen"
+      topBar={
+        <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+          {onStack && <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />}
+          <Appbar.Content title="My Profile" color={theme.kalvero.onTopBar} />
+          <Appbar.Action
+            icon="cog"
+            color={theme.kalvero.onTopBar}
+            onPress={nav.openSettings}
+            accessibilityLabel="Settings"
+            testID="profileSettingsAction"
+          />
+        </Appbar.Header>
+      }
+    >
+      {/* The check has no failure view: one that could not tell shows the signed-out page. */}
+      <LoadView load={session} name="profile" waitOnReload before={signedOut}>
+        {(check) =>
+          check.confirmed && check.user !== null ? (
+            <SignedInView user={check.user} onLogout={() => void _logout()} nav={nav} />
+          ) : (
+            signedOut
+          )
+        }
+      </LoadView>
+    </PageFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  waiting: { padding: 0 },
-});

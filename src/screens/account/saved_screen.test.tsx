@@ -81,7 +81,7 @@ describe('SavedScreen paging', () => {
   ])('shows the error text after %s', async (_, reply, message) => {
     serve({ 1: reply });
     await openSaved();
-    expect(screen.getByTestId('savedError').props.children).toMatch(message);
+    expect(screen.getByTestId('savedError')).toHaveTextContent(message);
     expect(shownIds()).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('SavedScreen paging', () => {
     serve({ 1: ok(bookmarks(range(1, 20))), 2: refused(500, 'Bookmarks are resting') });
     await openSaved();
     fireEvent.press(screen.getByTestId('savedLoadMore'));
-    await waitFor(() => expect(screen.getByTestId('savedError').props.children).toBe('Bookmarks are resting'));
+    await waitFor(() => expect(screen.getByTestId('savedError')).toHaveTextContent('Bookmarks are resting'));
     expect(shownIds()).toEqual([]);
   });
 

@@ -10,13 +10,14 @@ import { dropSavedStory } from '../../core/saved_stories';
 import type { StackNavigation } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { useColumnStyle } from '../../widgets/layout';
-import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import type { LoadGet, PageAnswer } from '../../widgets/use_load';
 import { later } from '../../shell/later';
 import type { SavedEntryProps } from './saved_entry';
-import { PushedPage } from '../../widgets/pushed_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
 
 const pageSize = 20;
 
@@ -45,9 +46,10 @@ export function SavedScreen() {
   const theme = useTheme<KalveroTheme>();
   const navigation = useNavigation<StackNavigation>();
   const column = useColumnStyle();
-  const { items: posts, loading, hasMore, error, keptAt, refresh, loadMore, setItems } = usePagedLoad(fetchSavedPage, {
+  const saved = usePagedLoad(fetchSavedPage, {
     keep: { owner: 'reader' },
   });
+  const { items: posts, hasMore, refresh, loadMore, setItems } = saved;
 
   // Fetched alongside the first page rather than after it.
   useEffect(() => void SavedEntry.preload(), []);
@@ -82,60 +84,44 @@ export function SavedScreen() {
 
   const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
 
-  let body;
-  if (error !== null) {
-    body = <StatusView kind="failure" message={error} style={styles.centre} messageTestID="savedError" />;
-  } else if (loading) {
-    body = <StatusView kind="waiting" indicatorLabel="Loading" indicatorTestID="savedLoading" style={styles.centre} />;
-  } else if (posts.length === 0) {
-    body = (
-      <StatusView
-        kind="empty"
-        message="No saved articles yet"
-        style={styles.centre}
-        messageStyle={{ color: theme.colors.onSurfaceVariant }}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={posts}
-        keyExtractor={(_, index) => keys[index]}
-        renderItem={({ item }) => <SavedEntry post={item} onOpen={_openPost} onRemove={_remove} />}
-        contentContainerStyle={[styles.list, column]}
-        refreshing={false}
-        onRefresh={() => _load(true)}
-        alwaysBounceVertical
-        ListFooterComponent={
-          hasMore ? (
-            <View style={styles.more}>
-              <Button
-                mode="elevated"
-                textColor={theme.kalvero.brandAccent}
-                onPress={() => _load(false)}
-                hitSlop={buttonHitSlop}
-                accessibilityLabel="Load more"
-                testID="savedLoadMore"
-              >
-                Load more
-              </Button>
-            </View>
-          ) : null
-        }
-        testID="savedList"
-      />
-    );
-  }
-
   return (
-    <PushedPage title="Saved Articles" testID="savedScreen" keptAt={keptAt} onRetry={() => _load(true)} onRefresh={() => _load(true)}>
-      {body}
-    </PushedPage>
+    <PageFrame topBar={<PageTopBar title="Saved Articles" onRefresh={() => _load(true)} />} testID="savedScreen">
+      {/* A failure is final here, a later page's too: the reader closes the page and opens it again. */}
+      <LoadView load={saved} name="saved" failure={{ retry: false }} empty={{ text: 'No saved articles yet' }}>
+        {() => (
+          <FlatList
+            data={posts}
+            keyExtractor={(_, index) => keys[index]}
+            renderItem={({ item }) => <SavedEntry post={item} onOpen={_openPost} onRemove={_remove} />}
+            contentContainerStyle={[styles.list, column]}
+            refreshing={false}
+            onRefresh={() => _load(true)}
+            alwaysBounceVertical
+            ListFooterComponent={
+              hasMore ? (
+                <View style={styles.more}>
+                  <Button
+                    mode="elevated"
+                    textColor={theme.kalvero.brandAccent}
+                    onPress={() => _load(false)}
+                    hitSlop={buttonHitSlop}
+                    accessibilityLabel="Load more"
+                    testID="savedLoadMore"
+                  >
+                    Load more
+                  </Button>
+                </View>
+              ) : null
+            }
+            testID="savedList"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { padding: 24 },
   list: { paddingVertical: 8 },
   more: { margin: 16, alignItems: 'center' },
 });

@@ -124,7 +124,7 @@ export function CommentsSection(props: CommentsSectionProps) {
   const hint = theme.colors.onSurfaceVariant;
   let list;
   if (commentsLoading) {
-    list = <ActivityIndicator style={styles.margin} testID="commentsLoading" />;
+    list = <ActivityIndicator style={styles.margin} testID="commentsLoading" accessibilityLabel="Loading" />;
   } else if (comments.length === 0) {
     list = <AppText style={[styles.empty, { color: theme.colors.onSurface }]}>No comments yet — be the first!</AppText>;
   } else {

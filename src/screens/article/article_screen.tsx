@@ -23,11 +23,11 @@ import { sheetHistorySettled } from '../../widgets/sheet_back';
 import { columnStyle, readingWidth, useColumnBar, useColumnStyle, useLayout, usePictureRatio } from '../../widgets/layout';
 import { withPageRail } from '../home/tab_rail';
 import { NetImage } from '../../widgets/net_image';
-import { OfflineCopy } from '../../widgets/offline_notice';
-import { Heading, MainContent, bannerProps } from '../../widgets/page_structure';
+import { Heading, bannerProps } from '../../widgets/page_structure';
+import { PageFrame } from '../../widgets/page_frame';
 import { Tooltip } from '../../widgets/tooltip';
 import { PostCard } from '../../widgets/post_card';
-import { StatusView } from '../../widgets/status_view';
+import { LoadView, loadViewState } from '../../widgets/load_view';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useLoad } from '../../widgets/use_load';
 import type { LoadGet } from '../../widgets/use_load';
@@ -128,7 +128,6 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
     keep: { owner: 'public' },
   });
-  const { loading, error } = story;
   const { article, related, asked, language: articleLanguage } = story.data ?? {
     article: null,
     related: [],
@@ -197,23 +196,9 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   const bar = useColumnBar(beside ? besideWidth : undefined);
   const reading = columnStyle(wide, readingMax);
 
-  const showsStory = !loading && error === null && article !== null;
-  let body;
-  if (loading) {
-    body = <StatusView kind="waiting" indicatorTestID="articleLoading" style={styles.center} />;
-  } else if (error !== null) {
-    body = (
-      <StatusView
-        kind="failure"
-        message={error}
-        onRetry={() => _load()}
-        scrollable
-        style={styles.errorPage}
-        messageStyle={[styles.error, { color: theme.colors.error }]}
-        retryStyle={styles.retry}
-      />
-    );
-  } else if (article !== null) {
+  // The same decision as the body's below, so the bar gives up the heading exactly when the story shows.
+  const showsStory = loadViewState({ ...story, paged: false }, { waitOnReload: true }) === 'content';
+  const storyView = (article: Article) => {
     const relatedList =
       related.length > 0 ? (
         <View style={beside ? styles.relatedBeside : styles.related} testID="relatedNews">
@@ -227,7 +212,7 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
       ) : null;
     const thumbnail = textForm(article.thumbnail) ?? '';
     const summary = textForm(article.summary) ?? '';
-    body = (
+    return (
       <ScrollView
         ref={scrollRef}
         onScroll={along.onScroll}
@@ -296,58 +281,60 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
         {beside ? relatedList : null}
       </ScrollView>
     );
-  }
+  };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="articleScreen">
-      {/* `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light. */}
-      <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} dark {...bannerProps}>
-        {navigation.canGoBack() ? (
-          <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
-        ) : null}
-        {/* Once the story is shown its headline is the page's heading, and the bar's title plain text. */}
-        <Appbar.Content
-          title={
-            showsStory ? (
-              <AppText style={[styles.barTitle, { color: theme.kalvero.onTopBar }]} numberOfLines={1}>
-                Article
-              </AppText>
-            ) : (
-              'Article'
-            )
-          }
-          color={theme.kalvero.onTopBar}
-        />
-        <Tooltip title="Translate News">
-          <Appbar.Action
-            icon="translate"
+    <PageFrame
+      testID="articleScreen"
+      topBar={
+        // `dark`: the bar is dark in both themes, so the actions inside their tooltips are drawn light.
+        <Appbar.Header style={[{ backgroundColor: theme.kalvero.topBar }, bar.style]} onLayout={bar.onLayout} dark {...bannerProps}>
+          {navigation.canGoBack() ? (
+            <BackAction color={theme.kalvero.onTopBar} onPress={() => navigation.goBack()} />
+          ) : null}
+          {/* Once the story is shown its headline is the page's heading, and the bar's title plain text. */}
+          <Appbar.Content
+            title={
+              showsStory ? (
+                <AppText style={[styles.barTitle, { color: theme.kalvero.onTopBar }]} numberOfLines={1}>
+                  Article
+                </AppText>
+              ) : (
+                'Article'
+              )
+            }
             color={theme.kalvero.onTopBar}
-            onPress={() => void _translate()}
-            accessibilityLabel="Translate News"
-            testID="translateButton"
           />
-        </Tooltip>
-        <Tooltip title="Copy link">
-          <Appbar.Action
-            icon="share-variant"
-            color={theme.kalvero.onTopBar}
-            onPress={_share}
-            accessibilityLabel="Copy link"
-            testID="shareButton"
-          />
-        </Tooltip>
-      </Appbar.Header>
-      <MainContent>
-        <OfflineCopy keptAt={story.keptAt} onRetry={() => _load()}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+          <Tooltip title="Translate News">
+            <Appbar.Action
+              icon="translate"
+              color={theme.kalvero.onTopBar}
+              onPress={() => void _translate()}
+              accessibilityLabel="Translate News"
+              testID="translateButton"
+            />
+          </Tooltip>
+          <Tooltip title="Copy link">
+            <Appbar.Action
+              icon="share-variant"
+              color={theme.kalvero.onTopBar}
+              onPress={_share}
+              accessibilityLabel="Copy link"
+              testID="shareButton"
+            />
+          </Tooltip>
+        </Appbar.Header>
+      }
+    >
+      {/* A translation shows the spinner until the story in the new language is in. */}
+      <LoadView load={story} name="article" waitOnReload>
+        {(loaded) => storyView(loaded.article)}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   // Paper's own bar title, for the title drawn as plain text.
   barTitle: {
     fontFamily: type.titleLarge.fontFamily,
@@ -356,11 +343,6 @@ const styles = StyleSheet.create({
     letterSpacing: type.titleLarge.letterSpacing,
     fontWeight: type.titleLarge.fontWeight,
   },
-  center: { padding: 0 },
-  // Near the top rather than centred, with no padding below.
-  errorPage: { justifyContent: 'flex-start', padding: 0, paddingTop: 100, paddingHorizontal: 16 },
-  error: { textAlign: 'center' },
-  retry: { marginTop: 12 },
   list: { paddingBottom: 32 },
   picture: { width: '100%', height: 220 },
   pictureWide: { width: '100%' },

@@ -1,18 +1,19 @@
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
 import type { ScreenProps } from '../../shell/navigation';
 import type { KalveroTheme } from '../../shell/theme';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
-import { StatusView } from '../../widgets/status_view';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import { buildQuery } from '../../core/query_component';
-import { PushedPage } from '../../widgets/pushed_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
 
 const pageSize = 20;
 
@@ -52,58 +53,40 @@ export function CategoryScreen({ route, navigation }: ScreenProps<'Category'>) {
     [_openPost],
   );
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => _load(true)} colors={[theme.colors.primary]} />;
-  let body;
-  if (list.error !== null && list.items.length === 0) {
-    // The reason is not shown: the first page simply did not come.
-    body = (
-      <StatusView
-        kind="failure"
-        message="Failed to load"
-        onRetry={() => _load(true)}
-        refreshControl={refresh}
-        style={styles.failure}
-        messageStyle={styles.failureText}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={list.items}
-        keyExtractor={(post, index) => `${post.id}:${index}`}
-        renderItem={renderItem}
-        contentContainerStyle={[styles.list, column]}
-        alwaysBounceVertical
-        refreshControl={refresh}
-        ListFooterComponent={
-          list.hasMore ? (
-            <View style={styles.end}>
-              {list.loading ? (
-                <ActivityIndicator testID="categoryLoading" />
-              ) : (
-                <Button
-                  hitSlop={buttonHitSlop}
-                  mode="elevated"
-                  textColor={theme.kalvero.brandAccent}
-                  onPress={() => _load(false)}
-                  accessibilityLabel="Load more"
-                  style={styles.centred}
-                >
-                  Load more
-                </Button>
-              )}
-            </View>
-          ) : null
-        }
-        testID="categoryList"
-      />
-    );
-  }
-
   return (
-    <PushedPage title={title} testID="categoryScreen" keptAt={list.keptAt} onRetry={() => _load(true)} onRefresh={() => _load(true)}>
-      {body}
-    </PushedPage>
+    <PageFrame topBar={<PageTopBar title={title} onRefresh={() => _load(true)} />} testID="categoryScreen">
+      {/* The reason is not shown: the first page simply did not come. A later page that fails leaves
+          the stories shown, with "Load more" to ask again. */}
+      <LoadView load={list} name="category" failure={{ text: 'Failed to load', keepPages: true }} onRefresh={() => _load(true)}>
+        {(posts) => (
+          <FlatList
+            data={posts}
+            keyExtractor={(post, index) => `${post.id}:${index}`}
+            renderItem={renderItem}
+            contentContainerStyle={[styles.list, column]}
+            alwaysBounceVertical
+            refreshControl={<RefreshControl refreshing={false} onRefresh={() => _load(true)} colors={[theme.colors.primary]} />}
+            ListFooterComponent={
+              list.hasMore ? (
+                <View style={styles.end}>
+                  <Button
+                    hitSlop={buttonHitSlop}
+                    mode="elevated"
+                    textColor={theme.kalvero.brandAccent}
+                    onPress={() => _load(false)}
+                    accessibilityLabel="Load more"
+                    style={styles.centred}
+                  >
+                    Load more
+                  </Button>
+                </View>
+              ) : null
+            }
+            testID="categoryList"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
@@ -111,7 +94,5 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 8, flexGrow: 1 },
   card: { marginHorizontal: 12, marginVertical: 4 },
   end: { margin: 16, alignItems: 'center' },
-  failure: { justifyContent: 'flex-start', paddingTop: 120 },
-  failureText: { marginBottom: 12 },
   centred: { alignSelf: 'center' },
 });

@@ -22,7 +22,7 @@ it('asks for the plain channel list, without a language, and shows a spinner unt
   await setNewsLanguage('hi');
   const service = await openWith();
   expect(service.paths()).toEqual(['GET /channels']);
-  expect(screen.getByTestId('channelsScreenLoading')).toBeTruthy();
+  expect(screen.getByTestId('channelsLoading')).toBeTruthy();
   expect(screen.getByText('Channels')).toBeTruthy();
 });
 
@@ -75,7 +75,7 @@ it.each([
   expect(service.calls).toHaveLength(2);
   // The error view stays until the answer comes.
   expect(screen.getByText('Retry')).toBeTruthy();
-  expect(screen.queryByTestId('channelsScreenLoading')).toBeNull();
+  expect(screen.queryByTestId('channelsLoading')).toBeNull();
   await service.pending().answer({ data: [channel('z', { name: 'Back Again' })] });
   expect(screen.getByText('Back Again')).toBeTruthy();
   expect(screen.queryByText('Retry')).toBeNull();

@@ -12,7 +12,10 @@ import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useColumnStyle } from '../../widgets/layout';
 import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
-import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { DirectoryLogo, useDirectory } from './directory_parts';
 
 const type = MD3LightTheme.fonts;
 
@@ -70,18 +73,20 @@ export function ChannelsScreen() {
     [navigation],
   );
   return (
-    <DirectoryPage title="Channels" emptyText="No channels yet" testID="channelsScreen" state={state}>
-      {(entries) => (
-        <FlatList
-          data={entries}
-          keyExtractor={(channel, index) => `${channel.id}:${index}`}
-          renderItem={renderItem}
-          ItemSeparatorComponent={Divider}
-          contentContainerStyle={[styles.list, column]}
-          testID="channelsList"
-        />
-      )}
-    </DirectoryPage>
+    <PageFrame topBar={<PageTopBar title="Channels" />} testID="channelsScreen">
+      <LoadView load={state} name="channels" empty={{ text: 'No channels yet' }}>
+        {(entries) => (
+          <FlatList
+            data={entries}
+            keyExtractor={(channel, index) => `${channel.id}:${index}`}
+            renderItem={renderItem}
+            ItemSeparatorComponent={Divider}
+            contentContainerStyle={[styles.list, column]}
+            testID="channelsList"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, TextInput } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -14,9 +14,10 @@ import { useTextScale } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
 import type { TitleMark } from '../../widgets/post_card';
-import { StatusView } from '../../widgets/status_view';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
 import { useLoad } from '../../widgets/use_load';
-import { HiddenScreenTitle, MainContent, bannerProps } from '../../widgets/page_structure';
+import { HiddenScreenTitle, bannerProps } from '../../widgets/page_structure';
 import { encodeQueryComponent } from '../../core/query_component';
 
 export function searchPath(text: string): string {
@@ -66,8 +67,8 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [fieldFocused, setFieldFocused] = useState(false);
   // Results stay null until the first search has answered; each answer is shown as it arrives.
-  const { data: found, loading, reload } = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
-  const results = found?.results ?? null;
+  const search = useLoad(() => fetchResults(query.trim()), { auto: false, lastAnswerWins: true });
+  const { data: found, reload } = search;
 
   // The words searched for travel in the address (`/search?q=…`), so a search can be shared and reloaded.
   const asked = useRoute<RouteProp<HomeTabParamList, 'Search'>>().params?.q;
@@ -114,60 +115,61 @@ export function SearchScreen() {
     [navigation],
   );
 
-  let body;
-  if (loading) {
-    body = <StatusView kind="waiting" indicatorTestID="searchLoading" style={styles.centre} />;
-  } else if (results === null || results.length > 0) {
-    // Before the first search this is an empty list: a blank body, not "No results found".
-    body = (
-      <FlatList
-        data={results ?? []}
-        keyExtractor={(result, index) => `${result.post.id}:${index}`}
-        renderItem={renderItem}
-        contentContainerStyle={[styles.list, column]}
-        keyboardShouldPersistTaps="handled"
-        testID="searchResults"
-      />
-    );
-  } else {
-    body = <StatusView kind="empty" message={`No results found for “${found?.words ?? ''}”`} messageTestID="searchEmpty" style={styles.centre} />;
-  }
-
   return (
-    <View style={[styles.page, { backgroundColor: theme.kalvero.page }]} testID="searchScreen">
-      <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
-        {/* The field stands where other pages show their title; this is the page's heading. */}
-        <HiddenScreenTitle title="Search" color={theme.kalvero.onTopBar} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          onSubmitEditing={() => _search(query)}
-          onFocus={() => setFieldFocused(true)}
-          onBlur={() => setFieldFocused(false)}
-          placeholder="Search news..."
-          placeholderTextColor={fixed.topBarPlaceholder}
-          accessibilityLabel="Search news..."
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          autoCorrect={false}
-          allowFontScaling={false}
-          selectionColor={theme.kalvero.onTopBar}
-          style={[
-            styles.field,
-            { color: theme.kalvero.onTopBar, fontSize: 16 * scale },
-            fieldFocused && [styles.fieldFocused, { outlineColor: theme.kalvero.onTopBar }],
-          ]}
-          testID="searchField"
-        />
-      </Appbar.Header>
-      <MainContent>{body}</MainContent>
-    </View>
+    <PageFrame
+      testID="searchScreen"
+      topBar={
+        <Appbar.Header style={{ backgroundColor: theme.kalvero.topBar }} elevated {...bannerProps}>
+          {/* The field stands where other pages show their title; this is the page's heading. */}
+          <HiddenScreenTitle title="Search" color={theme.kalvero.onTopBar} />
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            onSubmitEditing={() => _search(query)}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
+            placeholder="Search news..."
+            placeholderTextColor={fixed.topBarPlaceholder}
+            accessibilityLabel="Search news..."
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            autoCorrect={false}
+            allowFontScaling={false}
+            selectionColor={theme.kalvero.onTopBar}
+            style={[
+              styles.field,
+              { color: theme.kalvero.onTopBar, fontSize: 16 * scale },
+              fieldFocused && [styles.fieldFocused, { outlineColor: theme.kalvero.onTopBar }],
+            ]}
+            testID="searchField"
+          />
+        </Appbar.Header>
+      }
+    >
+      {/* Before the first search the body is blank, not "No results found". */}
+      <LoadView
+        load={{ ...search, data: found?.results ?? null }}
+        name="search"
+        waitOnReload
+        empty={{ text: `No results found for “${found?.words ?? ''}”` }}
+      >
+        {(results) => (
+          <FlatList
+            data={results}
+            keyExtractor={(result, index) => `${result.post.id}:${index}`}
+            renderItem={renderItem}
+            contentContainerStyle={[styles.list, column]}
+            keyboardShouldPersistTaps="handled"
+            testID="searchResults"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   field: {
     flex: 1,
     alignSelf: 'stretch',
@@ -181,7 +183,6 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   fieldFocused: { outlineWidth: 2, outlineStyle: 'solid', outlineOffset: 0 },
-  centre: { padding: 24 },
   list: { paddingTop: 8, paddingBottom: 8 },
   card: { marginHorizontal: 12, marginTop: 0, marginBottom: 8 },
 });

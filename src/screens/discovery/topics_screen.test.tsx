@@ -22,7 +22,7 @@ it('asks for at most 100 topics, without a language', async () => {
   await setNewsLanguage('ta');
   const service = await openWith();
   expect(service.paths()).toEqual(['GET /topics?limit=100']);
-  expect(screen.getByTestId('topicsScreenLoading')).toBeTruthy();
+  expect(screen.getByTestId('topicsLoading')).toBeTruthy();
 });
 
 it('shows the topics in a grid in the order received, with the tag icon where there is no logo', async () => {

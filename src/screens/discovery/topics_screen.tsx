@@ -12,7 +12,10 @@ import { AppText, languageProps } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useColumnStyle, useWideLayout } from '../../widgets/layout';
 import { useStoryLanguage } from '../../widgets/story_label';
-import { DirectoryLogo, DirectoryPage, useDirectory } from './directory_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { PageTopBar } from '../../widgets/page_top_bar';
+import { DirectoryLogo, useDirectory } from './directory_parts';
 
 // Phones have three columns; a wide page column has room for five cells of about the same size.
 const phoneColumns = 3;
@@ -70,21 +73,23 @@ export function TopicsScreen() {
     [navigation],
   );
   return (
-    <DirectoryPage title="Topics" emptyText="No topics yet" testID="topicsScreen" state={state}>
-      {(entries) => (
-        <FlatList
-          // A list cannot change its number of columns in place; it is made anew.
-          key={columns}
-          data={withSpacers(entries, columns)}
-          numColumns={columns}
-          keyExtractor={(topic, index) => (topic === null ? `spacer:${index}` : `${topic.id}:${index}`)}
-          renderItem={renderItem}
-          columnWrapperStyle={styles.gridRow}
-          contentContainerStyle={[styles.grid, column]}
-          testID="topicsGrid"
-        />
-      )}
-    </DirectoryPage>
+    <PageFrame topBar={<PageTopBar title="Topics" />} testID="topicsScreen">
+      <LoadView load={state} name="topics" empty={{ text: 'No topics yet' }}>
+        {(entries) => (
+          <FlatList
+            // A list cannot change its number of columns in place; it is made anew.
+            key={columns}
+            data={withSpacers(entries, columns)}
+            numColumns={columns}
+            keyExtractor={(topic, index) => (topic === null ? `spacer:${index}` : `${topic.id}:${index}`)}
+            renderItem={renderItem}
+            columnWrapperStyle={styles.gridRow}
+            contentContainerStyle={[styles.grid, column]}
+            testID="topicsGrid"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 

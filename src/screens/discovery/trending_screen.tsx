@@ -12,7 +12,9 @@ import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
-import { TabListPage } from './tab_list_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { TabList, TabTopBar } from '../../widgets/tab_page';
 
 const rankGradients: readonly (readonly [string, string])[] = fixed.trendingRankGradients;
 
@@ -86,6 +88,7 @@ export function TrendingScreen() {
     lastAnswerWins: true,
     keep: { owner: 'public' },
   });
+  const _load = () => void load.reload();
 
   const renderItem: ListRenderItem<TrendingItem> = useCallback(
     ({ item, index }) => <TrendingRow item={item} rank={index + 1} onPress={() => navigation.push('Article', { slug: item.slug })} />,
@@ -93,33 +96,45 @@ export function TrendingScreen() {
   );
 
   return (
-    <TabListPage
-      name="trending"
-      topBar={{
-        leading: (
-          <View style={styles.flameBadge}>
-            <Icon family="community" name="fire" size={18} color={fixed.textOnDark} />
-          </View>
-        ),
-        title: 'Trending Now',
-        trailing: (
-          <View style={styles.topBadge}>
-            <AppText style={styles.topBadgeText}>TOP STORIES</AppText>
-          </View>
-        ),
-      }}
-      load={load}
-      failureTextStyle={styles.error}
-      renderItem={renderItem}
-      keyExtractor={(item, index) => `${index}:${item.slug}`}
-      ListHeaderComponent={HeaderCard}
-      contentContainerStyle={styles.list}
-    />
+    <PageFrame
+      tone="tab"
+      testID="trendingScreen"
+      topBar={
+        <TabTopBar
+          leading={
+            <View style={styles.flameBadge}>
+              <Icon family="community" name="fire" size={18} color={fixed.textOnDark} />
+            </View>
+          }
+          title="Trending Now"
+          trailing={
+            <View style={styles.topBadge}>
+              <AppText style={styles.topBadgeText}>TOP STORIES</AppText>
+            </View>
+          }
+          onRefresh={_load}
+        />
+      }
+    >
+      {/* The spinner replaces everything while a load runs, and every view can be pulled down to load again. */}
+      <LoadView load={load} name="trending" waitOnReload onRefresh={_load}>
+        {(items) => (
+          <TabList
+            items={items}
+            testID="trendingList"
+            onRefresh={_load}
+            renderItem={renderItem}
+            keyExtractor={(item, index) => `${index}:${item.slug}`}
+            ListHeaderComponent={HeaderCard}
+            contentContainerStyle={styles.list}
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { color: fixed.brand, textAlign: 'center', marginBottom: 12 },
   list: { padding: 14, gap: 10, flexGrow: 1 },
   flameBadge: { width: 32, height: 32, borderRadius: 9, backgroundColor: fixed.brand, alignItems: 'center', justifyContent: 'center' },
   topBadge: { backgroundColor: fixed.tabBadgeFill, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },

@@ -14,7 +14,9 @@ import { useLayout } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
 import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
-import { TabListPage } from './tab_list_page';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
+import { TabList, TabTopBar } from '../../widgets/tab_page';
 
 const videosPath = '/posts?newsType=video&status=published&limit=50';
 
@@ -107,6 +109,7 @@ export function VideosScreen() {
     lastAnswerWins: true,
     keep: { owner: 'public' },
   });
+  const _load = () => void load.reload();
 
   // Wide screens set the cards side by side: two columns, three from the two-column width on.
   const { wide, columns: feedColumns } = useLayout();
@@ -120,40 +123,56 @@ export function VideosScreen() {
   );
 
   return (
-    <TabListPage
-      name="videos"
-      topBar={{
-        leading: (
-          <View style={[styles.barBadge, styles.playBadge]}>
-            <Icon family="material" name="play-arrow" size={20} color={fixed.textOnDark} />
-          </View>
-        ),
-        title: 'Videos & Ground Reports',
-        trailing: (
-          <View style={[styles.barBadge, styles.hdBadge]}>
-            <AppText style={styles.hdText}>HD</AppText>
-          </View>
-        ),
-      }}
-      load={load}
-      failureIcon={<Icon family="material" name="videocam-off" size={56} color={fixed.brand} />}
-      failureTextStyle={styles.error}
-      empty={{
-        icon: <Icon family="material" name="video-collection" size={56} color={fixed.tabEmptyIcon} />,
-        text: 'No video bulletins yet',
-        textStyle: styles.empty,
-      }}
-      renderItem={renderItem}
-      keyExtractor={(post, index) => `${post.id}:${index}`}
-      contentContainerStyle={columns === 1 ? styles.list : styles.grid}
-      grid={columns === 1 ? undefined : { columns, maxWidth: gridWidth }}
-    />
+    <PageFrame
+      tone="tab"
+      testID="videosScreen"
+      topBar={
+        <TabTopBar
+          leading={
+            <View style={[styles.barBadge, styles.playBadge]}>
+              <Icon family="material" name="play-arrow" size={20} color={fixed.textOnDark} />
+            </View>
+          }
+          title="Videos & Ground Reports"
+          trailing={
+            <View style={[styles.barBadge, styles.hdBadge]}>
+              <AppText style={styles.hdText}>HD</AppText>
+            </View>
+          }
+          onRefresh={_load}
+          columnWidth={columns === 1 ? undefined : gridWidth}
+        />
+      }
+    >
+      {/* The spinner replaces everything while a load runs, and every view can be pulled down to load again. */}
+      <LoadView
+        load={load}
+        name="videos"
+        waitOnReload
+        onRefresh={_load}
+        failure={{ icon: <Icon family="material" name="videocam-off" size={56} color={fixed.brand} /> }}
+        empty={{
+          icon: <Icon family="material" name="video-collection" size={56} color={fixed.tabEmptyIcon} />,
+          text: 'No video bulletins yet',
+        }}
+      >
+        {(posts) => (
+          <TabList
+            items={posts}
+            testID="videosList"
+            onRefresh={_load}
+            renderItem={renderItem}
+            keyExtractor={(post, index) => `${post.id}:${index}`}
+            contentContainerStyle={columns === 1 ? styles.list : styles.grid}
+            grid={columns === 1 ? undefined : { columns, maxWidth: gridWidth }}
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { color: fixed.tabErrorText, textAlign: 'center', marginTop: 12, marginBottom: 16 },
-  empty: { color: fixed.tabMeta, textAlign: 'center', marginTop: 12 },
   list: { padding: 14, gap: 14, flexGrow: 1 },
   // In a grid each cell keeps half the gap on every side.
   grid: { padding: 7, flexGrow: 1 },

@@ -22,8 +22,8 @@ import { offerAppUpdates } from '../../widgets/app_update_notice';
 import { columnWidth, twoColumnWidth, useColumnStyle, useLayout, useWideLayout } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
-import { MainContent } from '../../widgets/page_structure';
-import { OfflineCopy } from '../../widgets/offline_notice';
+import { LoadView } from '../../widgets/load_view';
+import { PageFrame } from '../../widgets/page_frame';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
 import { splashCovers, useSplashHold } from '../start/splash_hold';
@@ -93,18 +93,14 @@ export function HomeFeedTab() {
   const column = useColumnStyle(columns === 2 ? twoColumnWidth : columnWidth);
   // Each answer is shown as it arrives (the last to arrive stays); a reload keeps the feed on screen.
   // The last feed of each news language is kept for reading offline.
-  const {
-    data: feed,
-    error,
-    keptAt,
-    reload: _load,
-  } = useLoad(async (get) => HomeFeed.fromJson(await get('/home')), {
+  const feedLoad = useLoad(async (get) => HomeFeed.fromJson(await get('/home')), {
     followLanguage: true,
     lastAnswerWins: true,
     keep: { owner: 'public' },
     // Drawn beneath the splash as a rule, in slices, which the splash waits for.
     firstAnswerInTransition: true,
   });
+  const { data: feed, error, reload: _load } = feedLoad;
   const [refreshing, setRefreshing] = useState(false);
   // The offline worker starts once the feed has had its turn, so it never slows the first load.
   const feedSettled = feed !== null || error !== null;
@@ -222,55 +218,39 @@ export function HomeFeedTab() {
     <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} colors={[theme.colors.primary]} />
   );
 
-  let body;
-  if (error !== null) {
-    body = (
-      <StatusView
-        kind="failure"
-        message={error}
-        onRetry={() => void _load()}
-        retryLook="contained"
-        refreshControl={refreshControl}
-        style={styles.errorView}
-        retryStyle={styles.retry}
-        testID="homeFeedError"
-      />
-    );
-  } else if (feed === null) {
-    body = <FeedWaiting />;
-  } else {
-    body = (
-      <FlatList
-        ref={list}
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={rowKey}
-        refreshControl={refreshControl}
-        contentContainerStyle={[styles.listEnd, column]}
-        initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        testID="homeFeedList"
-      />
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.kalvero.page }]} testID="homeFeedTab">
-      {feed !== null && error === null ? <SkipToStories label={aidTextsOf(code).skipToStories} lang={AppStrings.languageOf(code)} onSkip={_skipToStories} /> : null}
-      <HomeFeedTopBar
-        languageTooltip={strings.selectIndianLanguage}
-        onLanguage={() => void _pickLanguage()}
-        onProfile={_openProfile}
-        onRefresh={() => void _refresh()}
-        columnWidth={columns === 2 ? twoColumnWidth : columnWidth}
-      />
-      <MainContent>
-        <OfflineCopy keptAt={keptAt} onRetry={() => void _load()}>
-          {body}
-        </OfflineCopy>
-      </MainContent>
-    </View>
+    <PageFrame
+      testID="homeFeedTab"
+      topBar={
+        <>
+          {feed !== null && error === null ? <SkipToStories label={aidTextsOf(code).skipToStories} lang={AppStrings.languageOf(code)} onSkip={_skipToStories} /> : null}
+          <HomeFeedTopBar
+            languageTooltip={strings.selectIndianLanguage}
+            onLanguage={() => void _pickLanguage()}
+            onProfile={_openProfile}
+            onRefresh={() => void _refresh()}
+            columnWidth={columns === 2 ? twoColumnWidth : columnWidth}
+          />
+        </>
+      }
+    >
+      <LoadView load={feedLoad} name="homeFeed" onRefresh={() => void _refresh()} waiting={<FeedWaiting />}>
+        {() => (
+          <FlatList
+            ref={list}
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            refreshControl={refreshControl}
+            contentContainerStyle={[styles.listEnd, column]}
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            testID="homeFeedList"
+          />
+        )}
+      </LoadView>
+    </PageFrame>
   );
 }
 
@@ -278,7 +258,7 @@ export function HomeFeedTab() {
 function FeedWaiting() {
   const covered = useLiveValue(splashCovers);
   if (covered) return <View style={styles.fill} testID="homeFeedLoading" />;
-  return <StatusView kind="waiting" indicatorTestID="homeFeedLoading" />;
+  return <StatusView kind="waiting" testID="homeFeedLoading" />;
 }
 
 function rowKey(row: FeedRow): string {
@@ -434,6 +414,4 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', paddingHorizontal: 10 },
   pairCard: { flex: 1, minWidth: 0, marginHorizontal: 6, marginVertical: 6 },
   pairGap: { flex: 1, marginHorizontal: 6 },
-  errorView: { justifyContent: 'flex-start', paddingTop: 120, paddingHorizontal: 24 },
-  retry: { marginTop: 12 },
 });
