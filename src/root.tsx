@@ -3,14 +3,13 @@ import type { ComponentType, ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from './core/api_client';
+import type { AppShellProps } from './shell/app_shell';
 import type { StartTarget } from './shell/navigation';
 import { preloadFeaturedPicture } from './screens/home/featured_picture';
 import { SplashScreen, decideStart } from './screens/start/splash_screen';
 import { splashCovers, splashHolds } from './screens/start/splash_hold';
 import { useLiveValue } from './core/live_value';
 
-/** Where the splash leads, and the address (or deep link) the app was opened with. */
-export type AppShellProps = { initialRoute: StartTarget; startPath: string };
 type ShellModule = { AppShell: ComponentType<AppShellProps> };
 
 /**

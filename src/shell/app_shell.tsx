@@ -14,8 +14,7 @@ import { showInstallManifest } from '../core/install_manifest';
 import { useLiveValue } from '../core/live_value';
 import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
-import type { RootStackParamList } from './navigation';
-import type { AppShellProps } from '../root';
+import type { RootStackParamList, StartTarget } from './navigation';
 import { HomeScreen } from '../screens/home/home_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';
@@ -30,6 +29,9 @@ import { installSpaceActivation } from '../widgets/space_activation';
 import { installFocusRing } from '../widgets/focus_ring';
 import { createScreenFocus } from './screen_focus';
 import { TransientMessageHost } from '../widgets/transient_message';
+
+/** Where the splash leads, and the address (or deep link) the app was opened with. */
+export type AppShellProps = { initialRoute: StartTarget; startPath: string };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
