@@ -13,7 +13,7 @@ import { NetImage } from './net_image';
 import { showTransientMessage } from './transient_message';
 import { useMounted } from './use_mounted';
 import { Icon } from './icon';
-import { shownLabel } from './story_label';
+import { storyLabel } from './story_label';
 
 type JsonObject = Record<string, unknown>;
 
@@ -153,7 +153,7 @@ export function AdSlot({ placement, height }: AdSlotProps) {
         <TouchableRipple
           onPress={() => void _copyLink()}
           accessibilityRole="button"
-          {...shownLabel(ad.title === '' ? 'Sponsored' : ad.title)}
+          {...storyLabel(ad.title === '' ? 'Sponsored' : ad.title)}
           style={{ height }}
         >
           {hasPicture ? (
