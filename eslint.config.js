@@ -40,6 +40,26 @@ const testImports = {
   message: 'App code must not import the test kit (src/test/) or a test file.',
 };
 
+// The floors of the app, bottom first: each may import the floors below it and never one above.
+// The route table is the one way down from the navigation floor: screens and widgets type their
+// props and their navigation with it, as types only (which leave no import in the bundle).
+const floors = ['src/core', 'src/theme', 'src/widgets', 'src/screens', 'src/navigation', 'src/root.tsx', 'src/main.tsx'];
+const belowNavigation = new Set(['src/widgets', 'src/screens']);
+function floorZones() {
+  const zones = [];
+  floors.forEach((floor, level) => {
+    for (const above of floors.slice(level + 1)) {
+      const zone = { target: floor, from: above, message: `${floor} stands below ${above} and must not import it.` };
+      if (above === 'src/navigation' && belowNavigation.has(floor)) {
+        zone.except = ['./routes.ts'];
+        zone.message = `${floor} stands below src/navigation and takes nothing from it but the route types (src/navigation/routes.ts).`;
+      }
+      zones.push(zone);
+    }
+  });
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,6 +77,24 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { paths: [...importPaths, ...pictureImports], patterns: [testImports, iconImports] }] },
+  },
+  {
+    // Tests and the test kit stand beside the floors: a test may drive several of them together.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones() }],
+    },
+  },
+  {
+    files: ['src/widgets/**', 'src/screens/**'],
+    ignores: testFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/navigation/routes'], allowTypeImports: true, message: 'Below the navigation floor, take only types from the route table.' }] },
+      ],
+    },
   },
   {
     // A later block's options replace an earlier one's: each widget drops only its own ban.
