@@ -41,23 +41,12 @@ const testImports = {
 };
 
 // The floors of the app, bottom first: each may import the floors below it and never one above.
-// The route table is the one way down from the navigation floor: screens and widgets type their
-// props and their navigation with it, as types only (which leave no import in the bundle).
+// The route table (param lists and paths) sits in core, so every floor can type its navigation.
 const floors = ['src/core', 'src/theme', 'src/widgets', 'src/screens', 'src/navigation', 'src/root.tsx', 'src/main.tsx'];
-const belowNavigation = new Set(['src/widgets', 'src/screens']);
 function floorZones() {
-  const zones = [];
-  floors.forEach((floor, level) => {
-    for (const above of floors.slice(level + 1)) {
-      const zone = { target: floor, from: above, message: `${floor} stands below ${above} and must not import it.` };
-      if (above === 'src/navigation' && belowNavigation.has(floor)) {
-        zone.except = ['./routes.ts'];
-        zone.message = `${floor} stands below src/navigation and takes nothing from it but the route types (src/navigation/routes.ts).`;
-      }
-      zones.push(zone);
-    }
-  });
-  return zones;
+  return floors.flatMap((floor, level) =>
+    floors.slice(level + 1).map((above) => ({ target: floor, from: above, message: `${floor} stands below ${above} and must not import it.` })),
+  );
 }
 
 module.exports = defineConfig([
@@ -84,16 +73,6 @@ module.exports = defineConfig([
     ignores: testFiles,
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones() }],
-    },
-  },
-  {
-    files: ['src/widgets/**', 'src/screens/**'],
-    ignores: testFiles,
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/navigation/routes'], allowTypeImports: true, message: 'Below the navigation floor, take only types from the route table.' }] },
-      ],
     },
   },
   {
