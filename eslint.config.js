@@ -40,6 +40,15 @@ const testImports = {
   message: 'App code must not import the test kit (src/test/) or a test file.',
 };
 
+// The floors of the app, bottom first: each may import the floors below it and never one above.
+// The route table (param lists and paths) sits in core, so every floor can type its navigation.
+const floors = ['src/core', 'src/theme', 'src/widgets', 'src/screens', 'src/navigation', 'src/root.tsx', 'src/main.tsx'];
+function floorZones() {
+  return floors.flatMap((floor, level) =>
+    floors.slice(level + 1).map((above) => ({ target: floor, from: above, message: `${floor} stands below ${above} and must not import it.` })),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,6 +66,14 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { paths: [...importPaths, ...pictureImports], patterns: [testImports, iconImports] }] },
+  },
+  {
+    // Tests and the test kit stand beside the floors: a test may drive several of them together.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: floorZones() }],
+    },
   },
   {
     // A later block's options replace an earlier one's: each widget drops only its own ban.

@@ -67,11 +67,6 @@ export function jsonNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-/** True for any JSON number, integer or not. */
-export function isJsonNumber(value: unknown): value is number | JsonDecimal {
-  return typeof value === 'number' || value instanceof JsonDecimal;
-}
-
 /** A plain JSON object (not an array, not null). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDecimal);

@@ -15,7 +15,7 @@ import { SavedScreen } from './account/saved_screen';
 import { CategoryScreen } from './discovery/category_screen';
 import { TrendingScreen } from './discovery/trending_screen';
 import { VideosScreen } from './discovery/videos_screen';
-import { HomeFeedTab } from './home/home_screen';
+import { HomeFeedTab } from './home/home_feed_tab';
 
 jest.mock('../core/sse_client', () => ({
   SseClient: jest.fn().mockImplementation(() => ({ connect: jest.fn(async () => undefined), close: jest.fn() })),

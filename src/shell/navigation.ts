@@ -58,8 +58,5 @@ export const screenPaths = {
 /** Where the splash or onboarding may lead. */
 export type StartTarget = 'Onboarding' | 'Login' | 'Home';
 
-/** The two named routes; every other screen is pushed by its name with its parameters. */
-export const namedRoutes = { '/home': 'Home', '/login': 'Login' } as const satisfies Record<string, RouteName>;
-
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -14,7 +14,7 @@ import { showTransientMessage } from './transient_message';
 import { useMounted } from './use_mounted';
 import { Icon } from './icon';
 import { Touchable } from './touchable';
-import { shownLabel } from './story_label';
+import { storyLabel } from './story_label';
 
 type JsonObject = Record<string, unknown>;
 
@@ -154,7 +154,7 @@ export function AdSlot({ placement, height }: AdSlotProps) {
         <Touchable
           onPress={() => void _copyLink()}
           accessibilityRole="button"
-          {...shownLabel(ad.title === '' ? 'Sponsored' : ad.title)}
+          {...storyLabel(ad.title === '' ? 'Sponsored' : ad.title)}
           style={{ height }}
         >
           {hasPicture ? (

@@ -12,7 +12,7 @@ import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
 import type { KalveroTheme } from '../shell/theme';
 import { AppText, languageProps } from './app_text';
-import { shownLabel } from './story_label';
+import { storyLabel } from './story_label';
 import { useWideLayout } from './layout';
 import { Heading } from './page_structure';
 import { ModalSheet, SheetFlatList, SheetTextInput } from './modal_sheet';
@@ -52,7 +52,7 @@ function LanguageRow({ language, selected, onChoose }: RowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      {...shownLabel(`${language.nativeName} · ${language.englishName}`)}
+      {...storyLabel(`${language.nativeName} · ${language.englishName}`)}
       accessibilityState={{ selected }}
       onPress={() => onChoose(language)}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [

@@ -39,14 +39,13 @@ export function storyLanguageOf(story: { lang: string | null }, asked: string): 
 }
 
 /**
- * The name of a control that shows a story, as props. On the web a control is named by what it
- * shows, read in order with its pieces kept apart, and that already is this name; a label of its
- * own would have to repeat the shown text word for word to count as matching it. Phones read
- * the built name.
+ * The built name of a control, as props: phones read it as the control's label. On the web the
+ * control is named by what it shows instead, read in order with its pieces kept apart, which is
+ * not always the built name word for word: a story card shows its count as "1.5K" where phones
+ * read "1.5K views". A label of its own would have to repeat the shown text word for word to
+ * count as matching it, so the web gets none. Used for stories and for any control whose shown
+ * text is its name (menu rows, the ad slot).
  */
 export function storyLabel(name: string): { accessibilityLabel?: string } {
   return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
 }
-
-/** The same rule for any control whose shown text is its name (menu rows, the ad slot). */
-export const shownLabel = storyLabel;

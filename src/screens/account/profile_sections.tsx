@@ -11,7 +11,7 @@ import { NetImage } from '../../widgets/net_image';
 import { Heading } from '../../widgets/page_structure';
 import { Icon } from '../../widgets/icon';
 import type { MaterialIconName } from '../../widgets/icon';
-import { shownLabel } from '../../widgets/story_label';
+import { storyLabel } from '../../widgets/story_label';
 
 type IconName = MaterialIconName;
 
@@ -51,7 +51,7 @@ function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, test
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        {...shownLabel(title)}
+        {...storyLabel(title)}
         accessibilityHint={subtitle}
         testID={testID}
         style={styles.tileTouch}

@@ -7,7 +7,7 @@ import { AppText } from '../../widgets/app_text';
 import { roundHalfAwayFromZero } from '../../core/format';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
-import { shownLabel } from '../../widgets/story_label';
+import { storyLabel } from '../../widgets/story_label';
 
 export type IconName = CommunityIconName;
 
@@ -55,7 +55,7 @@ export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID, 
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      {...shownLabel(subtitle === undefined ? title : `${title}, ${subtitle}`)}
+      {...storyLabel(subtitle === undefined ? title : `${title}, ${subtitle}`)}
       testID={testID}
     >
       {content}

@@ -11,7 +11,7 @@ import { renderHome } from '../../test/render';
 import { scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
 import { addLiveBreaking, readLiveBreaking, tickerStories } from './live_breaking';
-import { HomeFeedTab } from './home_screen';
+import { HomeFeedTab } from './home_feed_tab';
 
 type FakeClient = {
   channel: string;

@@ -7,7 +7,7 @@ import { homeFeed, story } from '../../test/fixtures';
 import { renderHome } from '../../test/render';
 import { offline, ok, scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
-import { HomeFeedTab } from './home_screen';
+import { HomeFeedTab } from './home_feed_tab';
 
 jest.mock('../../core/sse_client', () => ({
   SseClient: jest.fn().mockImplementation(() => ({ connect: jest.fn(async () => undefined), close: jest.fn() })),
