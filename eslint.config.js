@@ -4,7 +4,7 @@ const globals = require('globals');
 
 /** Hex colours, rgb()/hsl() anywhere in a string (shadows embed them), and colour names used as values. */
 function colourLiteralSelectors() {
-  const message = 'Write colours in src/shell/palette.ts and read them as tokens (fixed.*, or theme.kalvero.* for theme colours).';
+  const message = 'Write colours in src/theme/palette.ts and read them as tokens (fixed.*, or theme.kalvero.* for theme colours).';
   const hex = '/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i';
   const functional = '/(^|[^a-z])(rgb|hsl)a?\\(/i';
   const named = '/^(transparent|white|black)$/i';
@@ -88,7 +88,7 @@ module.exports = defineConfig([
     // Colours are written once, in the palette (the theme keeps what Paper's scheme needs);
     // tests may spell out the exact colour they expect to be drawn.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/shell/palette.ts', 'src/shell/theme.ts', 'src/shell/app_theme.ts', 'src/shell/scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    ignores: ['src/theme/palette.ts', 'src/theme/theme.ts', 'src/theme/app_theme.ts', 'src/theme/scheme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
     rules: {
       'no-restricted-syntax': ['error', ...colourLiteralSelectors()],
     },

@@ -6,7 +6,7 @@ import { expect, test } from './fixtures';
 const top = (page: Page, testId: string): Locator => page.getByTestId(testId).last();
 
 /** The keys of what the app keeps in IndexedDB; none before the app first keeps something. */
-function keptKeys(page: Page): Promise<string[]> {
+function offlineCopyKeys(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     // Opening a database that is not there would create it empty, and the app could not set it up.
     if (!(await indexedDB.databases()).some((db) => db.name === 'kalvero-offline')) return [];
@@ -52,7 +52,7 @@ test.describe('reading without a connection', () => {
     const cards = feed.locator('[data-testid^="postCard-"]');
     await expect(cards.first()).toBeVisible({ timeout: 20_000 });
     const firstCard = await cards.first().getAttribute('data-testid');
-    await expect.poll(() => keptKeys(page)).toContain('/home');
+    await expect.poll(() => offlineCopyKeys(page)).toContain('/home');
     // Once the feed is shown the app fetches the code of its other screens; a reader who goes
     // offline before that has only the screens already fetched.
     const articleCode = () =>
@@ -98,14 +98,14 @@ test.describe('reading without a connection', () => {
     const title = (await article.getByTestId('articleTitle').textContent()) ?? '';
     await article.getByTestId('saveButton').click();
     await expect(article.getByTestId('saveButton')).toHaveAttribute('aria-label', 'Remove from saved');
-    await expect.poll(async () => (await keptKeys(page)).filter((k) => /^(saved-story|picture):/.test(k))).toHaveLength(2);
+    await expect.poll(async () => (await offlineCopyKeys(page)).filter((k) => /^(saved-story|picture):/.test(k))).toHaveLength(2);
     await back(page, 'articleScreen');
 
     await openTab(page, 'Profile');
     const profile = page.getByTestId('profileScreen').first();
     await profile.getByRole('button', { name: 'Saved Articles' }).click();
     await expect(top(page, 'savedScreen').getByRole('button', { name: startingWith(title) })).toBeVisible();
-    await expect.poll(() => keptKeys(page)).toContain('/bookmarks?page=1&limit=20');
+    await expect.poll(() => offlineCopyKeys(page)).toContain('/bookmarks?page=1&limit=20');
     await back(page, 'savedScreen');
 
     await context.setOffline(true);
@@ -130,9 +130,9 @@ test.describe('reading without a connection', () => {
     await profile.getByTestId('profileSignOut').click();
     await expect(profile.getByTestId('profileSignedOut')).toBeVisible();
     await expect
-      .poll(async () => (await keptKeys(page)).filter((k) => /^(saved-story:|picture:|\/bookmarks|\/notifications|\/plans)/.test(k)))
+      .poll(async () => (await offlineCopyKeys(page)).filter((k) => /^(saved-story:|picture:|\/bookmarks|\/notifications|\/plans)/.test(k)))
       .toEqual([]);
     // What anybody may read stays.
-    expect(await keptKeys(page)).toContain('/home');
+    expect(await offlineCopyKeys(page)).toContain('/home');
   });
 });

@@ -143,7 +143,7 @@ export function withHash(file, hash) {
  * each chunk once the chunks it names are settled (the split-off screens first, the entry last).
  */
 export function nameByContent(exp) {
-  const readdress = (from, to) => {
+  const replaceAddress = (from, to) => {
     const pattern = new RegExp(escapeRegExp(from), 'g');
     for (const [file, text] of exp.chunks) exp.chunks.set(file, text.replace(pattern, to));
     exp.html = exp.html.replace(pattern, to);
@@ -153,7 +153,7 @@ export function nameByContent(exp) {
     const renamed = withHash(file, md5(readFileSync(file)));
     if (renamed === file) continue;
     renameSync(file, renamed);
-    readdress(urlOf(exp, file), urlOf(exp, renamed));
+    replaceAddress(urlOf(exp, file), urlOf(exp, renamed));
     renamedCount++;
   }
   exp.changedAssets.clear();
@@ -170,7 +170,7 @@ export function nameByContent(exp) {
       exp.chunks.delete(file);
       exp.chunks.set(renamed, text);
       exp.exported.set(renamed, exp.exported.get(file));
-      readdress(urlOf(exp, file), urlOf(exp, renamed));
+      replaceAddress(urlOf(exp, file), urlOf(exp, renamed));
       if (exp.exported.has(file)) unlinkSync(file);
       renamedCount++;
     }

@@ -12,7 +12,7 @@ import { memoryStores } from './test/stand_ins';
 // The app beneath the splash, standing in for the shell: a screen that waits for its content
 // for as long as the test says.
 const mockContentWaiting = new LiveValue(false);
-jest.mock('./shell/app_shell', () => ({ AppShell: MockStandInShell }));
+jest.mock('./navigation/app_shell', () => ({ AppShell: MockStandInShell }));
 function MockStandInShell() {
   const waiting = useLiveValue(mockContentWaiting);
   useSplashHold(waiting);

@@ -73,7 +73,7 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A member shown as text: texts as they are, anything else in its JSON text form; absent gives undefined. */
-export function textForm(value: unknown): string | undefined {
+export function memberText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   if (value instanceof JsonDecimal) return value.text;
@@ -82,6 +82,6 @@ export function textForm(value: unknown): string | undefined {
 }
 
 /** A member shown as text, absent as "". */
-export function jsonText(value: unknown): string {
-  return textForm(value) ?? '';
+export function memberTextOrEmpty(value: unknown): string {
+  return memberText(value) ?? '';
 }

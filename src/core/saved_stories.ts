@@ -1,5 +1,5 @@
-import { isJsonObject, textForm } from './json';
-import { keptStore } from './kept_store';
+import { isJsonObject, memberText } from './json';
+import { offlineCopies } from './offline_copies';
 
 /**
  * Saved stories for reading without a connection: the article as it was read and its picture,
@@ -20,7 +20,7 @@ function pictureKey(url: string): string {
 /** The pictures a story shows: its own picture, when it has one. */
 function picturesOf(article: unknown): string[] {
   if (!isJsonObject(article)) return [];
-  const thumbnail = textForm(article.thumbnail);
+  const thumbnail = memberText(article.thumbnail);
   return thumbnail === undefined || thumbnail === '' ? [] : [thumbnail];
 }
 
@@ -41,7 +41,7 @@ async function download(url: string): Promise<{ bytes: Uint8Array; mime: string 
  */
 export async function keepSavedStory(article: Record<string, unknown>, slug: string): Promise<void> {
   if (slug === '') return;
-  const store = keptStore();
+  const store = offlineCopies();
   const key = savedStoryKey(slug);
   await store.keepAnswer(key, 'reader', article, { pinned: true });
   for (const url of picturesOf(article)) {
@@ -52,7 +52,7 @@ export async function keepSavedStory(article: Record<string, unknown>, slug: str
 
 /** Drops the saved copy of a story and the pictures no other saved story shows. */
 export async function dropSavedStory(slug: string): Promise<void> {
-  const store = keptStore();
+  const store = offlineCopies();
   const key = savedStoryKey(slug);
   const pictures = new Set<string>();
   const kept = new Set<string>();
@@ -63,7 +63,7 @@ export async function dropSavedStory(slug: string): Promise<void> {
   await store.drop([key, ...[...pictures].filter((url) => !kept.has(url)).map(pictureKey)]);
 }
 
-/** An address to draw a kept copy of the picture at `url` from, or null when none is kept. */
-export function keptPictureUri(url: string): Promise<string | null> {
-  return keptStore().pictureUri(pictureKey(url));
+/** An address to draw an offline copy of the picture at `url` from, or null when none is kept. */
+export function offlinePictureUri(url: string): Promise<string | null> {
+  return offlineCopies().pictureUri(pictureKey(url));
 }

@@ -1,5 +1,5 @@
 import { ApiClient, ApiException } from './api_client';
-import { keptStore } from './kept_store';
+import { offlineCopies } from './offline_copies';
 
 /**
  * Ends the session on this device. The service is told first, but whatever it answers (or if it
@@ -22,7 +22,7 @@ export async function signOut(api: ApiClient = ApiClient.instance): Promise<void
 export async function forgetSession(api: ApiClient = ApiClient.instance): Promise<void> {
   api.setToken(null);
   try {
-    await keptStore().forgetOwner('reader');
+    await offlineCopies().forgetOwner('reader');
   } catch {
     // A store that cannot be opened holds nothing to forget.
   }

@@ -3,8 +3,8 @@
 import { act, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
-import type { KeptOwner } from '../core/kept_types';
-import type { RootStackParamList, RouteName, ScreenProps } from '../shell/navigation';
+import type { CopyOwner } from '../core/offline_copy_types';
+import type { RootStackParamList, RouteName, ScreenProps } from '../core/routes';
 import { freshDevice } from '../test/device';
 import type { Device } from '../test/device';
 import { articleFixture, homeFeed, story } from '../test/fixtures';
@@ -35,7 +35,7 @@ type Case = {
   data: unknown;
   /** A text of the answer the screen shows. */
   text: string;
-  owner: KeptOwner;
+  owner: CopyOwner;
   signedIn?: boolean;
   /** What its failure view says when the service refuses (by default the service's message). */
   refusal?: string;
@@ -118,7 +118,7 @@ async function visit(c: Case, reply: Reply) {
   return { service, view };
 }
 
-async function keptOnce(c: Case, device: Device) {
+async function copiedOnce(c: Case, device: Device) {
   const { view } = await visit(c, ok(c.data));
   await screen.findByText(c.text);
   // The copy is written in the background once the screen has taken the answer.
@@ -135,14 +135,14 @@ describe.each(cases)('$screen', (c) => {
   });
 
   it('shows the copy kept on the device under the offline notice when the connection fails', async () => {
-    await keptOnce(c, device);
+    await copiedOnce(c, device);
     await visit(c, offline());
     expect(await screen.findByText(c.text)).toBeTruthy();
     expect(screen.getByTestId('offlineNoticeText')).toHaveTextContent('Offline — showing the copy from 5/3/2024 09:07');
   });
 
   it('shows the failure as it did when the service reports it, or when nothing was kept', async () => {
-    await keptOnce(c, device);
+    await copiedOnce(c, device);
     await visit(c, refused(503, 'Service unavailable'));
     expect(await screen.findByText(c.refusal ?? 'Service unavailable')).toBeTruthy();
     expect(screen.queryByText(c.text)).toBeNull();

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiClient } from '../core/api_client';
-import { freshDevice, keptKeys } from '../test/device';
+import { freshDevice, offlineCopyKeys } from '../test/device';
 import type { Device } from '../test/device';
 import { articleFixture } from '../test/fixtures';
 import { renderOnStack } from '../test/render';
@@ -121,5 +121,5 @@ it.each(writes)('$write offline fails as it always has and keeps nothing', async
   // One attempt, not queued for a retry: nothing more is sent while the screen stays.
   await act(async () => undefined);
   expect(service.writes()).toHaveLength(1);
-  expect(keptKeys(device)).toEqual(w.kept);
+  expect(offlineCopyKeys(device)).toEqual(w.kept);
 });

@@ -1,20 +1,20 @@
 // The device side of what the app keeps for reading offline, in memory: each test starts with a
 // device that has nothing kept, and can look at what a screen left on it.
-import { KeptStore, keptLimits, replaceKeptStore } from '../core/kept_store';
-import type { KeptLimits } from '../core/kept_store';
-import type { KeptMedium, KeptMeta } from '../core/kept_types';
+import { OfflineCopies, offlineCopyLimits, replaceOfflineCopies } from '../core/offline_copies';
+import type { OfflineCopyLimits } from '../core/offline_copies';
+import type { CopyMedium, CopyMeta } from '../core/offline_copy_types';
 
-export type MemoryMedium = KeptMedium & {
+export type MemoryMedium = CopyMedium & {
   /** The descriptions as last written, by key. */
-  readonly metas: Map<string, KeptMeta>;
+  readonly metas: Map<string, CopyMeta>;
   readonly bodies: Map<string, string | Uint8Array>;
 };
 
 /** A medium kept in maps; descriptions are copied in and out, as a real device stores them. */
 export function memoryMedium(): MemoryMedium {
-  const metas = new Map<string, KeptMeta>();
+  const metas = new Map<string, CopyMeta>();
   const bodies = new Map<string, string | Uint8Array>();
-  const copy = (meta: KeptMeta): KeptMeta => ({ ...meta });
+  const copy = (meta: CopyMeta): CopyMeta => ({ ...meta });
   return {
     metas,
     bodies,
@@ -44,17 +44,17 @@ export function memoryMedium(): MemoryMedium {
   };
 }
 
-export type Device = { store: KeptStore; medium: MemoryMedium };
+export type Device = { store: OfflineCopies; medium: MemoryMedium };
 
 /** Gives the app a device with nothing kept; `now` stands in for the clock of the store. */
-export function freshDevice(limits: KeptLimits = keptLimits, now?: () => number): Device {
+export function freshDevice(limits: OfflineCopyLimits = offlineCopyLimits, now?: () => number): Device {
   const medium = memoryMedium();
-  const store = new KeptStore(medium, limits, now);
-  replaceKeptStore(store);
+  const store = new OfflineCopies(medium, limits, now);
+  replaceOfflineCopies(store);
   return { store, medium };
 }
 
 /** The keys kept on the device, sorted. */
-export function keptKeys(device: Device): string[] {
+export function offlineCopyKeys(device: Device): string[] {
   return [...device.medium.metas.keys()].sort();
 }

@@ -10,9 +10,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ThemeMode } from '../core/app_prefs';
-import type { RootStackParamList, RouteName, ScreenProps } from '../shell/navigation';
-import { AppThemeContext, makeAppTheme } from '../shell/app_theme';
-import { makeTheme } from '../shell/theme';
+import type { RootStackParamList, RouteName, ScreenProps } from '../core/routes';
+import { AppThemeContext, makeAppTheme } from '../theme/app_theme';
+import { makeTheme } from '../theme/theme';
 import { AppText } from '../widgets/app_text';
 import { PaperIcon } from '../widgets/icon';
 import { TransientMessageHost } from '../widgets/transient_message';

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { serviceOrigin } from '../core/config';
 import { isJsonObject, parseJson } from '../core/json';
-import { fixed } from '../shell/palette';
-import { useAppTheme } from '../shell/app_theme';
-import type { AppTheme } from '../shell/app_theme';
+import { fixed } from '../theme/palette';
+import { useAppTheme } from '../theme/app_theme';
+import type { AppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
@@ -14,7 +14,7 @@ import { showTransientMessage } from './transient_message';
 import { useMounted } from './use_mounted';
 import { Icon } from './icon';
 import { Touchable } from './touchable';
-import { storyLabel } from './story_label';
+import { phoneLabel } from './story_label';
 
 type JsonObject = Record<string, unknown>;
 
@@ -69,7 +69,7 @@ function loadPlacements(): Promise<void> {
   return placementsInFlight;
 }
 
-function textForm(value: unknown): string | null {
+function memberText(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'object' && !isJsonObject(value) && !Array.isArray(value)) return String(value);
@@ -79,8 +79,8 @@ function textForm(value: unknown): string | null {
 
 function readAd(raw: JsonObject): Ad {
   // Only an absent wide picture falls back to the tall one; an empty one leaves the panel.
-  const image = textForm(raw.horizontalImage) ?? textForm(raw.verticalImage);
-  return { image, title: textForm(raw.title) ?? '', url: textForm(raw.url) ?? '' };
+  const image = memberText(raw.horizontalImage) ?? memberText(raw.verticalImage);
+  return { image, title: memberText(raw.title) ?? '', url: memberText(raw.url) ?? '' };
 }
 
 function adsFor(placement: string): Ad[] {
@@ -154,7 +154,7 @@ export function AdSlot({ placement, height }: AdSlotProps) {
         <Touchable
           onPress={() => void _copyLink()}
           accessibilityRole="button"
-          {...storyLabel(ad.title === '' ? 'Sponsored' : ad.title)}
+          {...phoneLabel(ad.title === '' ? 'Sponsored' : ad.title)}
           style={{ height }}
         >
           {hasPicture ? (

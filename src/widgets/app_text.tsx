@@ -7,8 +7,8 @@ import type { TextProps, TextStyle } from 'react-native';
 import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { useLiveValue } from '../core/live_value';
-import { withScriptFonts } from '../shell/script_fonts';
-import { lineHeightFactor } from '../shell/script_fonts_types';
+import { withScriptFonts } from '../theme/script_fonts';
+import { lineHeightFactor } from '../theme/script_fonts_types';
 
 const defaultSize = 14;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../shell/app_theme';
-import { fixed, withAlpha } from '../shell/palette';
+import { useAppTheme } from '../theme/app_theme';
+import { fixed, withAlpha } from '../theme/palette';
 import { AppText } from './app_text';
 import { Touchable } from './touchable';
 import { typeScale } from './type_scale';

@@ -1,5 +1,5 @@
-import { fixed, palette } from '../shell/palette';
-import { makeTheme } from '../shell/theme';
+import { fixed, palette } from '../theme/palette';
+import { makeTheme } from '../theme/theme';
 import { contrastOf, hexColour, over, parseColour, ringColours } from './focus_ring.web';
 
 describe('the focus ring colour', () => {

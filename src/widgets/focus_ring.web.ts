@@ -1,4 +1,4 @@
-import { fixed } from '../shell/palette';
+import { fixed } from '../theme/palette';
 import type { InstallFocusRing } from './focus_ring_types';
 
 /**

@@ -2,7 +2,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
-import { withAlpha } from '../shell/palette';
+import { withAlpha } from '../theme/palette';
 import { Icon } from './icon';
 import type { CommunityIconName } from './icon';
 import { Touchable } from './touchable';

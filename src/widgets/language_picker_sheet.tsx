@@ -4,15 +4,15 @@ import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'r
 import { Divider, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixed } from '../shell/palette';
+import { fixed } from '../theme/palette';
 import { AppStrings } from '../core/i18n/app_strings';
 import { registerLanguagePicker } from '../core/i18n/language_picker';
 import type { LanguagePickerRequest } from '../core/i18n/language_picker';
 import { filterLanguages, isSelectedLanguage } from '../core/i18n/languages';
 import type { IndianLanguage } from '../core/i18n/languages';
-import type { KalveroTheme } from '../shell/theme';
+import type { KalveroTheme } from '../theme/theme';
 import { AppText, languageProps } from './app_text';
-import { storyLabel } from './story_label';
+import { phoneLabel } from './story_label';
 import { useWideLayout } from './layout';
 import { Heading } from './page_structure';
 import { ModalSheet, SheetFlatList, SheetTextInput } from './modal_sheet';
@@ -52,7 +52,7 @@ function LanguageRow({ language, selected, onChoose }: RowProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      {...storyLabel(`${language.nativeName} · ${language.englishName}`)}
+      {...phoneLabel(`${language.nativeName} · ${language.englishName}`)}
       accessibilityState={{ selected }}
       onPress={() => onChoose(language)}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [

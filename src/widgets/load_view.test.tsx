@@ -40,11 +40,11 @@ describe('loadViewState', () => {
 });
 
 describe('LoadView', () => {
-  const answer = <T,>(data: T | null, over: Partial<{ error: string | null; loading: boolean; keptAt: number | null }> = {}) => ({
+  const answer = <T,>(data: T | null, over: Partial<{ error: string | null; loading: boolean; copySavedAt: number | null }> = {}) => ({
     data,
     error: null,
     loading: false,
-    keptAt: null,
+    copySavedAt: null,
     reload: jest.fn(),
     ...over,
   });
@@ -87,7 +87,7 @@ describe('LoadView', () => {
   });
 
   it('starts a paged list again from its first page on Retry', () => {
-    const paged = { items: [] as readonly string[], error: 'Failed', loading: false, keptAt: null, refresh: jest.fn() };
+    const paged = { items: [] as readonly string[], error: 'Failed', loading: false, copySavedAt: null, refresh: jest.fn() };
     renderThemed(
       <LoadView load={paged} name="pages">
         {list}
@@ -98,7 +98,7 @@ describe('LoadView', () => {
   });
 
   it('shows the offline notice above a kept copy, whose Retry loads again', () => {
-    const load = answer(['kept'], { keptAt: Date.now() });
+    const load = answer(['kept'], { copySavedAt: Date.now() });
     renderThemed(
       <LoadView load={load} name="things">
         {list}

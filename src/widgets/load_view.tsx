@@ -4,9 +4,9 @@ import { OfflineCopy } from './offline_notice';
 import { StatusView } from './status_view';
 
 /** What a `useLoad` gives a view: the shown answer, the failure and whether a load runs. */
-type OneAnswer<T> = { data: T | null; error: string | null; loading: boolean; keptAt: number | null; reload: () => unknown };
+type OneAnswer<T> = { data: T | null; error: string | null; loading: boolean; copySavedAt: number | null; reload: () => unknown };
 /** What a `usePagedLoad` gives a view: the pages so far (`loading` only while the first is on its way). */
-type Pages<T> = { items: T; error: string | null; loading: boolean; keptAt: number | null; refresh: () => void };
+type Pages<T> = { items: T; error: string | null; loading: boolean; copySavedAt: number | null; refresh: () => void };
 
 export type LoadViewState = 'before' | 'waiting' | 'failure' | 'empty' | 'content';
 
@@ -108,7 +108,7 @@ export function LoadView<T>(props: LoadViewProps<T>) {
       break;
   }
   return (
-    <OfflineCopy keptAt={load.keptAt} onRetry={retry}>
+    <OfflineCopy copySavedAt={load.copySavedAt} onRetry={retry}>
       {body}
     </OfflineCopy>
   );

@@ -1,6 +1,6 @@
 import { Snackbar } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
+import { fixed } from '../theme/palette';
 import { AppText, languageProps } from './app_text';
 import type { Message } from './transient_message';
 

@@ -1,4 +1,4 @@
-import { later } from '../shell/later';
+import { lazyPart } from './lazy_part';
 
 // The web: the bar is Paper's, and comes in with the first message rather than at start.
-export const MessageBar = later(() => import('./message_bar').then((m) => m.MessageBar), null, { place: 'layer' });
+export const MessageBar = lazyPart(() => import('./message_bar').then((m) => m.MessageBar), null, { place: 'layer' });

@@ -2,9 +2,9 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffec
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { FlatListProps } from 'react-native';
 
-import { fixed } from '../shell/palette';
+import { fixed } from '../theme/palette';
 import { attachDrag } from './pointer_drag';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../theme/reduce_motion';
 import { useBackClosesSheet } from './sheet_back';
 import type { ModalSheetHandle, ModalSheetProps, SheetListComponent, SheetTextInputComponent } from './modal_sheet_types';
 

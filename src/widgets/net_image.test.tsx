@@ -5,18 +5,18 @@ import { AppPrefs } from '../core/app_prefs';
 import { freshDevice } from '../test/device';
 import type { Device } from '../test/device';
 import { renderThemed } from '../test/render';
-import { ShowingKeptCopy } from './kept_copy';
+import { ShowingOfflineCopy } from './showing_offline_copy';
 import { NetImage } from './net_image';
 import type { NetImageProps } from './net_image';
 
 const address = 'http://127.0.0.1:9/media/thumbs/p1.png';
-const keptUri = `file:///kept/${encodeURIComponent(`picture:${address}`)}`;
+const copyUri = `file:///kept/${encodeURIComponent(`picture:${address}`)}`;
 
 function show(props: Partial<NetImageProps> = {}, offline = false) {
   renderThemed(
-    <ShowingKeptCopy.Provider value={offline}>
+    <ShowingOfflineCopy.Provider value={offline}>
       <NetImage uri={address} style={{ width: 100, height: 80 }} fallback={<View testID="fallback" />} testID="picture" {...props} />
-    </ShowingKeptCopy.Provider>,
+    </ShowingOfflineCopy.Provider>,
   );
 }
 
@@ -45,14 +45,14 @@ describe('NetImage and pictures kept on the device', () => {
     expect(shownUri()).toBe(address);
     fireEvent(screen.getByTestId('picture', hidden), 'error', { nativeEvent: { error: 'offline' } });
     await settle();
-    expect(shownUri()).toBe(keptUri);
+    expect(shownUri()).toBe(copyUri);
   });
 
   it('inside a kept copy asks the device first', async () => {
     await keepPicture();
     show({}, true);
     await settle();
-    expect(shownUri()).toBe(keptUri);
+    expect(shownUri()).toBe(copyUri);
   });
 
   it('inside a kept copy without a kept picture tries the network, then draws the fallback', async () => {
@@ -82,7 +82,7 @@ describe('NetImage with the data saver on', () => {
     await keepPicture();
     show();
     await settle();
-    expect(shownUri()).toBe(keptUri);
+    expect(shownUri()).toBe(copyUri);
   });
 
   it("offers an article's picture on tap, and loads it only then", async () => {

@@ -7,11 +7,11 @@ import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
 import { useLiveValue } from '../core/live_value';
-import { keptPictureUri } from '../core/saved_stories';
-import { fixed } from '../shell/palette';
-import { useAppTheme } from '../shell/app_theme';
+import { offlinePictureUri } from '../core/saved_stories';
+import { fixed } from '../theme/palette';
+import { useAppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
-import { ShowingKeptCopy } from './kept_copy';
+import { ShowingOfflineCopy } from './showing_offline_copy';
 import { Icon } from './icon';
 
 export type NetImageProps = {
@@ -90,7 +90,7 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
   useEffect(() => {
     if (source !== 'kept') return;
     let current = true;
-    keptPictureUri(uri)
+    offlinePictureUri(uri)
       .catch(() => null)
       .then((found) => {
         if (!current) return;
@@ -127,7 +127,7 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
  * picture kept on the device (a saved story's) is drawn from there when the network fails.
  */
 export function NetImage(props: NetImageProps) {
-  const offline = useContext(ShowingKeptCopy);
+  const offline = useContext(ShowingOfflineCopy);
   const saving = useLiveValue(AppPrefs.dataSaver);
   if (!hasAddress(props.uri)) return <>{props.fallback}</>;
   const sources = sourcesFor(offline, saving, props.dataSaver);

@@ -31,7 +31,7 @@ describe('notices in the interface language', () => {
   it('the band over a kept copy speaks the interface language, with the time filled in', async () => {
     await setSession(false, 'hi');
     renderThemed(
-      <OfflineCopy keptAt={new Date(2024, 2, 5, 9, 7).getTime()} onRetry={() => undefined}>
+      <OfflineCopy copySavedAt={new Date(2024, 2, 5, 9, 7).getTime()} onRetry={() => undefined}>
         <AppText>story</AppText>
       </OfflineCopy>,
     );

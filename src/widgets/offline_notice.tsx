@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../shell/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { fillNotice, noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
-import { ShowingKeptCopy } from './kept_copy';
+import { ShowingOfflineCopy } from './showing_offline_copy';
 import { TextButton, buttonHitSlop } from './text_button';
 import { Icon } from './icon';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local time a copy was made: "14:05" today, "5/3/2024 14:05" on another day. */
-export function keptTimeText(at: number, now: Date = new Date()): string {
+export function copyTimeText(at: number, now: Date = new Date()): string {
   const made = new Date(at);
   const time = `${pad(made.getHours())}:${pad(made.getMinutes())}`;
   const sameDay =
@@ -19,7 +19,7 @@ export function keptTimeText(at: number, now: Date = new Date()): string {
   return sameDay ? time : `${made.getDate()}/${made.getMonth() + 1}/${made.getFullYear()} ${time}`;
 }
 
-function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => void }) {
+function OfflineNotice({ copySavedAt, onRetry }: { copySavedAt: number; onRetry: () => void }) {
   const theme = useAppTheme();
   const lang = useInterfaceLanguage();
   const ink = theme.colors.onSecondaryContainer;
@@ -31,7 +31,7 @@ function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => voi
     >
       <Icon family="community" name="cloud-off-outline" size={20} color={ink} />
       <AppText style={[styles.text, { color: ink }]} testID="offlineNoticeText" lang={lang}>
-        {fillNotice(noticeStrings(lang).offlineCopy, { time: keptTimeText(keptAt) })}
+        {fillNotice(noticeStrings(lang).offlineCopy, { time: copyTimeText(copySavedAt) })}
       </AppText>
       <TextButton label="Retry" color={ink} onPress={onRetry} hitSlop={buttonHitSlop} testID="offlineRetry" />
     </View>
@@ -39,8 +39,8 @@ function OfflineNotice({ keptAt, onRetry }: { keptAt: number; onRetry: () => voi
 }
 
 export type OfflineCopyProps = {
-  /** When the shown answer is the kept copy, the time it was made; null for a fresh answer. */
-  keptAt: number | null;
+  /** When the shown answer is the offline copy, the time it was made; null for a fresh answer. */
+  copySavedAt: number | null;
   onRetry: () => void;
   children: ReactNode;
 };
@@ -49,11 +49,11 @@ export type OfflineCopyProps = {
  * A screen's body with, while it shows the copy kept on the device, the notice above it. The
  * frame is the same either way, so the body is not rebuilt when a fresh answer replaces the copy.
  */
-export function OfflineCopy({ keptAt, onRetry, children }: OfflineCopyProps) {
+export function OfflineCopy({ copySavedAt, onRetry, children }: OfflineCopyProps) {
   return (
     <View style={styles.fill}>
-      {keptAt !== null ? <OfflineNotice keptAt={keptAt} onRetry={onRetry} /> : null}
-      <ShowingKeptCopy.Provider value={keptAt !== null}>{children}</ShowingKeptCopy.Provider>
+      {copySavedAt !== null ? <OfflineNotice copySavedAt={copySavedAt} onRetry={onRetry} /> : null}
+      <ShowingOfflineCopy.Provider value={copySavedAt !== null}>{children}</ShowingOfflineCopy.Provider>
     </View>
   );
 }

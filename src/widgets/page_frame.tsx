@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fixed } from '../shell/palette';
-import { useAppTheme } from '../shell/app_theme';
+import { fixed } from '../theme/palette';
+import { useAppTheme } from '../theme/app_theme';
 import { MainContent } from './page_structure';
 import { PageToneContext } from './page_tone';
 import type { PageTone } from './page_tone';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import type { StackNavigation } from '../shell/navigation';
-import type { KalveroTheme } from '../shell/theme';
+import type { StackNavigation } from '../core/routes';
+import type { KalveroTheme } from '../theme/theme';
 import { languageProps, useStartAlignment } from './app_text';
 import { BackAction } from './back_action';
 import { useColumnBar } from './layout';

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
 
-import { useAppTheme } from '../shell/app_theme';
-import { makeTheme } from '../shell/theme';
+import { useAppTheme } from '../theme/app_theme';
+import { makeTheme } from '../theme/theme';
 import { PaperIcon } from './icon';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../theme/reduce_motion';
 
 // Paper's own icons are drawn like every other: hidden, with the control carrying the name.
 const paperSettings = { icon: PaperIcon };

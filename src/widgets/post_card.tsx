@@ -4,15 +4,15 @@ import type { AccessibilityActionEvent, AccessibilityActionInfo, StyleProp, View
 
 import { formatDate, formatViews } from '../core/models';
 import type { Post } from '../core/models';
-import { fixed } from '../shell/palette';
-import { useAppTheme } from '../shell/app_theme';
+import { fixed } from '../theme/palette';
+import { useAppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { Icon } from './icon';
 import { usePictureRatio, useWideLayout } from './layout';
 import { NetImage } from './net_image';
 import { Touchable } from './touchable';
 import { typeScale } from './type_scale';
-import { storyBadges, storyLabel, storyLanguageOf, storyName, useStoryLanguage } from './story_label';
+import { storyBadges, phoneLabel, storyLanguageOf, storyName, useStoryLanguage } from './story_label';
 
 // AppText applies the reader's text size itself, so the card takes the unscaled type sizes.
 const type = typeScale;
@@ -98,7 +98,7 @@ export const PostCard = memo(function PostCard({
       <Touchable
         onPress={onPress}
         accessibilityRole="button"
-        {...storyLabel(storyName(post.title, ...storyBadges(post), summary, channel, date, `${views} views`))}
+        {...phoneLabel(storyName(post.title, ...storyBadges(post), summary, channel, date, `${views} views`))}
         accessibilityActions={accessibilityActions}
         onAccessibilityAction={onAccessibilityAction}
         testID={testID ?? `postCard-${post.id}`}

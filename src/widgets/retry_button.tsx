@@ -1,8 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { fixed } from '../theme/palette';
+import type { KalveroTheme } from '../theme/theme';
 import { buttonHitSlop } from './text_button';
 
 /** How a screen draws its Retry: Paper's raised or filled button, or the tab pages' brand-red fill. */

@@ -1,4 +1,4 @@
-import { later } from '../shell/later';
+import { lazyPart } from './lazy_part';
 
 // The web: Paper's buttons come with the first screen that draws one; a Retry is rare at start.
-export const RetryButton = later(() => import('./retry_button').then((m) => m.RetryButton), null, { place: 'inline' });
+export const RetryButton = lazyPart(() => import('./retry_button').then((m) => m.RetryButton), null, { place: 'inline' });

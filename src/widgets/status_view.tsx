@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { fixed } from '../shell/palette';
-import { useAppTheme } from '../shell/app_theme';
+import { fixed } from '../theme/palette';
+import { useAppTheme } from '../theme/app_theme';
 import { noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
 import { usePageTone } from './page_tone';

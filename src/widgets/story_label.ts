@@ -46,6 +46,6 @@ export function storyLanguageOf(story: { lang: string | null }, asked: string): 
  * count as matching it, so the web gets none. Used for stories and for any control whose shown
  * text is its name (menu rows, the ad slot).
  */
-export function storyLabel(name: string): { accessibilityLabel?: string } {
+export function phoneLabel(name: string): { accessibilityLabel?: string } {
   return Platform.OS === 'web' ? {} : { accessibilityLabel: name };
 }

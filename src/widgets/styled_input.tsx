@@ -4,8 +4,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { TextInputProps } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { fixed } from '../theme/palette';
+import type { KalveroTheme } from '../theme/theme';
 import { AppText, useTextScale } from './app_text';
 import { focusHolderProps } from './focus_ring';
 import { Icon } from './icon';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { attachDrag } from './pointer_drag';
 import type { DragNode } from './pointer_drag';
-import { useReduceMotion } from './reduce_motion';
+import { useReduceMotion } from '../theme/reduce_motion';
 import type { SwipeAwayHandle, SwipeAwayProps } from './swipe_away_types';
 
 export type { SwipeAwayHandle, SwipeAwayProps } from './swipe_away_types';

@@ -3,8 +3,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { fixed } from '../shell/palette';
-import type { KalveroTheme } from '../shell/theme';
+import { fixed } from '../theme/palette';
+import type { KalveroTheme } from '../theme/theme';
 import { useStartAlignment } from './app_text';
 import { useColumnBar, useColumnStyle } from './layout';
 import { bannerProps } from './page_structure';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import type { Insets, StyleProp, ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../shell/app_theme';
-import { withAlpha } from '../shell/palette';
+import { useAppTheme } from '../theme/app_theme';
+import { withAlpha } from '../theme/palette';
 import { AppText, languageProps } from './app_text';
 import { Touchable } from './touchable';
 import { typeScale } from './type_scale';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../shell/app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { typeScale } from './type_scale';
 import type { TooltipProps } from './tooltip_types';

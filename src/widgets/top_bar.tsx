@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixed } from '../shell/palette';
+import { fixed } from '../theme/palette';
 
 export type TopBarProps = {
   /** The bar's ground. */

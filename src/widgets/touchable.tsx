@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { GestureResponderEvent, PressableProps, PressableStateCallbackType, StyleProp, View, ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../shell/app_theme';
-import { halfAlpha, withAlpha } from '../shell/palette';
+import { useAppTheme } from '../theme/app_theme';
+import { halfAlpha, withAlpha } from '../theme/palette';
 
 export type TouchableProps = Omit<PressableProps, 'style' | 'children'> & {
   style?: StyleProp<ViewStyle>;

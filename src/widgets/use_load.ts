@@ -3,51 +3,51 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
 import { failureText } from '../core/failure_text';
-import { keptStore } from '../core/kept_store';
-import type { KeptAnswer } from '../core/kept_store';
-import type { KeptOwner } from '../core/kept_types';
+import { offlineCopies } from '../core/offline_copies';
+import type { OfflineAnswer } from '../core/offline_copies';
+import type { CopyOwner } from '../core/offline_copy_types';
 import { useMounted } from './use_mounted';
 
 /**
  * How a request reads the service: `ApiClient.get`, and for a load that keeps its answers, the
- * kept copy when the connection fails. `orKept` names another kept entry to fall back on when
+ * offline copy when the connection fails. `fallbackCopy` names another offline copy to fall back on when
  * there is no copy of this exchange itself (a saved story read in another language).
  */
-export type LoadGet = (path: string, options?: { orKept?: string }) => Promise<unknown>;
+export type LoadGet = (path: string, options?: { fallbackCopy?: string }) => Promise<unknown>;
 
 /**
  * Keeps the last answer of each exchange on the device (keyed by the path asked for, language
  * included) and shows it when a later load fails on the way there: no connection, a reset, the
  * time-out. A failure the service reports is shown as it is. `reader` answers go at sign-out.
  */
-export type KeepOption = { owner?: KeptOwner };
+export type KeepOption = { owner?: CopyOwner };
 
 type Source = {
   get: LoadGet;
-  /** When the oldest kept copy the request read was made; null when every answer was fresh. */
-  keptAt: () => number | null;
+  /** When the oldest offline copy the request read was made; null when every answer was fresh. */
+  copySavedAt: () => number | null;
   /** Keeps the fresh answers once the screen has taken them. */
   commit: () => void;
 };
 
 const plainSource: Source = {
   get: (path) => ApiClient.instance.get(path),
-  keptAt: () => null,
+  copySavedAt: () => null,
   commit: () => undefined,
 };
 
-async function readKept(key: string, alias: string | undefined): Promise<KeptAnswer | null> {
+async function readOfflineCopy(key: string, alias: string | undefined): Promise<OfflineAnswer | null> {
   try {
-    const store = keptStore();
+    const store = offlineCopies();
     return (await store.readAnswer(key)) ?? (alias === undefined ? null : await store.readAnswer(alias));
   } catch {
     return null;
   }
 }
 
-function keepingSource(owner: KeptOwner): Source {
+function keepingSource(owner: CopyOwner): Source {
   const fresh: [string, unknown][] = [];
-  let keptAt: number | null = null;
+  let copySavedAt: number | null = null;
   return {
     async get(path, options) {
       const key = ApiClient.instance._withLang(path);
@@ -57,17 +57,17 @@ function keepingSource(owner: KeptOwner): Source {
         return data;
       } catch (error) {
         if (error instanceof ApiException) throw error;
-        const copy = await readKept(key, options?.orKept);
+        const copy = await readOfflineCopy(key, options?.fallbackCopy);
         if (copy === null) throw error;
-        keptAt = keptAt === null ? copy.savedAt : Math.min(keptAt, copy.savedAt);
+        copySavedAt = copySavedAt === null ? copy.savedAt : Math.min(copySavedAt, copy.savedAt);
         return copy.value;
       }
     },
-    keptAt: () => keptAt,
+    copySavedAt: () => copySavedAt,
     commit() {
-      if (keptAt !== null) return;
+      if (copySavedAt !== null) return;
       // Nobody waits for the device; an answer that could not be kept only costs the offline copy.
-      for (const [key, data] of fresh) keptStore().keepAnswer(key, owner, data).catch(() => undefined);
+      for (const [key, data] of fresh) offlineCopies().keepAnswer(key, owner, data).catch(() => undefined);
     },
   };
 }
@@ -84,7 +84,7 @@ export type LoadState<T> = {
   /** True from the start of a load until the last-started one has answered. */
   loading: boolean;
   /** When the shown answer is the copy kept on the device (the connection failed), the time it was made. */
-  keptAt: number | null;
+  copySavedAt: number | null;
 };
 
 export type LoadOptions<T = unknown> = {
@@ -137,7 +137,7 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
     firstAnswerInTransition = false,
   } = options;
   const isMounted = useMounted();
-  const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto, keptAt: null });
+  const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto, copySavedAt: null });
   const latestRequest = useRef(request);
   const latestOnAnswer = useRef(options.onAnswer);
   const latestKeep = useRef(options.keep);
@@ -158,11 +158,11 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
         return s.loading && s.error === error ? s : { ...s, loading: true, error };
       });
       const source = sourceFor(latestKeep.current);
-      let next: { data: T; error: null; keptAt: number | null } | { error: string; keptAt: null };
+      let next: { data: T; error: null; copySavedAt: number | null } | { error: string; copySavedAt: null };
       try {
-        next = { data: await (override ?? latestRequest.current)(source.get), error: null, keptAt: source.keptAt() };
+        next = { data: await (override ?? latestRequest.current)(source.get), error: null, copySavedAt: source.copySavedAt() };
       } catch (e) {
-        next = { error: failureText(e), keptAt: null };
+        next = { error: failureText(e), copySavedAt: null };
       }
       if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
       const show = () => setState((s) => ({ ...s, ...next, loading: false }));
@@ -206,7 +206,7 @@ export type PagedState<T> = {
   hasMore: boolean;
   error: string | null;
   /** When the first page shown is the copy kept on the device, the time it was made. */
-  keptAt: number | null;
+  copySavedAt: number | null;
 };
 
 export type PagedLoad<T> = PagedState<T> & {
@@ -217,7 +217,7 @@ export type PagedLoad<T> = PagedState<T> & {
   setItems: (update: (current: readonly T[]) => readonly T[]) => void;
 };
 
-const firstPage = <T>(): PagedState<T> => ({ items: [], loading: true, hasMore: true, error: null, keptAt: null });
+const firstPage = <T>(): PagedState<T> => ({ items: [], loading: true, hasMore: true, error: null, copySavedAt: null });
 
 /**
  * A list read one page at a time, with "Load more" and a refresh that starts it over. With `keep`,
@@ -260,13 +260,13 @@ export function usePagedLoad<T>(
         hasMore: answer.hasMore,
         loading: false,
         error: null,
-        keptAt: first ? source.keptAt() : s.keptAt,
+        copySavedAt: first ? source.copySavedAt() : s.copySavedAt,
       }));
       source.commit();
     } catch (e) {
       if (!isMounted() || mine !== generation.current) return;
       inFlight.current = false;
-      setState((s) => ({ ...s, loading: false, error: failureText(e), keptAt: first ? null : s.keptAt }));
+      setState((s) => ({ ...s, loading: false, error: failureText(e), copySavedAt: first ? null : s.copySavedAt }));
     }
   }, [isMounted]);
 

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 

@@ -4,20 +4,20 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { ApiClient } from '../../core/api_client';
 import { demoEmail, demoPassword } from '../../core/config';
 import { isJsonObject } from '../../core/json';
 import { failureText } from '../../core/failure_text';
-import type { ScreenProps } from '../../shell/navigation';
-import type { KalveroTheme } from '../../shell/theme';
+import type { ScreenProps } from '../../core/routes';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { ContentColumn, useColumnStyle } from '../../widgets/layout';
 import { StyledInput, emailFieldProps } from '../../widgets/styled_input';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { useMounted } from '../../widgets/use_mounted';
 import { DemoCard, ErrorBox, FeatureMarks, ModeSwitch } from './login_boxes';
-import { PasswordResetLater } from './password_reset_later';
+import { LazyPasswordReset } from './lazy_password_reset';
 import { forgetGuest, rememberGuest } from './guest_choice';
 import type { PasswordResetSheetHandle } from './password_reset_sheet';
 import { Icon } from '../../widgets/icon';
@@ -246,7 +246,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </View>
         </View>
       </ScrollView>
-      <PasswordResetLater ref={resetSheet} onReset={_onPasswordReset} />
+      <LazyPasswordReset ref={resetSheet} onReset={_onPasswordReset} />
     </View>
   );
 }

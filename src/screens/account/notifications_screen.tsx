@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, useTheme } from 'react-native-paper';
 
-import { isJsonObject , jsonText } from '../../core/json';
+import { isJsonObject , memberTextOrEmpty } from '../../core/json';
 import { formatDate, readDateTime, readLanguageTag } from '../../core/models';
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { useLoad } from '../../widgets/use_load';
@@ -42,11 +42,11 @@ function NotificationRow({ item }: { item: unknown }) {
       />
       <View style={styles.texts}>
         <AppText style={[styles.title, { color: theme.colors.onSurface }]} lang={lang}>
-          {jsonText(n.title)}
+          {memberTextOrEmpty(n.title)}
         </AppText>
         {hasBody && (
           <AppText style={[styles.body, { color: theme.colors.onSurfaceVariant }]} testID="notificationBody" lang={lang}>
-            {jsonText(n.body)}
+            {memberTextOrEmpty(n.body)}
           </AppText>
         )}
       </View>

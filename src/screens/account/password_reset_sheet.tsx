@@ -2,11 +2,11 @@ import { forwardRef, useCallback, useId, useImperativeHandle, useRef, useState }
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { ApiClient } from '../../core/api_client';
 import { isJsonObject } from '../../core/json';
 import { failureText } from '../../core/failure_text';
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { Heading } from '../../widgets/page_structure';
 import { ModalSheet, SheetTextInput } from '../../widgets/modal_sheet';

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonNumber, parseJson , jsonText } from '../../core/json';
+import { isJsonObject, jsonNumber, parseJson , memberTextOrEmpty } from '../../core/json';
 import { roundHalfAwayFromZero } from '../../core/format';
 
 export type Plan = Record<string, unknown>;
@@ -14,7 +14,7 @@ function plainDigits(value: number): string {
 export function tenureLabel(tenure: Tenure): string {
   const sign = tenure.currency === 'INR' ? '₹' : '$';
   const price = roundHalfAwayFromZero(jsonNumber(tenure.price) ?? 0);
-  return `${jsonText(tenure.name)} — ${sign}${plainDigits(price)}`;
+  return `${memberTextOrEmpty(tenure.name)} — ${sign}${plainDigits(price)}`;
 }
 
 /**
@@ -23,7 +23,7 @@ export function tenureLabel(tenure: Tenure): string {
  */
 export function _features(plan: Plan): string[] {
   const raw = plan.features;
-  const text = typeof raw === 'string' ? raw : jsonText(raw);
+  const text = typeof raw === 'string' ? raw : memberTextOrEmpty(raw);
   if (text === '') return [];
   let parsed: unknown;
   try {
@@ -31,7 +31,7 @@ export function _features(plan: Plan): string[] {
   } catch {
     parsed = undefined;
   }
-  if (Array.isArray(parsed)) return parsed.map((element) => jsonText(element));
+  if (Array.isArray(parsed)) return parsed.map((element) => memberTextOrEmpty(element));
   return text.split('\n').filter((line) => line.trim() !== '');
 }
 
@@ -42,5 +42,5 @@ export function tenuresOf(plan: Plan): Tenure[] {
 }
 
 export function planName(plan: Plan): string {
-  return plan.name === undefined || plan.name === null ? 'Plan' : jsonText(plan.name);
+  return plan.name === undefined || plan.name === null ? 'Plan' : memberTextOrEmpty(plan.name);
 }

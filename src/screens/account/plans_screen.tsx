@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
-import { isJsonObject , jsonText } from '../../core/json';
+import { isJsonObject , memberTextOrEmpty } from '../../core/json';
 import { failureText } from '../../core/failure_text';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { showTransientMessage } from '../../widgets/transient_message';
@@ -33,7 +33,7 @@ function PlanCard({
 }) {
   const theme = useTheme<KalveroTheme>();
   const name = planName(plan);
-  const description = jsonText(plan.description);
+  const description = memberTextOrEmpty(plan.description);
   return (
     <View
       style={[styles.card, { backgroundColor: theme.kalvero.card, borderColor: theme.colors.outlineVariant }]}

@@ -2,16 +2,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { fixed } from '../../shell/palette';
-import type { ThemeTokens } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import { fixed } from '../../theme/palette';
+import type { ThemeTokens } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
 import { Heading } from '../../widgets/page_structure';
 import { Icon } from '../../widgets/icon';
 import type { MaterialIconName } from '../../widgets/icon';
-import { storyLabel } from '../../widgets/story_label';
+import { phoneLabel } from '../../widgets/story_label';
 
 type IconName = MaterialIconName;
 
@@ -51,7 +51,7 @@ function MenuTile({ icon, tile, iconColor, onPress, subtitle, title, badge, test
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        {...storyLabel(title)}
+        {...phoneLabel(title)}
         accessibilityHint={subtitle}
         testID={testID}
         style={styles.tileTouch}

@@ -4,8 +4,8 @@ import { IconButton, useTheme } from 'react-native-paper';
 import type { LayoutChangeEvent } from 'react-native';
 
 import type { Post } from '../../core/models';
-import type { KalveroTheme } from '../../shell/theme';
-import { fixed } from '../../shell/palette';
+import type { KalveroTheme } from '../../theme/theme';
+import { fixed } from '../../theme/palette';
 import { PostCard } from '../../widgets/post_card';
 import { useMounted } from '../../widgets/use_mounted';
 import { Icon } from '../../widgets/icon';

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { ApiClient } from '../../core/api_client';
-import { freshDevice, keptKeys } from '../../test/device';
+import { freshDevice, offlineCopyKeys } from '../../test/device';
 import { renderOnStack } from '../../test/render';
 import { offline, ok, scriptService } from '../../test/scripted_service';
 import type { Reply } from '../../test/scripted_service';
@@ -37,7 +37,7 @@ it.each<[string, Reply, string[]]>([
   renderOnStack('Saved', SavedScreen, { below: 'Profile' });
   await screen.findByText('Story 1');
   await swipeAway('p1');
-  await waitFor(() => expect(keptKeys(device).filter((k) => k !== '/bookmarks?page=1&limit=20')).toEqual(kept));
+  await waitFor(() => expect(offlineCopyKeys(device).filter((k) => k !== '/bookmarks?page=1&limit=20')).toEqual(kept));
   await act(async () => undefined);
-  expect(keptKeys(device).filter((k) => k !== '/bookmarks?page=1&limit=20')).toEqual(kept);
+  expect(offlineCopyKeys(device).filter((k) => k !== '/bookmarks?page=1&limit=20')).toEqual(kept);
 });

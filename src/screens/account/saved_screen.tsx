@@ -7,13 +7,13 @@ import { ApiClient } from '../../core/api_client';
 import { isJsonObject } from '../../core/json';
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
 import { dropSavedStory } from '../../core/saved_stories';
-import type { StackNavigation } from '../../shell/navigation';
-import type { KalveroTheme } from '../../shell/theme';
+import type { StackNavigation } from '../../core/routes';
+import type { KalveroTheme } from '../../theme/theme';
 import { useColumnStyle } from '../../widgets/layout';
 import { buttonHitSlop } from '../../widgets/tab_page';
 import { usePagedLoad } from '../../widgets/use_load';
 import type { LoadGet, PageAnswer } from '../../widgets/use_load';
-import { later } from '../../shell/later';
+import { lazyPart } from '../../widgets/lazy_part';
 import type { SavedEntryProps } from './saved_entry';
 import { LoadView } from '../../widgets/load_view';
 import { PageFrame } from '../../widgets/page_frame';
@@ -22,7 +22,7 @@ import { PageTopBar } from '../../widgets/page_top_bar';
 const pageSize = 20;
 
 // The swipeable card comes with the gesture libraries, in their own chunk.
-const SavedEntry = later<SavedEntryProps>(() => import('../../shell/gesture_parts').then((m) => m.SavedEntry), null, {
+const SavedEntry = lazyPart<SavedEntryProps>(() => import('../gesture_parts').then((m) => m.SavedEntry), null, {
   large: true,
 });
 

@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { roundHalfAwayFromZero } from '../../core/format';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
-import { storyLabel } from '../../widgets/story_label';
+import { phoneLabel } from '../../widgets/story_label';
 
 export type IconName = CommunityIconName;
 
@@ -55,7 +55,7 @@ export function SettingsRow({ icon, title, subtitle, trailing, onPress, testID, 
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      {...storyLabel(subtitle === undefined ? title : `${title}, ${subtitle}`)}
+      {...phoneLabel(subtitle === undefined ? title : `${title}, ${subtitle}`)}
       testID={testID}
     >
       {content}

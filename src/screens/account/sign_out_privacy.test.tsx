@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../core/api_client';
-import { freshDevice, keptKeys } from '../../test/device';
+import { freshDevice, offlineCopyKeys } from '../../test/device';
 import type { Device } from '../../test/device';
 import { renderOnStack } from '../../test/render';
 import { offline, ok, refused, scriptService } from '../../test/scripted_service';
@@ -69,5 +69,5 @@ it.each(endings)('$how deletes what was kept for the reader and keeps the public
   await run();
   await waitFor(() => expect(ApiClient.instance.accessToken).toBeNull());
   await act(async () => undefined);
-  await waitFor(() => expect(keptKeys(device)).toEqual(publicKeys));
+  await waitFor(() => expect(offlineCopyKeys(device)).toEqual(publicKeys));
 });

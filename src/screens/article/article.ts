@@ -1,4 +1,4 @@
-import { isJsonObject, jsonNumber, textForm } from '../../core/json';
+import { isJsonObject, jsonNumber, memberText } from '../../core/json';
 
 /** The loaded article as the service sent it; the screen rewrites three of its counters. */
 export type Article = Record<string, unknown>;
@@ -12,11 +12,11 @@ export function countOf(value: unknown): number {
 
 /** The post identifier as sent back to the service. */
 export function articleId(article: Article): string {
-  return textForm(article.id) ?? '';
+  return memberText(article.id) ?? '';
 }
 
 /** The channel's name when the article has a channel object with one. */
 export function channelNameOf(article: Article): string | undefined {
   const channel = article.channel;
-  return isJsonObject(channel) ? textForm(channel.name) : undefined;
+  return isJsonObject(channel) ? memberText(channel.name) : undefined;
 }

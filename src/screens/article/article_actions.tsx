@@ -6,10 +6,10 @@ import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { useLiveValue } from '../../core/live_value';
-import { isJsonObject, textForm } from '../../core/json';
+import { isJsonObject, memberText } from '../../core/json';
 import { formatViews } from '../../core/models';
 import { dropSavedStory, keepSavedStory } from '../../core/saved_stories';
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { showTransientMessage } from '../../widgets/transient_message';
 import { Tooltip } from '../../widgets/tooltip';
@@ -49,7 +49,7 @@ export function useArticleActions(
   article: Article | null,
   updateArticle: ArticleUpdate,
   isMounted: () => boolean,
-  slug: string = textForm(article?.slug) ?? '',
+  slug: string = memberText(article?.slug) ?? '',
 ) {
   const [saved, setSaved] = useState(false);
 

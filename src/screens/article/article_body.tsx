@@ -3,16 +3,16 @@ import { StyleSheet } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { MD3LightTheme, useTheme } from 'react-native-paper';
 
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import type { Article } from './article';
-import { textForm } from '../../core/json';
+import { memberText } from '../../core/json';
 
 const type = MD3LightTheme.fonts;
 
 /** The body's source: the HTML form first, else the plain description, else nothing. */
 export function bodySource(article: Article): string {
-  return textForm(article.descriptionHtml) ?? textForm(article.description) ?? '';
+  return memberText(article.descriptionHtml) ?? memberText(article.description) ?? '';
 }
 
 /** Tags after which the body's next paragraph starts when the story is read aloud. */

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, MD3LightTheme, TextInput, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
-import { isJsonObject , textForm } from '../../core/json';
+import { isJsonObject , memberText } from '../../core/json';
 import { extractItemsList, formatDate, readDateTime } from '../../core/models';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText, useTextScale } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { NetImage } from '../../widgets/net_image';
@@ -77,8 +77,8 @@ function CommentTile({ comment }: { comment: unknown }) {
   const theme = useTheme<KalveroTheme>();
   const record = isJsonObject(comment) ? comment : {};
   const user = isJsonObject(record.user) ? record.user : null;
-  const name = (user ? textForm(user.fullName) : undefined) ?? 'User';
-  const avatar = user ? (textForm(user.avatar) ?? '') : '';
+  const name = (user ? memberText(user.fullName) : undefined) ?? 'User';
+  const avatar = user ? (memberText(user.avatar) ?? '') : '';
   const created = typeof record.createdAt === 'string' ? readDateTime(record.createdAt) : null;
   return (
     <View style={styles.tile} testID="commentTile">
@@ -98,7 +98,7 @@ function CommentTile({ comment }: { comment: unknown }) {
         </View>
         {/* A reader writes in any language and none is said: it is told as unknown, not as the page's. */}
         <AppText style={[styles.commentBody, { color: theme.colors.onSurface }]} lang="">
-          {textForm(record.body) ?? ''}
+          {memberText(record.body) ?? ''}
         </AppText>
       </View>
     </View>

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { findIndianLanguage } from '../../core/i18n/languages';
-import { freshDevice, keptKeys } from '../../test/device';
+import { freshDevice, offlineCopyKeys } from '../../test/device';
 import type { Device } from '../../test/device';
 import { articleFixture } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
@@ -57,7 +57,7 @@ describe('a saved story without a connection', () => {
   it('is kept with its picture once the service has the bookmark, and opens offline with that picture', async () => {
     online();
     await saveWhileOnline();
-    expect(keptKeys(device)).toEqual(['/posts/first-story', ...savedKeys]);
+    expect(offlineCopyKeys(device)).toEqual(['/posts/first-story', ...savedKeys]);
     expect(device.medium.bodies.get('picture:' + picture)).toEqual(png);
 
     // Offline, with no copy of this exchange: the saved copy is what is left.
@@ -80,7 +80,7 @@ describe('a saved story without a connection', () => {
     fireEvent.press(screen.getByTestId('saveButton'));
     await settle();
     view.unmount();
-    expect(keptKeys(device)).toEqual(['/posts/first-story', '/posts/first-story?lang=ta', ...savedKeys]);
+    expect(offlineCopyKeys(device)).toEqual(['/posts/first-story', '/posts/first-story?lang=ta', ...savedKeys]);
 
     await device.store.drop(['/posts/first-story']);
     const service = scriptService().on('*', () => true, offline());
@@ -96,11 +96,11 @@ describe('a saved story without a connection', () => {
     fireEvent.press(screen.getByTestId('saveButton'));
     await waitFor(() => expect(screen.getByTestId('saveButton').props.accessibilityLabel).toBe('Remove from saved'));
     await settle();
-    expect(keptKeys(device)).toEqual(['/posts/first-story', ...savedKeys]);
+    expect(offlineCopyKeys(device)).toEqual(['/posts/first-story', ...savedKeys]);
     fireEvent.press(screen.getByTestId('saveButton'));
     await waitFor(() => expect(screen.getByTestId('saveButton').props.accessibilityLabel).toBe('Save'));
     await settle();
-    expect(keptKeys(device)).toEqual(['/posts/first-story']);
+    expect(offlineCopyKeys(device)).toEqual(['/posts/first-story']);
   });
 
   it('never opens a story that was neither read nor saved here: the failure view as before', async () => {

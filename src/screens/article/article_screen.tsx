@@ -8,14 +8,14 @@ import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { savedStoryKey } from '../../core/saved_stories';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
-import { isJsonObject , textForm } from '../../core/json';
+import { isJsonObject , memberText } from '../../core/json';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { notAvailableText } from '../../core/i18n/language_names';
 import { useLiveValue } from '../../core/live_value';
 import { Post, formatDate, formatViews, readDateTime, readLanguageTag } from '../../core/models';
-import type { ScreenProps, StackNavigation } from '../../shell/navigation';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import type { ScreenProps, StackNavigation } from '../../core/routes';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { AppText } from '../../widgets/app_text';
 import { BackAction } from '../../widgets/back_action';
@@ -120,7 +120,7 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
 
   // Offline, a story without a copy in this language may still have its saved copy.
   const _fetchArticle = (code: string) => async (get: LoadGet) =>
-    readArticle(await get(articlePath(slug, code, ApiClient.instance.newsLanguageCode), { orKept: savedStoryKey(slug) }), code);
+    readArticle(await get(articlePath(slug, code, ApiClient.instance.newsLanguageCode), { fallbackCopy: savedStoryKey(slug) }), code);
 
   // Of overlapping loads (translating again before the first answer) the one answering last stays.
   const story = useLoad(_fetchArticle(languageCode), {
@@ -151,7 +151,7 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   const along = useReadAlong(scrollRef, bodyParagraphs, listening.bodyParagraph);
 
   // The browser tab is named after the story once it is in.
-  const storyTitle = article === null ? undefined : textForm(article.title);
+  const storyTitle = article === null ? undefined : memberText(article.title);
   useEffect(() => {
     navigation.setOptions({ title: storyTitle ?? '' });
   }, [navigation, storyTitle]);
@@ -169,8 +169,8 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   };
 
   const _share = () => {
-    const url = article === null ? undefined : textForm(article.url);
-    const text = article === null ? '' : url !== undefined ? sharedLink(url, articleLanguage) : (textForm(article.title) ?? '');
+    const url = article === null ? undefined : memberText(article.url);
+    const text = article === null ? '' : url !== undefined ? sharedLink(url, articleLanguage) : (memberText(article.title) ?? '');
     // The copy is not waited for; a clipboard that refuses costs only the link.
     Clipboard.setStringAsync(text).catch(() => undefined);
     showTransientMessage('Link copied to clipboard');
@@ -210,8 +210,8 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
           ))}
         </View>
       ) : null;
-    const thumbnail = textForm(article.thumbnail) ?? '';
-    const summary = textForm(article.summary) ?? '';
+    const thumbnail = memberText(article.thumbnail) ?? '';
+    const summary = memberText(article.summary) ?? '';
     return (
       <ScrollView
         ref={scrollRef}
@@ -235,7 +235,7 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
         ) : null}
         <View style={[styles.column, reading, beside && styles.besideText]} testID="articleColumn" onLayout={along.onColumnLayout}>
           <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={articleLanguage} testID="articleTitle">
-            {textForm(article.title) ?? ''}
+            {memberText(article.title) ?? ''}
           </Heading>
           {asked !== articleLanguage ? (
             <AppText

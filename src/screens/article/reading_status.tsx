@@ -5,7 +5,7 @@ import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { findIndianLanguage } from '../../core/i18n/languages';
 import { useLiveValue } from '../../core/live_value';
-import type { KalveroTheme } from '../../shell/theme';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import type { ReadAloudControls } from './use_read_aloud';
 

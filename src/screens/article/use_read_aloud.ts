@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { ApiClient, ApiException, decodeEnvelope } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { apiBase } from '../../core/config';
-import { textForm } from '../../core/json';
+import { memberText } from '../../core/json';
 import type { Article } from './article';
 import { bodySource, paragraphsOfHtml } from './article_body';
 import { ReadAloud } from './read_aloud';
@@ -43,13 +43,13 @@ export async function probeStoryAudio(url: string): Promise<AudioProbe> {
  * story comes back in English), else the one it was asked for.
  */
 export function readingLanguageOf(article: Article, asked: string): string {
-  const lang = textForm(article.lang)?.trim().toLowerCase() ?? '';
+  const lang = memberText(article.lang)?.trim().toLowerCase() ?? '';
   return lang === '' ? asked : lang;
 }
 
 /** The title, then each paragraph of the body: what is read, in order. */
 export function readingParagraphsOf(article: Article): string[] {
-  return [textForm(article.title)?.replace(/\s+/g, ' ').trim() ?? '', ...paragraphsOfHtml(bodySource(article))];
+  return [memberText(article.title)?.replace(/\s+/g, ' ').trim() ?? '', ...paragraphsOfHtml(bodySource(article))];
 }
 
 export type ReadAloudControls = {

@@ -4,8 +4,8 @@ import type { ListRenderItem } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { Post, extractHasMore, extractItemsList } from '../../core/models';
-import type { ScreenProps } from '../../shell/navigation';
-import type { KalveroTheme } from '../../shell/theme';
+import type { ScreenProps } from '../../core/routes';
+import type { KalveroTheme } from '../../theme/theme';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';
 import { buttonHitSlop } from '../../widgets/tab_page';

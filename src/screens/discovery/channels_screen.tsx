@@ -5,13 +5,13 @@ import type { ListRenderItem } from 'react-native';
 import { Divider, MD3LightTheme, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Channel } from '../../core/models';
-import type { StackNavigation } from '../../shell/navigation';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import type { StackNavigation } from '../../core/routes';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useColumnStyle } from '../../widgets/layout';
-import { storyLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { phoneLabel, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { LoadView } from '../../widgets/load_view';
 import { PageFrame } from '../../widgets/page_frame';
 import { PageTopBar } from '../../widgets/page_top_bar';
@@ -27,7 +27,7 @@ const ChannelRow = memo(function ChannelRow({ channel, onPress }: { channel: Cha
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      {...storyLabel(storyName(channel.name, channel.isVerified === true && 'Verified', followers))}
+      {...phoneLabel(storyName(channel.name, channel.isVerified === true && 'Verified', followers))}
       style={styles.row}
       testID={`channel-${channel.id}`}
     >

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '../../core/api_client';
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { NetImage } from '../../widgets/net_image';
 import { useLoad } from '../../widgets/use_load';
 import type { Load } from '../../widgets/use_load';

@@ -4,7 +4,7 @@ import { story } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
 import { scriptService } from '../../test/scripted_service';
 import { resetSession, setNewsLanguage } from '../../test/session';
-import { makeTheme } from '../../shell/theme';
+import { makeTheme } from '../../theme/theme';
 import { SearchScreen, typingPauseMs } from './search_screen';
 
 function open() {

@@ -7,9 +7,9 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { Post, extractItemsList } from '../../core/models';
-import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import type { HomeTabParamList, StackNavigation } from '../../core/routes';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { useTextScale } from '../../widgets/app_text';
 import { useColumnStyle } from '../../widgets/layout';
 import { PostCard } from '../../widgets/post_card';

@@ -5,9 +5,9 @@ import type { ListRenderItem } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Topic } from '../../core/models';
-import type { StackNavigation } from '../../shell/navigation';
-import { fixed } from '../../shell/palette';
-import type { KalveroTheme } from '../../shell/theme';
+import type { StackNavigation } from '../../core/routes';
+import { fixed } from '../../theme/palette';
+import type { KalveroTheme } from '../../theme/theme';
 import { AppText, languageProps } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useColumnStyle, useWideLayout } from '../../widgets/layout';

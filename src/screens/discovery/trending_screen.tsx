@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { TrendingItem, extractItemsList, formatDate } from '../../core/models';
-import type { StackNavigation } from '../../shell/navigation';
+import type { StackNavigation } from '../../core/routes';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
-import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { phoneLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { LoadView } from '../../widgets/load_view';
 import { PageFrame } from '../../widgets/page_frame';
@@ -43,7 +43,7 @@ const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: T
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        {...storyLabel(storyName(item.title, hot && 'Hot', date, 'Read', `#${rank}`))}
+        {...phoneLabel(storyName(item.title, hot && 'Hot', date, 'Read', `#${rank}`))}
         borderless
         style={styles.rowRipple}
       >

@@ -5,14 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { Post, extractItemsList, formatDate, formatViews } from '../../core/models';
-import type { StackNavigation } from '../../shell/navigation';
+import type { StackNavigation } from '../../core/routes';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { useLayout } from '../../widgets/layout';
 import { NetImage } from '../../widgets/net_image';
-import { storyLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
+import { phoneLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
 import { useLoad } from '../../widgets/use_load';
 import { LoadView } from '../../widgets/load_view';
 import { PageFrame } from '../../widgets/page_frame';
@@ -45,7 +45,7 @@ const VideoCard = memo(function VideoCard({ post, onPress }: { post: Post; onPre
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        {...storyLabel(storyName(post.title, 'Video', channel, views, date, 'Watch Now'))}
+        {...phoneLabel(storyName(post.title, 'Video', channel, views, date, 'Watch Now'))}
         borderless
         style={styles.ripple}
       >

@@ -2,12 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { useLiveValue } from '../../core/live_value';
 import type { LiveValue } from '../../core/live_value';
 import { formatDate } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
-import { useAppTheme } from '../../shell/app_theme';
+import { useAppTheme } from '../../theme/app_theme';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { Chip } from '../../widgets/chip';
 import { Icon } from '../../widgets/icon';

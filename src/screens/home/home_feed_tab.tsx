@@ -10,9 +10,9 @@ import { LiveValue, useLiveValue } from '../../core/live_value';
 import { HomeFeed } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
-import type { StackNavigation } from '../../shell/navigation';
-import { fetchEveryPartWhenIdle } from '../../shell/later';
-import { useAppTheme } from '../../shell/app_theme';
+import type { StackNavigation } from '../../core/routes';
+import { fetchEveryPartWhenIdle } from '../../widgets/lazy_part';
+import { useAppTheme } from '../../theme/app_theme';
 import { AdSlot } from '../../widgets/ad_slot';
 import { offerAppUpdates } from '../../widgets/app_update_notice';
 import { columnWidth, twoColumnWidth, useColumnStyle, useLayout } from '../../widgets/layout';
@@ -32,7 +32,7 @@ import { SkipToStories } from './skip_link';
  * Becomes true a frame after the feed first shows its answer (or its failure); the home shell's
  * other tabs wait for it. Outside a home shell there is no feed to wait for.
  */
-export const FeedShown = createContext(new LiveValue(true));
+export const FeedReady = createContext(new LiveValue(true));
 
 /** One row of the feed page; the whole page is a single virtualised list of these. */
 type FeedRow =
@@ -109,7 +109,7 @@ export function HomeFeedTab() {
   }, [feedSettled]);
   // The other tabs draw, and ask the service, once this answer is on screen and the splash has
   // lifted: until then the page's time is the feed's. Followed without a redraw of the feed.
-  const feedShown = useContext(FeedShown);
+  const feedReady = useContext(FeedReady);
   useEffect(() => {
     if (!feedSettled) return;
     let started = false;
@@ -120,7 +120,7 @@ export function HomeFeedTab() {
       started = true;
       frame = requestAnimationFrame(() => {
         frame = null;
-        feedShown.value = true;
+        feedReady.value = true;
         // Then the code of every other screen and sheet, a part at a time, for reading offline too.
         stopFetching = fetchEveryPartWhenIdle();
       });
@@ -132,7 +132,7 @@ export function HomeFeedTab() {
       if (frame !== null) cancelAnimationFrame(frame);
       stopFetching?.();
     };
-  }, [feedSettled, feedShown]);
+  }, [feedSettled, feedReady]);
   // Live stories live for the whole tab, apart from the feed: reloads leave them alone.
   const [liveBreaking] = useState(() => new LiveValue<readonly Post[]>([]));
 

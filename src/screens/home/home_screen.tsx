@@ -8,11 +8,11 @@ import { StyleSheet, View } from 'react-native';
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings } from '../../core/i18n/app_strings';
 import { LiveValue, useLiveValue } from '../../core/live_value';
-import type { HomeTabParamList } from '../../shell/navigation';
-import { inertScreenLayout } from '../../shell/inert_when_hidden';
-import { later, whenIdle } from '../../shell/later';
+import type { HomeTabParamList } from '../../core/routes';
+import { inertScreenLayout } from '../../widgets/inert_when_hidden';
+import { lazyPart, whenIdle } from '../../widgets/lazy_part';
 import { useWideLayout } from '../../widgets/layout';
-import { FeedShown, HomeFeedTab } from './home_feed_tab';
+import { FeedReady, HomeFeedTab } from './home_feed_tab';
 import { TabBottomBar, TabRail } from './tab_rail';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon';
@@ -68,28 +68,28 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
  * starts that screen's loads) once the feed is on screen, or at once when it is the tab in view.
  */
 function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function LaterTab(props: P) {
-    const feedShown = useLiveValue(useContext(FeedShown));
+  function TabAfterFeed(props: P) {
+    const feedReady = useLiveValue(useContext(FeedReady));
     const focused = useIsFocused();
     const [drawn, setDrawn] = useState(false);
     if (!drawn && focused) setDrawn(true);
     // Each hidden tab draws once the page is idle, as a transition: in slices that give way to a
     // tap, so neither the feed nor a tab the reader opens waits for it.
     useEffect(() => {
-      if (drawn || !feedShown) return;
+      if (drawn || !feedReady) return;
       return whenIdle(() => startTransition(() => setDrawn(true)));
-    }, [drawn, feedShown]);
+    }, [drawn, feedReady]);
     return drawn ? <Screen {...props} /> : null;
   }
-  LaterTab.displayName = `AfterFeed(${Screen.displayName ?? Screen.name})`;
-  return LaterTab;
+  TabAfterFeed.displayName = `AfterFeed(${Screen.displayName ?? Screen.name})`;
+  return TabAfterFeed;
 }
 
 // The other tabs' code comes in its own chunks, fetched when they are first drawn.
-const VideosScreen = later(() => import('../discovery/videos_screen').then((m) => m.VideosScreen));
-const SearchScreen = later(() => import('../discovery/search_screen').then((m) => m.SearchScreen));
-const TrendingScreen = later(() => import('../discovery/trending_screen').then((m) => m.TrendingScreen));
-const ProfileScreen = later(() => import('../account/profile_screen').then((m) => m.ProfileScreen));
+const VideosScreen = lazyPart(() => import('../discovery/videos_screen').then((m) => m.VideosScreen));
+const SearchScreen = lazyPart(() => import('../discovery/search_screen').then((m) => m.SearchScreen));
+const TrendingScreen = lazyPart(() => import('../discovery/trending_screen').then((m) => m.TrendingScreen));
+const ProfileScreen = lazyPart(() => import('../account/profile_screen').then((m) => m.ProfileScreen));
 
 const VideosTab = afterFeed(VideosScreen);
 const SearchTab = afterFeed(SearchScreen);
@@ -104,9 +104,9 @@ export function HomeScreen() {
   const code = useLiveValue(AppPrefs.languageCode);
   const strings = AppStrings.of(code);
   const wide = useWideLayout();
-  const [feedShown] = useState(() => new LiveValue(false));
+  const [feedReady] = useState(() => new LiveValue(false));
   return (
-    <FeedShown.Provider value={feedShown}>
+    <FeedReady.Provider value={feedReady}>
       <View style={styles.fill} testID="homeScreen">
         <Tabs.Navigator
           initialRouteName="HomeFeed"
@@ -131,7 +131,7 @@ export function HomeScreen() {
           />
         </Tabs.Navigator>
       </View>
-    </FeedShown.Provider>
+    </FeedReady.Provider>
   );
 }
 

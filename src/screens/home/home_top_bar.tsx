@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { fixed } from '../../shell/palette';
-import { useAppTheme } from '../../shell/app_theme';
+import { fixed } from '../../theme/palette';
+import { useAppTheme } from '../../theme/app_theme';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
 import { useColumnBar } from '../../widgets/layout';
 import { bannerProps, headingProps } from '../../widgets/page_structure';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { AppText, languageProps } from '../../widgets/app_text';
 
 /**

@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../../core/i18n/app_strings';
 import type { AppStringsField } from '../../core/i18n/app_strings';
-import type { HomeTabParamList, StackNavigation } from '../../shell/navigation';
-import { useAppTheme } from '../../shell/app_theme';
+import type { HomeTabParamList, StackNavigation } from '../../core/routes';
+import { useAppTheme } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';

@@ -4,14 +4,14 @@ import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, useWi
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
-import type { ScreenProps } from '../../shell/navigation';
+import type { ScreenProps } from '../../core/routes';
 import { AppText } from '../../widgets/app_text';
 import { Heading } from '../../widgets/page_structure';
 import { useMounted } from '../../widgets/use_mounted';
-import { useReduceMotion } from '../../widgets/reduce_motion';
+import { useReduceMotion } from '../../theme/reduce_motion';
 import { Icon } from '../../widgets/icon';
 import type { MaterialIconName } from '../../widgets/icon';
 

@@ -8,10 +8,10 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { fixed } from '../../shell/palette';
+import { fixed } from '../../theme/palette';
 import { AppText } from '../../widgets/app_text';
 import { headingProps } from '../../widgets/page_structure';
-import { useReduceMotion } from '../../widgets/reduce_motion';
+import { useReduceMotion } from '../../theme/reduce_motion';
 
 const logo = require('../../../assets/images/logo.png') as number;
 

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs, prefKeys } from '../../core/app_prefs';
-import type { StartTarget } from '../../shell/navigation';
+import type { StartTarget } from '../../core/routes';
 import { guestChosen } from '../account/guest_choice';
 import { SplashPicture, pictureShownAt, takeDownPagePicture } from './splash_picture';
 

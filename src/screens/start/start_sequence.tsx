@@ -22,7 +22,7 @@ import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { ApiClient } from '../../core/api_client';
 import { useLiveValue } from '../../core/live_value';
-import type { StartTarget } from '../../shell/navigation';
+import type { StartTarget } from '../../core/routes';
 import { preloadFeaturedPicture } from '../home/featured_picture';
 import { splashCovers, splashHolds } from './splash_hold';
 import { SplashScreen, decideStart } from './splash_screen';
@@ -158,9 +158,9 @@ export function StartSequence({ loadShell }: { loadShell: () => Promise<ShellMod
   return (
     <View style={styles.page}>
       {beneath === null ? null : (
-        <Beneath hidden={splashUp} onDrawn={onDrawnBeneath}>
+        <CoveredBySplash hidden={splashUp} onDrawn={onDrawnBeneath}>
           {beneath}
-        </Beneath>
+        </CoveredBySplash>
       )}
       {splashUp ? (
         <View style={StyleSheet.absoluteFill}>
@@ -175,7 +175,7 @@ export function StartSequence({ loadShell }: { loadShell: () => Promise<ShellMod
  * Holds the app while the splash covers it: laid out and drawn, but not shown, not reachable by
  * touch, keyboard or screen reader (on the web `visibility: hidden` does all of that).
  */
-function Beneath({ hidden, onDrawn, children }: { hidden: boolean; onDrawn: () => void; children: ReactNode }) {
+function CoveredBySplash({ hidden, onDrawn, children }: { hidden: boolean; onDrawn: () => void; children: ReactNode }) {
   // After the effects of the app inside, so a screen's request to hold the splash is in by then.
   useEffect(onDrawn, [onDrawn]);
   return (

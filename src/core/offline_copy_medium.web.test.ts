@@ -3,8 +3,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { runInThisContext } from 'node:vm';
 
-import { KeptStore } from './kept_store';
-import { makeWebKeptMedium } from './kept_medium.web';
+import { OfflineCopies } from './offline_copies';
+import { makeWebCopyMedium } from './offline_copy_medium.web';
 
 // The test sandbox's own structuredClone turns a Blob into a plain object; the browser's (and
 // Node's) keeps it a Blob, so the fake IndexedDB gets Node's.
@@ -26,7 +26,7 @@ function browser() {
   };
   let t = 0;
   const open = (limits = { entries: 3, bytes: 1_000_000 }) =>
-    new KeptStore(makeWebKeptMedium(idb, urls as unknown as typeof URL), limits, () => (t += 1));
+    new OfflineCopies(makeWebCopyMedium(idb, urls as unknown as typeof URL), limits, () => (t += 1));
   return { idb, urls, open };
 }
 

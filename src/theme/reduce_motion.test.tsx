@@ -5,7 +5,7 @@ import { ApiClient } from '../core/api_client';
 import { AppPrefs, prefKeys } from '../core/app_prefs';
 import { OnboardingScreen } from '../screens/start/onboarding_screen';
 import { SplashScreen } from '../screens/start/splash_screen';
-import { ThemeTransition } from '../shell/theme_transition';
+import { ThemeTransition } from './theme_transition';
 import { renderOnStack, renderThemed } from '../test/render';
 import { memoryStores } from '../test/stand_ins';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { onLanguagePickerWanted } from '../core/i18n/language_picker';
-import { later } from '../shell/later';
+import { lazyPart } from '../widgets/lazy_part';
 
-const Layer = later(() => import('../shell/gesture_parts').then((module) => module.LanguagePickerLayer), null, {
+const Layer = lazyPart(() => import('../screens/gesture_parts').then((module) => module.LanguagePickerLayer), null, {
   large: true,
   place: 'layer',
 });
@@ -12,7 +12,7 @@ const Layer = later(() => import('../shell/gesture_parts').then((module) => modu
  * Stands at the root in place of the language sheet: the sheet, its host and the sheet library
  * come in on the first request, which is then shown as soon as they are there.
  */
-export function LanguagePickerLater() {
+export function LazyLanguagePicker() {
   const [wanted, setWanted] = useState(false);
   useEffect(() => onLanguagePickerWanted(() => setWanted(true)), []);
   return wanted ? <Layer /> : null;

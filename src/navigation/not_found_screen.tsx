@@ -6,8 +6,8 @@ import { AppText } from '../widgets/app_text';
 import { PageTopBar } from '../widgets/page_top_bar';
 import { MainContent } from '../widgets/page_structure';
 import { notFoundTitle } from './linking';
-import type { StackNavigation } from './navigation';
-import type { KalveroTheme } from './theme';
+import type { StackNavigation } from '../core/routes';
+import type { KalveroTheme } from '../theme/theme';
 
 /** What an address that names no page shows: the fact, and the way to the front page. */
 export function NotFoundScreen() {

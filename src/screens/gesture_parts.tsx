@@ -4,12 +4,12 @@
 // page. The web draws them with plain views (the `.web` twins of `ModalSheet` and `SwipeAway`).
 import { forwardRef } from 'react';
 
-import { PasswordResetSheet } from '../screens/account/password_reset_sheet';
-import type { PasswordResetSheetHandle, PasswordResetSheetProps } from '../screens/account/password_reset_sheet';
+import { PasswordResetSheet } from './account/password_reset_sheet';
+import type { PasswordResetSheetHandle, PasswordResetSheetProps } from './account/password_reset_sheet';
 import { LanguagePickerHost } from '../widgets/language_picker_sheet';
 import { SheetLayer } from '../widgets/sheet_layer';
 
-export { SavedEntry } from '../screens/account/saved_entry';
+export { SavedEntry } from './account/saved_entry';
 
 /** The language sheet with its host. */
 export function LanguagePickerLayer() {

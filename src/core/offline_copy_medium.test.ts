@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { KeptStore } from './kept_store';
-import { makeFileKeptMedium } from './kept_medium';
+import { OfflineCopies } from './offline_copies';
+import { makeFileCopyMedium } from './offline_copy_medium';
 
 // jest-expo backs expo-file-system with the library's own in-memory file system.
 const folder = () => new Directory(Paths.document, 'kept');
@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('kept answers and pictures in the phone document folder', () => {
   it('are there again after a restart, with their use order and bounds', async () => {
     let t = 100;
-    const open = () => new KeptStore(makeFileKeptMedium(), { entries: 2, bytes: 1_000_000 }, () => t);
+    const open = () => new OfflineCopies(makeFileCopyMedium(), { entries: 2, bytes: 1_000_000 }, () => t);
     const first = open();
     await first.keepAnswer('/home', 'public', { a: 1 });
     t = 200;
@@ -37,7 +37,7 @@ describe('kept answers and pictures in the phone document folder', () => {
   });
 
   it('draws a picture from its file and deletes the file when the reader goes', async () => {
-    const store = new KeptStore(makeFileKeptMedium());
+    const store = new OfflineCopies(makeFileCopyMedium());
     await store.keepPicture('picture:http://x/a.png', new Uint8Array([1, 2]), 'image/png');
     const uri = await store.pictureUri('picture:http://x/a.png');
     expect(uri).toBe(new File(folder(), 'b0.png').uri);
@@ -47,15 +47,15 @@ describe('kept answers and pictures in the phone document folder', () => {
   });
 
   it('clears bodies the index does not name, and starts empty from an unreadable index', async () => {
-    const store = new KeptStore(makeFileKeptMedium());
+    const store = new OfflineCopies(makeFileCopyMedium());
     await store.keepAnswer('/home', 'public', {});
     // The app stopped between writing a body and the index that names it.
     put('b7', 'orphan');
-    expect(await new KeptStore(makeFileKeptMedium()).readAnswer('/home')).not.toBeNull();
+    expect(await new OfflineCopies(makeFileCopyMedium()).readAnswer('/home')).not.toBeNull();
     expect(names()).toEqual(['b0', 'index.json']);
 
     put('index.json', '{torn');
-    const fresh = new KeptStore(makeFileKeptMedium());
+    const fresh = new OfflineCopies(makeFileCopyMedium());
     expect(await fresh.keys()).toEqual([]);
     expect(names()).toEqual(['index.json']);
   });

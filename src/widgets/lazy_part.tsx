@@ -2,12 +2,12 @@ import { Suspense, lazy } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from './app_theme';
+import { useAppTheme } from '../theme/app_theme';
 import { framedForPaper } from './paper_parts';
 import type { PartPlace } from './paper_parts';
 
 /** A component whose code comes in its own chunk, fetched on first use (or earlier, with `preload`). */
-export type Later<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
+export type LazyPart<P extends object> = ComponentType<P> & { preload: () => Promise<unknown> };
 
 const retryMs = 2000;
 
@@ -84,24 +84,24 @@ function Waiting() {
  * part may draw with Paper, whose frame comes in with it on the web; `place` says where the part
  * stands (a screen unless given).
  */
-export function later<P extends object>(
+export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType | null = Waiting,
   { large = false, place = 'screen' }: { large?: boolean; place?: PartPlace } = {},
-): Later<P> {
+): LazyPart<P> {
   const preload = once(framedForPaper(load, place));
   everyPart.add(preload);
   if (large) largeParts.add(preload);
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   const Fallback = fallback;
-  function LaterPart(props: P) {
+  function LazyLoaded(props: P) {
     return (
       <Suspense fallback={Fallback === null ? null : <Fallback />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Object.assign(LaterPart, { preload });
+  return Object.assign(LazyLoaded, { preload });
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widgets/app_text';
+import { AppText } from './app_text';
 import { framedForPaper } from './paper_parts.web';
 import type { PartPlace } from './paper_parts_types';
 

@@ -1,13 +1,13 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 
-import { later } from '../../shell/later';
+import { lazyPart } from '../../widgets/lazy_part';
 import type { PasswordResetSheetHandle, PasswordResetSheetProps } from './password_reset_sheet';
 
 type LayerProps = PasswordResetSheetProps & { sheetRef: (handle: PasswordResetSheetHandle | null) => void };
 
-const Layer = later<LayerProps>(
+const Layer = lazyPart<LayerProps>(
   () =>
-    import('../../shell/gesture_parts').then(({ PasswordResetLayer }) => {
+    import('../gesture_parts').then(({ PasswordResetLayer }) => {
       function Loaded({ sheetRef, ...props }: LayerProps) {
         return <PasswordResetLayer ref={sheetRef} {...props} />;
       }
@@ -21,7 +21,7 @@ const Layer = later<LayerProps>(
  * Stands in the sign-in screen in place of the reset sheet, with the same handle: the sheet and
  * the sheet library come in on the first "Forgot password", which then opens it.
  */
-export const PasswordResetLater = forwardRef<PasswordResetSheetHandle, PasswordResetSheetProps>(function PasswordResetLater(
+export const LazyPasswordReset = forwardRef<PasswordResetSheetHandle, PasswordResetSheetProps>(function LazyPasswordReset(
   props,
   ref,
 ) {

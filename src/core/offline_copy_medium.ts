@@ -1,9 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { KeptMedium, KeptMeta, OpenKeptMedium } from './kept_types';
+import type { CopyMedium, CopyMeta, OpenCopyMedium } from './offline_copy_types';
 
 /** A description as the index file holds it: with the name of the file beside it that holds the body. */
-type Stored = KeptMeta & { file: string };
+type Stored = CopyMeta & { file: string };
 
 const indexName = 'index.json';
 
@@ -36,7 +36,7 @@ function extensionOf(mime: string): string {
  * the system may empty: saved stories must stay). One index file describes them all; a body whose
  * description was lost (the app stopped between the two writes) is removed on the next start.
  */
-export function makeFileKeptMedium(root: Directory = new Directory(Paths.document, 'kept')): KeptMedium {
+export function makeFileCopyMedium(root: Directory = new Directory(Paths.document, 'kept')): CopyMedium {
   let loaded: Promise<Map<string, Stored>> | null = null;
   let nextFile = 0;
 
@@ -75,7 +75,7 @@ export function makeFileKeptMedium(root: Directory = new Directory(Paths.documen
 
   const bodyOf = (entry: Stored) => new File(root, entry.file);
 
-  const write = async (meta: KeptMeta, content: string | Uint8Array, extension: string) => {
+  const write = async (meta: CopyMeta, content: string | Uint8Array, extension: string) => {
     const index = await load();
     const previous = index.get(meta.key);
     if (previous !== undefined && bodyOf(previous).exists) bodyOf(previous).delete();
@@ -125,4 +125,4 @@ export function makeFileKeptMedium(root: Directory = new Directory(Paths.documen
   };
 }
 
-export const openKeptMedium = (() => makeFileKeptMedium()) satisfies OpenKeptMedium;
+export const openCopyMedium = (() => makeFileCopyMedium()) satisfies OpenCopyMedium;

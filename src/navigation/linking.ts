@@ -4,8 +4,8 @@ import type { LinkingOptions, NavigationState, NavigatorScreenParams, PartialSta
 import { webOrigin } from '../core/config';
 import { AppStrings } from '../core/i18n/app_strings';
 import { allNewsLanguages } from '../core/i18n/languages';
-import { screenPaths } from './navigation';
-import type { HomeTabParamList, RootStackParamList, RouteName } from './navigation';
+import { screenPaths } from '../core/routes';
+import type { HomeTabParamList, RootStackParamList, RouteName } from '../core/routes';
 
 type State = NavigationState | PartialState<NavigationState>;
 type Params = Record<string, unknown> | undefined;

@@ -1,15 +1,15 @@
 import { parseJson, stringifyJson } from './json';
-import { openKeptMedium } from './kept_medium';
-import type { KeptMedium, KeptMeta, KeptOwner } from './kept_types';
+import { openCopyMedium } from './offline_copy_medium';
+import type { CopyMedium, CopyMeta, CopyOwner } from './offline_copy_types';
 
-export type KeptLimits = { readonly entries: number; readonly bytes: number };
+export type OfflineCopyLimits = { readonly entries: number; readonly bytes: number };
 
 /** What the last-copy side may hold; saved stories and their pictures are pinned and not counted. */
-export const keptLimits: KeptLimits = { entries: 300, bytes: 50 * 1024 * 1024 };
+export const offlineCopyLimits: OfflineCopyLimits = { entries: 300, bytes: 50 * 1024 * 1024 };
 
-export type KeptAnswer = { value: unknown; savedAt: number };
+export type OfflineAnswer = { value: unknown; savedAt: number };
 
-type Index = Map<string, KeptMeta>;
+type Index = Map<string, CopyMeta>;
 
 const utf8 = new TextEncoder();
 
@@ -18,14 +18,14 @@ const utf8 = new TextEncoder();
  * first out; pinned ones stay until dropped by name. Every change runs after the one before it,
  * so two writes never make room on the same stale picture of what is kept.
  */
-export class KeptStore {
+export class OfflineCopies {
   private index: Promise<Index> | null = null;
   private work: Promise<unknown> = Promise.resolve();
   private lastStamp = 0;
 
   constructor(
-    private readonly medium: KeptMedium,
-    private readonly limits: KeptLimits = keptLimits,
+    private readonly medium: CopyMedium,
+    private readonly limits: OfflineCopyLimits = offlineCopyLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -56,14 +56,14 @@ export class KeptStore {
     return this.lastStamp;
   }
 
-  private used(meta: KeptMeta): void {
+  private used(meta: CopyMeta): void {
     meta.usedAt = this.stamp();
     // Losing a use time only makes the entry look older than it is.
     this.medium.touch([meta]).catch(() => undefined);
   }
 
   /** The kept answer under `key`, marked as just used; null when there is none that reads. */
-  readAnswer(key: string): Promise<KeptAnswer | null> {
+  readAnswer(key: string): Promise<OfflineAnswer | null> {
     return this.serial(async (index) => {
       const meta = index.get(key);
       if (meta === undefined || meta.kind !== 'answer') return null;
@@ -83,11 +83,11 @@ export class KeptStore {
   }
 
   /** Keeps `value` (a JSON value as `parseJson` gives it) under `key`, replacing what was there. */
-  keepAnswer(key: string, owner: KeptOwner, value: unknown, { pinned = false } = {}): Promise<void> {
+  keepAnswer(key: string, owner: CopyOwner, value: unknown, { pinned = false } = {}): Promise<void> {
     const text = stringifyJson(value);
     return this.serial(async (index) => {
       const at = this.now();
-      const meta: KeptMeta = { key, kind: 'answer', owner, pinned, savedAt: at, usedAt: this.stamp(), bytes: utf8.encode(text).byteLength };
+      const meta: CopyMeta = { key, kind: 'answer', owner, pinned, savedAt: at, usedAt: this.stamp(), bytes: utf8.encode(text).byteLength };
       await this.put(index, meta, () => this.medium.writeText(meta, text));
     });
   }
@@ -100,16 +100,16 @@ export class KeptStore {
     key: string,
     bytes: Uint8Array,
     mime: string,
-    { owner = 'reader', pinned = true, onlyWith }: { owner?: KeptOwner; pinned?: boolean; onlyWith?: string } = {},
+    { owner = 'reader', pinned = true, onlyWith }: { owner?: CopyOwner; pinned?: boolean; onlyWith?: string } = {},
   ): Promise<void> {
     return this.serial(async (index) => {
       if (onlyWith !== undefined && !index.has(onlyWith)) return;
-      const meta: KeptMeta = { key, kind: 'picture', owner, pinned, savedAt: this.now(), usedAt: this.stamp(), bytes: bytes.byteLength, mime };
+      const meta: CopyMeta = { key, kind: 'picture', owner, pinned, savedAt: this.now(), usedAt: this.stamp(), bytes: bytes.byteLength, mime };
       await this.put(index, meta, () => this.medium.writePicture(meta, bytes, mime));
     });
   }
 
-  private async put(index: Index, meta: KeptMeta, write: () => Promise<void>): Promise<void> {
+  private async put(index: Index, meta: CopyMeta, write: () => Promise<void>): Promise<void> {
     if (!meta.pinned && meta.bytes > this.limits.bytes) {
       // Larger than the whole cache: keeping it would only push everything else out.
       await this.dropFrom(index, [meta.key]);
@@ -162,7 +162,7 @@ export class KeptStore {
   }
 
   /** Drops everything `owner` had kept. */
-  forgetOwner(owner: KeptOwner): Promise<void> {
+  forgetOwner(owner: CopyOwner): Promise<void> {
     return this.serial((index) =>
       this.dropFrom(
         index,
@@ -172,15 +172,15 @@ export class KeptStore {
   }
 }
 
-let shared: KeptStore | null = null;
+let shared: OfflineCopies | null = null;
 
-/** The device's one kept store, opened on first use. */
-export function keptStore(): KeptStore {
-  shared ??= new KeptStore(openKeptMedium());
+/** The device's one store of offline copies, opened on first use. */
+export function offlineCopies(): OfflineCopies {
+  shared ??= new OfflineCopies(openCopyMedium());
   return shared;
 }
 
 /** Replaces the device's store (tests only). */
-export function replaceKeptStore(store: KeptStore): void {
+export function replaceOfflineCopies(store: OfflineCopies): void {
   shared = store;
 }

@@ -1,4 +1,4 @@
-import type { KeptMedium, KeptMeta, OpenKeptMedium } from './kept_types';
+import type { CopyMedium, CopyMeta, OpenCopyMedium } from './offline_copy_types';
 
 // Descriptions and bodies live apart, so listing what is kept never loads the bodies.
 const dbName = 'kalvero-offline';
@@ -25,7 +25,7 @@ function isBlob(value: unknown): value is Blob {
 }
 
 /** Kept answers and pictures in IndexedDB; pictures are blobs, drawn through object URLs. */
-export function makeWebKeptMedium(idb: IDBFactory = globalThis.indexedDB, urls: typeof URL = globalThis.URL): KeptMedium {
+export function makeWebCopyMedium(idb: IDBFactory = globalThis.indexedDB, urls: typeof URL = globalThis.URL): CopyMedium {
   let dbPromise: Promise<IDBDatabase> | null = null;
   // One object URL per shown picture, let go when the picture is dropped.
   const shown = new Map<string, string>();
@@ -49,7 +49,7 @@ export function makeWebKeptMedium(idb: IDBFactory = globalThis.indexedDB, urls: 
     return request(db.transaction(bodyStore, 'readonly').objectStore(bodyStore).get(key));
   };
 
-  const write = async (meta: KeptMeta, body: string | Blob) => {
+  const write = async (meta: CopyMeta, body: string | Blob) => {
     const db = await openDb();
     const tx = db.transaction([metaStore, bodyStore], 'readwrite');
     tx.objectStore(metaStore).put(meta, meta.key);
@@ -67,7 +67,7 @@ export function makeWebKeptMedium(idb: IDBFactory = globalThis.indexedDB, urls: 
   return {
     async list() {
       const db = await openDb();
-      return request(db.transaction(metaStore, 'readonly').objectStore(metaStore).getAll() as IDBRequest<KeptMeta[]>);
+      return request(db.transaction(metaStore, 'readonly').objectStore(metaStore).getAll() as IDBRequest<CopyMeta[]>);
     },
     async readText(key) {
       const body = await readBody(key);
@@ -106,4 +106,4 @@ export function makeWebKeptMedium(idb: IDBFactory = globalThis.indexedDB, urls: 
   };
 }
 
-export const openKeptMedium = (() => makeWebKeptMedium()) satisfies OpenKeptMedium;
+export const openCopyMedium = (() => makeWebCopyMedium()) satisfies OpenCopyMedium;

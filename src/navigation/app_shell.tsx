@@ -11,19 +11,19 @@ import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { showInstallManifest } from '../core/install_manifest';
 import { useLiveValue } from '../core/live_value';
-import { inertScreenLayout } from './inert_when_hidden';
+import { inertScreenLayout } from '../widgets/inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../core/routes';
 import type { AppShellProps } from '../screens/start/start_sequence';
 import { HomeScreen } from '../screens/home/home_screen';
-import { AppThemeContext, makeAppTheme } from './app_theme';
-import type { AppTheme } from './app_theme';
+import { AppThemeContext, makeAppTheme } from '../theme/app_theme';
+import type { AppTheme } from '../theme/app_theme';
 import { PaperRoot } from './paper_root';
-import { ThemeTransition } from './theme_transition';
+import { ThemeTransition } from '../theme/theme_transition';
 import { InterfaceDirection, fixedTextsFrameProps } from '../widgets/app_text';
-import { LanguagePickerLater } from '../widgets/language_picker_later';
+import { LazyLanguagePicker } from './lazy_language_picker';
 import { GestureRoot, SheetHost } from './gesture_root';
-import { later } from './later';
+import { lazyPart } from '../widgets/lazy_part';
 import { startMetrics } from './start_metrics';
 import { installSpaceActivation } from '../widgets/space_activation';
 import { installFocusRing } from '../widgets/focus_ring';
@@ -34,18 +34,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every screen but the feed comes in its own chunk when it is first opened. The feed's own tabs
 // follow the feed (see the home screen).
-const OnboardingScreen = later(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen));
-const LoginScreen = later(() => import('../screens/account/login_screen').then((m) => m.LoginScreen));
-const ArticleScreen = later(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen));
-const CategoryScreen = later(() => import('../screens/discovery/category_screen').then((m) => m.CategoryScreen));
-const TopicsScreen = later(() => import('../screens/discovery/topics_screen').then((m) => m.TopicsScreen));
-const ChannelsScreen = later(() => import('../screens/discovery/channels_screen').then((m) => m.ChannelsScreen));
-const ProfileScreen = later(() => import('../screens/account/profile_screen').then((m) => m.ProfileScreen));
-const PlansScreen = later(() => import('../screens/account/plans_screen').then((m) => m.PlansScreen));
-const SavedScreen = later(() => import('../screens/account/saved_screen').then((m) => m.SavedScreen));
-const NotificationsScreen = later(() => import('../screens/account/notifications_screen').then((m) => m.NotificationsScreen));
-const NotFoundScreen = later(() => import('./not_found_screen').then((m) => m.NotFoundScreen));
-const SettingsScreen = later(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
+const OnboardingScreen = lazyPart(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen));
+const LoginScreen = lazyPart(() => import('../screens/account/login_screen').then((m) => m.LoginScreen));
+const ArticleScreen = lazyPart(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen));
+const CategoryScreen = lazyPart(() => import('../screens/discovery/category_screen').then((m) => m.CategoryScreen));
+const TopicsScreen = lazyPart(() => import('../screens/discovery/topics_screen').then((m) => m.TopicsScreen));
+const ChannelsScreen = lazyPart(() => import('../screens/discovery/channels_screen').then((m) => m.ChannelsScreen));
+const ProfileScreen = lazyPart(() => import('../screens/account/profile_screen').then((m) => m.ProfileScreen));
+const PlansScreen = lazyPart(() => import('../screens/account/plans_screen').then((m) => m.PlansScreen));
+const SavedScreen = lazyPart(() => import('../screens/account/saved_screen').then((m) => m.SavedScreen));
+const NotificationsScreen = lazyPart(() => import('../screens/account/notifications_screen').then((m) => m.NotificationsScreen));
+const NotFoundScreen = lazyPart(() => import('./not_found_screen').then((m) => m.NotFoundScreen));
+const SettingsScreen = lazyPart(() => import('../screens/account/settings_screen').then((m) => m.SettingsScreen));
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -163,7 +163,7 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                 </NavigationContainer>
                 <ThemeTransition page={theme.kalvero.page} />
                 <TransientMessageHost />
-                <LanguagePickerLater />
+                <LazyLanguagePicker />
               </View>
             </SheetHost>
           </PaperRoot>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { useReduceMotion } from '../widgets/reduce_motion';
+import { useReduceMotion } from './reduce_motion';
 
 /**
  * Fades the previous page colour out over 200 ms when the theme switches; with less motion

@@ -12,7 +12,7 @@ type FrameModule = { PaperFrame: ComponentType<{ children: ReactNode; portals?: 
 // it, never with the first screen, which draws with the app's own widgets.
 let frameModule: Promise<FrameModule> | null = null;
 function loadFrame(): Promise<FrameModule> {
-  frameModule ??= import('../widgets/paper_frame');
+  frameModule ??= import('./paper_frame');
   frameModule.catch(() => (frameModule = null));
   return frameModule;
 }

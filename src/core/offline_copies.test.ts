@@ -1,6 +1,6 @@
 import { freshDevice } from '../test/device';
 import { JsonDecimal, parseJson } from './json';
-import { KeptStore } from './kept_store';
+import { OfflineCopies } from './offline_copies';
 
 /** A clock the test moves by hand. */
 function clock(start = 1_000) {
@@ -8,9 +8,9 @@ function clock(start = 1_000) {
   return { now: () => t, tick: (ms = 1) => (t += ms) };
 }
 
-const keys = async (store: KeptStore) => (await store.keys()).sort();
+const keys = async (store: OfflineCopies) => (await store.keys()).sort();
 
-describe('KeptStore bounds', () => {
+describe('OfflineCopies bounds', () => {
   it('evicts the least recently used answers beyond the count, counting a read as a use', async () => {
     const time = clock();
     const { store } = freshDevice({ entries: 3, bytes: 1_000_000 }, time.now);
@@ -80,7 +80,7 @@ describe('KeptStore bounds', () => {
   });
 });
 
-describe('KeptStore contents', () => {
+describe('OfflineCopies contents', () => {
   it('reads back decimals as decimals and integers as integers', async () => {
     const { store } = freshDevice();
     const value = parseJson('{"views":1500,"score":1500.0,"rate":1e3,"list":[2.50]}');
@@ -132,7 +132,7 @@ describe('KeptStore contents', () => {
     time.tick();
     await first.store.keepAnswer('new', 'public', 2);
     // The app starts again on the same device.
-    const again = new KeptStore(first.medium, { entries: 2, bytes: 1_000_000 }, time.now);
+    const again = new OfflineCopies(first.medium, { entries: 2, bytes: 1_000_000 }, time.now);
     expect(await again.readAnswer('new')).toEqual({ value: 2, savedAt: 1_001 });
     await again.keepAnswer('newest', 'public', 3);
     expect(await keys(again)).toEqual(['new', 'newest']);

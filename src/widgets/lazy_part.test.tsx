@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderThemed } from '../test/render';
-import { AppText } from '../widgets/app_text';
-import { later } from './later';
+import { AppText } from './app_text';
+import { lazyPart } from './lazy_part';
 
 function Here() {
   return <AppText>Here</AppText>;
@@ -11,7 +11,7 @@ function Here() {
 describe('later', () => {
   it('draws the part once its code has come, and loads that code once', async () => {
     const load = jest.fn(async () => Here);
-    const Part = later(load);
+    const Part = lazyPart(load);
     renderThemed(
       <>
         <Part />
@@ -27,7 +27,7 @@ describe('later', () => {
     jest.useFakeTimers();
     try {
       const load = jest.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(Here);
-      const Part = later(load);
+      const Part = lazyPart(load);
       renderThemed(<Part />);
       expect(await screen.findByText('Here')).toBeTruthy();
       expect(load).toHaveBeenCalledTimes(2);

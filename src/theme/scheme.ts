@@ -1,5 +1,5 @@
 // The brand red's MD3 colour scheme (tonal spot, contrast level 0), worked out ahead of time so
-// the colour library stays out of the app; src/shell/scheme.test.ts works it out again and
+// the colour library stays out of the app; src/theme/scheme.test.ts works it out again and
 // compares. Primary and onPrimary are pinned to the brand red and white by the theme itself.
 
 export const schemeRoles = {
