@@ -4,7 +4,18 @@ import type { MD3Theme } from 'react-native-paper';
 import type { ThemeMode } from '../core/app_prefs';
 import { fixed, palette } from './palette';
 import { darkAccent, schemeRoles } from './scheme';
-import type { KalveroTheme } from './theme';
+import type { ThemeTokens } from './palette';
+
+/** Paper's MD3 theme with the app's own tokens: what Paper's controls draw with. */
+export type KalveroTheme = MD3Theme & {
+  kalvero: ThemeTokens & {
+    mode: ThemeMode;
+    topBar: string;
+    onTopBar: string;
+    brand: string;
+    fontScale: number;
+  };
+};
 
 /**
  * The app's colours and tokens, without the type scale Paper's controls need: everything the

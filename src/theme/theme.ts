@@ -3,19 +3,11 @@ import type { MD3Theme } from 'react-native-paper';
 import type { MD3Type } from 'react-native-paper/lib/typescript/types';
 
 import { makeAppTheme } from './app_theme';
-import type { ThemeTokens } from './palette';
+import type { KalveroTheme } from './app_theme';
 import { withScriptFonts } from './script_fonts';
 import type { ThemeMode } from '../core/app_prefs';
 
-export type KalveroTheme = MD3Theme & {
-  kalvero: ThemeTokens & {
-    mode: ThemeMode;
-    topBar: string;
-    onTopBar: string;
-    brand: string;
-    fontScale: number;
-  };
-};
+export type { KalveroTheme };
 
 function scaledFonts(base: MD3Theme['fonts'], scale: number): MD3Theme['fonts'] {
   const config: Partial<Record<keyof MD3Theme['fonts'], MD3Type>> = {};

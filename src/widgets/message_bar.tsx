@@ -2,7 +2,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { fixed } from '../theme/palette';
 import { AppText, languageProps } from './app_text';
-import type { Message } from './transient_message';
+import type { Message } from './transient_message_types';
 
 /** The bar that shows the transient message at the bottom of the screen. */
 export function MessageBar({ message, onDismiss }: { message: Message | null; onDismiss: () => void }) {

@@ -2,10 +2,9 @@ import { useEffect, useState } from 'react';
 
 import { MessageBar } from './message_bar_part';
 
-/** A control at the message's end; pressing it also puts the message away. */
-export type MessageAction = { label: string; onPress: () => void };
+import type { Message, MessageAction } from './transient_message_types';
 
-export type Message = { id: number; text: string; color?: string; queued: boolean; action?: MessageAction; durationMs: number; lang?: string };
+export type { Message, MessageAction } from './transient_message_types';
 type Listener = (message: Message) => void;
 
 let nextId = 1;
