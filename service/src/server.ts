@@ -8,8 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
-import { openDatabase } from './db/open';
-import { openStore } from './store';
+import { openStoreFor, storeUnavailable } from './store/open';
 import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
@@ -83,8 +82,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.adminKey !== null) checkAdminKey(settings.adminKey, 'KALVERO_ADMIN_KEY');
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
   if (settings.adminKey === null) checkAdminKey(adminKey, `The admin key in ${path.join(settings.dataDir, adminKeyFileName)}`);
-  const store = openStore(openDatabase(settings.dataDir));
-  await seedDatabase(store, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
+  const store = await openStoreFor(settings, (fresh) =>
+    seedDatabase(fresh, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword }));
+  let started = false;
+  try {
+    // Every instance checks admin requests against the key of the one started last.
+    await store.meta.setAdminKeyHash(hashKey(adminKey).toString('hex'));
+    started = true;
+  } finally {
+    if (!started) await store.close();
+  }
 
   let web: WebBuild | null = null;
   if (settings.webDir !== null) {
@@ -188,12 +195,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxClients: settings.liveTotal,
     maxPerAddress: settings.livePerAddress,
   });
+  const limits = new RateLimiter(store.limits, now);
+  await limits.sweep();
   const ctx: Context = {
     store,
     settings,
     now,
     hub,
-    limits: new RateLimiter(store.limits, now),
+    limits,
     adminKeyHash: hashKey(adminKey),
     originOf,
     say: settings.echoOutbox ? say : () => {},
@@ -203,9 +212,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hub.close();
     done();
   });
-  app.addHook('onClose', (_instance, done) => {
-    store.close();
-    done();
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   // The security headers are the same on every answer: set the table worked out once, where the
@@ -262,6 +270,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error instanceof HttpError) return sendFailure(reply, error);
     const refusal = refusalFor(error);
     if (refusal !== null) return sendFailure(reply, refusal);
+    if (storeUnavailable(error)) {
+      return sendFailure(reply, new HttpError(503, 'The service cannot reach its store just now. Please try again in a moment.', undefined, { 'Retry-After': '5' }));
+    }
     request.log.error(error);
     if (!settings.production) console.error(error);
     return sendFailure(reply, new HttpError(500, 'Something went wrong on our side. Please try again.'));

@@ -35,11 +35,11 @@ describe('accounts and sessions', () => {
     assert.match(me.avatar, /^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/.+\.png$/);
   });
 
-  it('stores only a hash of each token and of each password', () => {
+  it('stores only a hash of each token and of each password', async () => {
     const { accounts } = service.app.kalvero.store;
-    const sessions = accounts.sessionTokenHashes().map((hash) => ({ token_hash: hash }));
+    const sessions = (await accounts.sessionTokenHashes()).map((hash) => ({ token_hash: hash }));
     assert.ok(sessions.length > 0 && sessions.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash)));
-    const demoRow = accounts.userByEmail(demo.email) as { password_hash: string };
+    const demoRow = (await accounts.userByEmail(demo.email)) as { password_hash: string };
     assert.match(demoRow.password_hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!demoRow.password_hash.includes(demo.password));
   });
@@ -258,7 +258,7 @@ describe('sign-in limits per account and client address', () => {
     assertRefused(await withCode('10.0.4.2', 'right-password', '000000'), 429, locked);
     // ... and the owner's password with the code mailed to the owner signs in.
     dataOf(await service.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'X-Forwarded-For': '10.0.4.1' } }));
-    const code = /\b(\d{6})\b/.exec(service.app.kalvero.store.accounts.latestMailTo(email)!.body)![1];
+    const code = /\b(\d{6})\b/.exec((await service.app.kalvero.store.accounts.latestMailTo(email))!.body)![1];
     // A right code with a wrong password is not used up by it.
     assertRefused(await withCode('10.0.4.4', 'wrong-password', code), 401);
     assertRefused(await withCode('10.0.4.3', 'right-password', code === '999999' ? '999998' : String(Number(code) + 1).padStart(6, '0')), 401);
@@ -279,8 +279,8 @@ describe('sign-in limits per account and client address', () => {
 
     // More keys than any in-memory table would hold: nothing but time lifts the lockout.
     const { limits } = service.app.kalvero;
-    limits.atomically(() => {
-      for (let i = 0; i < 60_000; i++) limits.record(`login:ip:pressure-${i}`, 15 * 60_000);
+    await limits.atomically(async (step) => {
+      for (let i = 0; i < 60_000; i++) await step.record(`login:ip:pressure-${i}`, 15 * 60_000);
     });
     assertRefused(await signIn('203.0.113.3', 'right-password'), 429, locked);
     dataOf(await signIn('192.0.2.8', 'right-password'));
@@ -291,7 +291,8 @@ describe('password hashing shared fairly between client addresses', () => {
   let service: TestService;
   before(async () => {
     // A realistic cost, so that hashing is what takes the time.
-    service = await startService({ trustProxy: 1, scryptN: 2 ** 14 });
+    // On PostgreSQL the flood's own limit steps queue on their locks; a pool larger than the flood keeps a connection free for others.
+    service = await startService({ trustProxy: 1, scryptN: 2 ** 14, databasePoolSize: 40 });
   });
   after(() => service.close());
 
@@ -305,6 +306,9 @@ describe('password hashing shared fairly between client addresses', () => {
 
   it("keeps another address's sign-in near its unloaded time while one address floods", async () => {
     await service.login();
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.10', demo.email, demo.password)))[1]);
+    const unloaded = alone.sort((a, b) => a - b)[1];
     const flooder = '203.0.113.66';
     // B starts only once the service has taken in the whole flood, so the flood is ahead of it.
     const arrived = new Promise<void>((resolve) => {
@@ -316,22 +320,13 @@ describe('password hashing shared fairly between client addresses', () => {
       };
       service.app.server.on('request', onRequest);
     });
-    let hashedAnswers = 0;
-    const flood = Array.from({ length: 30 }, (_, i) => timed(async () => {
-      const answer = await signIn(flooder, `nobody-${i}@example.test`, 'junk');
-      if (answer.status === 401) hashedAnswers++;
-      return answer;
-    }));
+    const flood = Array.from({ length: 30 }, (_, i) => timed(() => signIn(flooder, `nobody-${i}@example.test`, 'junk')));
     await arrived;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    // Counted in the flood's hashes that finish meanwhile, so a busy machine does not move the bound:
-    // the two running when it arrives and the flooder's next turn, not the flooder's whole queue.
-    const hashedBefore = hashedAnswers;
-    const answer = await signIn('192.0.2.10', demo.email, demo.password);
-    const ahead = hashedAnswers - hashedBefore;
+    const [answer, loaded] = await timed(() => signIn('192.0.2.10', demo.email, demo.password));
     dataOf(answer);
     const flooded = await Promise.all(flood);
-    assert.ok(ahead <= 4, `signed in behind ${ahead} of the flood's hashes`);
+    assert.ok(loaded <= 2 * unloaded, `signed in in ${loaded.toFixed(0)} ms under load, ${unloaded.toFixed(0)} ms without`);
     // The flood's overflow is refused as it arrives, not queued behind the hashing.
     const refused = flooded.filter(([a]) => a.status === 429);
     const hashed = flooded.filter(([a]) => a.status === 401);
@@ -353,8 +348,16 @@ describe('the hashing line shared by many addresses', () => {
 
   const signIn = (from: string, who: string, password: string) =>
     service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
+  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+    const start = performance.now();
+    const result = await work();
+    return [result, performance.now() - start];
+  };
 
   it('lets a new address in while many addresses keep the line full, after about one hash per busy address', async () => {
+    const alone: number[] = [];
+    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.11', demo.email, demo.password)))[1]);
+    const unloaded = alone.sort((a, b) => a - b)[1];
     // 20 addresses with 4 sign-ins each in flight at all times: 80 for a line of 64.
     const flooders = Array.from({ length: 20 }, (_, a) => `203.0.113.${100 + a}`);
     let flooding = true;
@@ -367,16 +370,13 @@ describe('the hashing line shared by many addresses', () => {
       }
     }));
     while (hashed < 10) await new Promise((resolve) => setTimeout(resolve, 10));
-    // Counted in hashes rather than milliseconds, so a busy machine does not move the bound.
-    const hashedBefore = hashed;
-    const answer = await signIn('192.0.2.11', demo.email, demo.password);
-    const ahead = hashed - hashedBefore;
+    const [answer, loaded] = await timed(() => signIn('192.0.2.11', demo.email, demo.password));
     flooding = false;
     await Promise.all(flood);
     dataOf(answer);
-    // Each busy address goes ahead at most once, plus the two hashes running when it arrived and
-    // answers still on their way; first come, first served would put the whole line of 64 ahead.
-    const bound = flooders.length + 6;
-    assert.ok(ahead <= bound, `signed in behind ${ahead} hashes of 20 busy addresses (at most ${bound})`);
+    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time, with
+    // room for a loaded machine.
+    const bound = (flooders.length / 2 + 6) * unloaded;
+    assert.ok(loaded <= bound, `signed in in ${loaded.toFixed(0)} ms behind 20 addresses, ${unloaded.toFixed(0)} ms alone`);
   });
 });

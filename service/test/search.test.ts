@@ -9,9 +9,9 @@ import { titleMatchRanges } from '../src/search/matches';
 import { parseSearch } from '../src/search/query';
 import { indianWordKey, latinWordKey } from '../src/search/sound_keys';
 import { normaliseText } from '../src/search/normalise';
-import { openStore } from '../src/store';
 import type { Store } from '../src/store';
-import { dataOf, startService } from './helpers';
+import { sqliteStore } from '../src/store/sqlite';
+import { dataOf, searchOnThisStore, startService } from './helpers';
 import type { TestService } from './helpers';
 
 type Text = { title: string; summary: string; body: string };
@@ -86,8 +86,8 @@ const stories: FixtureStory[] = [
   },
 ];
 
-function fill(store: Store, list: readonly FixtureStory[]): void {
-  store.seed.fill('2026-05-02T00:00:00.000Z', (w) => {
+async function fill(store: Store, list: readonly FixtureStory[]): Promise<void> {
+  await store.seed.fill('2026-05-02T00:00:00.000Z', (w) => {
     w.topic('t1', 'news', 'News', null, 0);
     w.channel('c1', 'desk', 'Desk', '', null, 1, 10, 0);
     list.forEach((s, i) => {
@@ -100,16 +100,16 @@ function fill(store: Store, list: readonly FixtureStory[]): void {
   });
 }
 
-function openFixture(list: readonly FixtureStory[]): { store: Store; db: Db; close: () => void } {
+async function openFixture(list: readonly FixtureStory[]): Promise<{ store: Store; db: Db; close: () => Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-search-'));
   const db = openDatabase(dir);
-  const store = openStore(db);
-  fill(store, list);
+  const store = sqliteStore(db);
+  await fill(store, list);
   return {
     store,
     db,
-    close: () => {
-      store.close();
+    close: async () => {
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -118,7 +118,7 @@ function openFixture(list: readonly FixtureStory[]): { store: Store; db: Db; clo
 const filter = (needle: string, lang = 'en') => ({ lang, topicId: null, channelId: null, newsType: null, needle });
 
 describe('sound keys', () => {
-  it('folds the ways Latin typists spell a word to the key of the word in its script, and keeps different words apart', () => {
+  it('folds the ways Latin typists spell a word to the key of the word in its script, and keeps different words apart', async () => {
     const same: [string, string[]][] = [
       ['चुनाव', ['chunav', 'chunaav', 'chunao', 'CHUNAV']],
       ['बारिश', ['barish', 'baarish']],
@@ -143,15 +143,15 @@ describe('sound keys', () => {
 });
 
 describe('search in the store', () => {
-  let fixture: ReturnType<typeof openFixture>;
-  before(() => {
-    fixture = openFixture(stories);
+  let fixture: Awaited<ReturnType<typeof openFixture>>;
+  before(async () => {
+    fixture = await openFixture(stories);
   });
   after(() => fixture.close());
 
-  const found = (needle: string, lang = 'en') => fixture.store.stories.page(filter(needle, lang), 50, 0).rows.map((r) => r.slug).sort();
+  const found = async (needle: string, lang = 'en') => (await fixture.store.stories.page(filter(needle, lang), 50, 0)).rows.map((r) => r.slug).sort();
 
-  it('finds stories the way readers type, in every script', () => {
+  it('finds stories the way readers type, in every script', async () => {
     const cases: [query: string, lang: string, slugs: string[], why: string][] = [
       ['rains monsoon', 'en', ['monsoon'], 'words in any order'],
       ['monso rai', 'en', ['monsoon'], 'each word as a word start'],
@@ -188,10 +188,10 @@ describe('search in the store', () => {
       ['kala', 'hi', ['black-market'], 'short keys match only whole keys'],
       ['monsoon draft', 'en', [], 'drafts are not found'],
     ];
-    for (const [query, lang, slugs, why] of cases) assert.deepEqual(found(query, lang), slugs, `${query} (${lang}): ${why}`);
+    for (const [query, lang, slugs, why] of cases) assert.deepEqual(await found(query, lang), slugs, `${query} (${lang}): ${why}`);
   });
 
-  it('takes quotes, stars, brackets, dashes and operator words as text', () => {
+  it('takes quotes, stars, brackets, dashes and operator words as text', async () => {
     const cases: [query: string, slugs: string[] | null][] = [
       ['"', []],
       ['*', []],
@@ -210,16 +210,16 @@ describe('search in the store', () => {
     ];
     for (const [query, slugs] of cases) {
       const started = performance.now();
-      const rows = found(query);
+      const rows = await await found(query);
       assert.ok(performance.now() - started < 200, `${query} took too long`);
       if (slugs !== null) assert.deepEqual(rows, slugs, query);
     }
     // A pasted paragraph: the first 16 words are looked for, the rest are not.
     const sixteen = 'monsoon rains lash the western coast fishing boats stay in harbour imd expects more showers wind';
-    assert.deepEqual(found(`${sixteen} zzzz`), ['monsoon']);
-    assert.deepEqual(found(`zzzz ${sixteen}`), []);
+    assert.deepEqual(await found(`${sixteen} zzzz`), ['monsoon']);
+    assert.deepEqual(await found(`zzzz ${sixteen}`), []);
     // The stories are all still there.
-    assert.equal(fixture.store.stories.count(filter('rain')), 4);
+    assert.equal(await fixture.store.stories.count(filter('rain')), 4);
   });
 });
 
@@ -233,81 +233,81 @@ describe('search ranking', () => {
     { slug: 'split', at: '2026-04-06T00:00:00.000Z', texts: { en: en('Aurora photographs', 'From the border roads.', '<p>Taken near Hanle.</p>') } },
     { slug: 'none', at: '2026-04-07T00:00:00.000Z', texts: { en: en('Snow closes the pass') } },
   ];
-  let fixture: ReturnType<typeof openFixture>;
-  before(() => {
-    fixture = openFixture(ranked);
+  let fixture: Awaited<ReturnType<typeof openFixture>>;
+  before(async () => {
+    fixture = await openFixture(ranked);
   });
   after(() => fixture.close());
 
-  it('puts title matches first, then summary, then story text, newer first within each', () => {
-    const { rows, total } = fixture.store.stories.page(filter('aurora'), 50, 0);
+  it('puts title matches first, then summary, then story text, newer first within each', async () => {
+    const { rows, total } = await fixture.store.stories.page(filter('aurora'), 50, 0);
     assert.deepEqual(rows.map((r) => r.slug), ['split', 'title-new', 'title-old', 'summary-new', 'body-mid']);
     assert.equal(total, 5);
     // Every word counts: a story with one word in its title and another in its text ranks with the text matches.
-    assert.deepEqual(fixture.store.stories.page(filter('aurora hanle'), 50, 0).rows.map((r) => r.slug), ['split']);
-    assert.deepEqual(fixture.store.stories.page(filter('aurora ladakh'), 50, 0).rows.map((r) => r.slug), ['title-new', 'title-old', 'summary-new']);
+    assert.deepEqual((await fixture.store.stories.page(filter('aurora hanle'), 50, 0)).rows.map((r) => r.slug), ['split']);
+    assert.deepEqual((await fixture.store.stories.page(filter('aurora ladakh'), 50, 0)).rows.map((r) => r.slug), ['title-new', 'title-old', 'summary-new']);
   });
 
-  it('pages through the ranked list with a true total', () => {
-    const pages = [0, 2, 4, 6].map((offset) => fixture.store.stories.page(filter('aurora'), 2, offset));
+  it('pages through the ranked list with a true total', async () => {
+    const pages = await Promise.all([0, 2, 4, 6].map((offset) => fixture.store.stories.page(filter('aurora'), 2, offset)));
     assert.deepEqual(pages.map((p) => p.rows.map((r) => r.slug)), [['split', 'title-new'], ['title-old', 'summary-new'], ['body-mid'], []]);
     assert.deepEqual(pages.map((p) => p.total), [5, 5, 5, 5]);
-    assert.equal(fixture.store.stories.count(filter('aurora')), 5);
-    assert.deepEqual(fixture.store.stories.list(filter('aurora'), 2, 2).map((r) => r.slug), ['title-old', 'summary-new']);
+    assert.equal(await fixture.store.stories.count(filter('aurora')), 5);
+    assert.deepEqual((await fixture.store.stories.list(filter('aurora'), 2, 2)).map((r) => r.slug), ['title-old', 'summary-new']);
   });
 });
 
 describe('the search index follows the stories', () => {
-  let fixture: ReturnType<typeof openFixture>;
-  before(() => {
-    fixture = openFixture(stories.slice(0, 2));
+  let fixture: Awaited<ReturnType<typeof openFixture>>;
+  before(async () => {
+    fixture = await openFixture(stories.slice(0, 2));
   });
   after(() => fixture.close());
 
-  const found = (needle: string, lang = 'en') => fixture.store.stories.page(filter(needle, lang), 50, 0).rows.map((r) => r.slug);
+  const found = async (needle: string, lang = 'en') => (await fixture.store.stories.page(filter(needle, lang), 50, 0)).rows.map((r) => r.slug);
 
-  it('indexes a breaking story as it is published', () => {
-    assert.deepEqual(found('landslide'), []);
-    fixture.store.live.publishBreaking({
+  it('indexes a breaking story as it is published', async () => {
+    assert.deepEqual(await found('landslide'), []);
+    await fixture.store.live.publishBreaking({
       title: 'Landslide blocks the ghat road', summary: null, bodyHtml: '<p>Traffic diverted via Karjat.</p>', topicId: 't1', channelId: 'c1',
       slug: 'landslide', publishedAt: '2026-05-03T00:00:00.000Z',
     });
-    assert.deepEqual(found('landslide'), ['landslide']);
-    assert.deepEqual(found('karjat'), ['landslide']);
+    assert.deepEqual(await found('landslide'), ['landslide']);
+    assert.deepEqual(await found('karjat'), ['landslide']);
   });
 
-  it('follows changed, replaced and removed language versions', () => {
+  it('follows changed, replaced and removed language versions', async () => {
     // Writes as another writer to the same file would make them.
     /* eslint-disable no-restricted-syntax */
     const run = (sql: string, ...params: string[]) => fixture.db.prepare(sql).run(...params);
     run("UPDATE post_texts SET title = 'Monsoon reaches Kerala early' WHERE post_id = 's0' AND lang = 'en'");
-    assert.deepEqual(found('kerala'), ['monsoon']);
-    assert.deepEqual(found('western'), []);
+    assert.deepEqual(await found('kerala'), ['monsoon']);
+    assert.deepEqual(await found('western'), []);
     run("INSERT OR REPLACE INTO post_texts (post_id, lang, title, summary, body_html) VALUES ('s0', 'en', 'Monsoon stalls', '', '')");
-    assert.deepEqual(found('kerala'), []);
-    assert.deepEqual(found('stalls'), ['monsoon']);
+    assert.deepEqual(await found('kerala'), []);
+    assert.deepEqual(await found('stalls'), ['monsoon']);
     run("INSERT INTO post_texts (post_id, lang, title, summary, body_html) VALUES ('s1', 'ta', 'மாநகராட்சி தேர்தல்', '', '')");
-    assert.deepEqual(found('தேர்தல்', 'ta'), ['polls']);
+    assert.deepEqual(await found('தேர்தல்', 'ta'), ['polls']);
     run("DELETE FROM post_texts WHERE post_id = 's1' AND lang = 'hi'");
-    assert.deepEqual(found('chunav', 'hi'), []);
+    assert.deepEqual(await found('chunav', 'hi'), []);
     // With its Hindi version gone, a Hindi search reads the English one.
-    assert.deepEqual(found('civic', 'hi'), ['polls']);
+    assert.deepEqual(await found('civic', 'hi'), ['polls']);
     // A removed story takes its language versions, and they take their search documents.
     const documents = () => (fixture.db.prepare('SELECT COUNT(*) AS n FROM search_docs').get() as { n: number }).n;
     const versions = () => (fixture.db.prepare('SELECT COUNT(*) AS n FROM post_texts').get() as { n: number }).n;
     assert.equal(documents(), versions());
     run("DELETE FROM posts WHERE id = 's1'");
     assert.equal(documents(), versions());
-    assert.deepEqual(found('civic'), []);
+    assert.deepEqual(await found('civic'), []);
     /* eslint-enable no-restricted-syntax */
   });
 
-  it('is built again from the stories when the way it indexes changes', () => {
+  it('is built again from the stories when the way it indexes changes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-search-rebuild-'));
     try {
-      let store = openStore(openDatabase(dir));
-      fill(store, stories.slice(0, 1));
-      store.close();
+      let store = sqliteStore(openDatabase(dir));
+      await fill(store, stories.slice(0, 1));
+      await store.close();
       const db = openDatabase(dir);
       /* eslint-disable no-restricted-syntax */
       // An index left by an older build: empty, and marked with another version.
@@ -315,9 +315,9 @@ describe('the search index follows the stories', () => {
       db.prepare("UPDATE meta SET value = '0' WHERE key = 'search_index_version'").run();
       /* eslint-enable no-restricted-syntax */
       db.close();
-      store = openStore(openDatabase(dir));
-      assert.deepEqual(store.stories.page(filter('monsoon'), 50, 0).rows.map((r) => r.slug), ['monsoon']);
-      store.close();
+      store = sqliteStore(openDatabase(dir));
+      assert.deepEqual((await store.stories.page(filter('monsoon'), 50, 0)).rows.map((r) => r.slug), ['monsoon']);
+      await store.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -327,7 +327,7 @@ describe('the search index follows the stories', () => {
 describe('title matches', () => {
   const marked = (title: string, query: string) => titleMatchRanges(title, parseSearch(query)).map(([s, e]) => title.slice(s, e));
 
-  it('marks the words of the title that the search matched, in every script', () => {
+  it('marks the words of the title that the search matched, in every script', async () => {
     const cases: [title: string, query: string, marked: string[]][] = [
       ['Monsoon rains lash the western coast', 'rains monso', ['Monsoon', 'rains']],
       ['Monsoon rains lash the western coast', '"western coast"', ['western coast']],
@@ -346,7 +346,7 @@ describe('title matches', () => {
   });
 });
 
-describe('search over HTTP', () => {
+describe('search over HTTP', { skip: searchOnThisStore }, () => {
   let service: TestService;
   before(async () => {
     service = await startService();
