@@ -111,15 +111,19 @@ describe('data at rest', () => {
       assert.equal(answer.status, 200, `acknowledged story ${post.id} is gone`);
     }
 
-    second.child.kill('SIGTERM');
-    await second.exited;
     // On PostgreSQL the stories read back above are the check; the rest is about the embedded store's files.
-    if (onPostgres) return;
+    if (onPostgres) {
+      second.child.kill('SIGTERM');
+      await second.exited;
+      return;
+    }
     assert.equal(modeOf(dataDir), 0o700);
     for (const name of ['kalvero.sqlite', 'kalvero.sqlite-wal', 'kalvero.sqlite-shm', 'admin.key']) {
       assert.equal(modeOf(path.join(dataDir, name)).toString(8), '600', name);
     }
 
+    second.child.kill('SIGTERM');
+    await second.exited;
     const file = inspectDatabaseFile(path.join(dataDir, 'kalvero.sqlite'));
     assert.equal(file.integrity, 'ok');
     const stored = new Set(file.postIds);
