@@ -306,9 +306,6 @@ describe('password hashing shared fairly between client addresses', () => {
 
   it("keeps another address's sign-in near its unloaded time while one address floods", async () => {
     await service.login();
-    const alone: number[] = [];
-    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.10', demo.email, demo.password)))[1]);
-    const unloaded = alone.sort((a, b) => a - b)[1];
     const flooder = '203.0.113.66';
     // B starts only once the service has taken in the whole flood, so the flood is ahead of it.
     const arrived = new Promise<void>((resolve) => {
@@ -320,13 +317,22 @@ describe('password hashing shared fairly between client addresses', () => {
       };
       service.app.server.on('request', onRequest);
     });
-    const flood = Array.from({ length: 30 }, (_, i) => timed(() => signIn(flooder, `nobody-${i}@example.test`, 'junk')));
+    let hashedAnswers = 0;
+    const flood = Array.from({ length: 30 }, (_, i) => timed(async () => {
+      const answer = await signIn(flooder, `nobody-${i}@example.test`, 'junk');
+      if (answer.status === 401) hashedAnswers++;
+      return answer;
+    }));
     await arrived;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const [answer, loaded] = await timed(() => signIn('192.0.2.10', demo.email, demo.password));
+    // Counted in the flood's hashes that finish meanwhile, so a busy machine does not move the bound:
+    // the two running when it arrives and the flooder's next turn, not the flooder's whole queue.
+    const hashedBefore = hashedAnswers;
+    const answer = await signIn('192.0.2.10', demo.email, demo.password);
+    const ahead = hashedAnswers - hashedBefore;
     dataOf(answer);
     const flooded = await Promise.all(flood);
-    assert.ok(loaded <= 2 * unloaded, `signed in in ${loaded.toFixed(0)} ms under load, ${unloaded.toFixed(0)} ms without`);
+    assert.ok(ahead <= 4, `signed in behind ${ahead} of the flood's hashes`);
     // The flood's overflow is refused as it arrives, not queued behind the hashing.
     const refused = flooded.filter(([a]) => a.status === 429);
     const hashed = flooded.filter(([a]) => a.status === 401);
@@ -348,16 +354,8 @@ describe('the hashing line shared by many addresses', () => {
 
   const signIn = (from: string, who: string, password: string) =>
     service.call('POST', '/auth/login', { body: { email: who, password }, headers: { 'X-Forwarded-For': from } });
-  const timed = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
-    const start = performance.now();
-    const result = await work();
-    return [result, performance.now() - start];
-  };
 
   it('lets a new address in while many addresses keep the line full, after about one hash per busy address', async () => {
-    const alone: number[] = [];
-    for (let i = 0; i < 3; i++) alone.push((await timed(() => signIn('192.0.2.11', demo.email, demo.password)))[1]);
-    const unloaded = alone.sort((a, b) => a - b)[1];
     // 20 addresses with 4 sign-ins each in flight at all times: 80 for a line of 64.
     const flooders = Array.from({ length: 20 }, (_, a) => `203.0.113.${100 + a}`);
     let flooding = true;
@@ -370,13 +368,16 @@ describe('the hashing line shared by many addresses', () => {
       }
     }));
     while (hashed < 10) await new Promise((resolve) => setTimeout(resolve, 10));
-    const [answer, loaded] = await timed(() => signIn('192.0.2.11', demo.email, demo.password));
+    // Counted in hashes rather than milliseconds, so a busy machine does not move the bound.
+    const hashedBefore = hashed;
+    const answer = await signIn('192.0.2.11', demo.email, demo.password);
+    const ahead = hashed - hashedBefore;
     flooding = false;
     await Promise.all(flood);
     dataOf(answer);
-    // Two hashes run at a time: twenty busy addresses ahead cost about ten hashes' time, with
-    // room for a loaded machine.
-    const bound = (flooders.length / 2 + 6) * unloaded;
-    assert.ok(loaded <= bound, `signed in in ${loaded.toFixed(0)} ms behind 20 addresses, ${unloaded.toFixed(0)} ms alone`);
+    // Each busy address goes ahead at most once, plus the two hashes running when it arrived and
+    // answers still on their way; first come, first served would put the whole line of 64 ahead.
+    const bound = flooders.length + 6;
+    assert.ok(ahead <= bound, `signed in behind ${ahead} hashes of 20 busy addresses (at most ${bound})`);
   });
 });

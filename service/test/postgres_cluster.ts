@@ -103,8 +103,10 @@ export async function startCluster(): Promise<TestCluster> {
     if (result.status !== 0) throw new Error(`psql failed: ${result.stderr}`);
     return result.stdout.trim();
   };
-  // psql ships with the client package, which is not always beside the server programs.
-  if (!fs.existsSync(path.join(bin, 'psql'))) throw new Error(`psql not found in ${bin}`);
+  // psql and createdb ship with the client package, which is not always beside the server programs.
+  for (const program of ['psql', 'createdb']) {
+    if (!fs.existsSync(path.join(bin, program))) throw new Error(`${program} not found in ${bin}`);
+  }
 
   const url = (database = 'postgres') => `postgres://postgres@${host}:${port}/${database}`;
   let stopped = false;
@@ -116,8 +118,9 @@ export async function startCluster(): Promise<TestCluster> {
     async createDatabase(name) {
       databaseCount += 1;
       const db = name ?? `kalvero_test_${process.pid}_${databaseCount}`;
-      // eslint-disable-next-line no-restricted-syntax -- the test cluster's own set-up, not the service's SQL
-      psql(`CREATE DATABASE "${db}" TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`);
+      const args = ['-h', host, '-p', String(port), '-U', 'postgres', '-T', 'template0', '-E', 'UTF8', '--lc-collate=C.UTF-8', '--lc-ctype=C.UTF-8', db];
+      const result = spawnSync(path.join(bin, 'createdb'), args, { encoding: 'utf8' });
+      if (result.status !== 0) throw new Error(`createdb failed: ${result.stderr}`);
       return url(db);
     },
     psql,
