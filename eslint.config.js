@@ -98,8 +98,9 @@ module.exports = defineConfig([
   },
   {
     // The service's SQL lives in its store, prepared once; routes, tests and tools call the store.
+    // The PostgreSQL-only parts of the live bus and of search are engine code of their own.
     files: ['service/**/*.ts'],
-    ignores: ['service/src/store/**'],
+    ignores: ['service/src/store/**', 'service/src/realtime/pg_bus.ts', 'service/src/search/postgres*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

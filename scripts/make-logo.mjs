@@ -1,6 +1,6 @@
 // Draws the Kalvero logo: a brand-red rounded tile with a white "K" and a small
-// red dot of news ink. Run once; the results are committed under assets/images/:
-// logo.png, and the web app's icons drawn from the same shapes at their own sizes
+// red dot of news ink. Run once; the results are committed: assets/images/logo.png, and under
+// public/icons/ the web app's icons drawn from the same shapes at their own sizes
 // (drawn, not scaled down, so that small icons stay sharp). The maskable icons and
 // the apple-touch icon fill the whole square with brand red and keep the letter in
 // the middle 80% circle, which launchers may cut any shape from.
@@ -95,15 +95,15 @@ function draw(size, { maskable = false } = {}) {
 }
 
 const outputs = [
-  ['logo.png', design, {}],
-  ['icon-192.png', 192, {}],
-  ['icon-512.png', 512, {}],
-  ['icon-maskable-192.png', 192, { maskable: true }],
-  ['icon-maskable-512.png', 512, { maskable: true }],
-  ['apple-touch-icon.png', 180, { maskable: true }],
+  ['assets/images/logo.png', design, {}],
+  ['public/icons/icon-192.png', 192, {}],
+  ['public/icons/icon-512.png', 512, {}],
+  ['public/icons/icon-maskable-192.png', 192, { maskable: true }],
+  ['public/icons/icon-maskable-512.png', 512, { maskable: true }],
+  ['public/icons/apple-touch-icon.png', 180, { maskable: true }],
 ];
 for (const [name, size, options] of outputs) {
   const png = draw(size, options);
-  writeFileSync(new URL(`../assets/images/${name}`, import.meta.url), png);
+  writeFileSync(new URL(`../${name}`, import.meta.url), png);
   console.log(`${name}: ${png.length} bytes`);
 }

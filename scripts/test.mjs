@@ -29,7 +29,7 @@ if (!onPostgres) {
 
 const steps = [
   { name: 'typecheck', command: 'npx', args: ['tsc', '--noEmit', '-p', '.'], together: true },
-  { name: 'lint', command: 'npx', args: ['eslint', '.', '--max-warnings=0'], together: true },
+  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], together: true },
   { name: 'service tests', command: 'npm', args: ['run', '--silent', 'test:service'], count: 'node', together: true },
   ...(onPostgres
     ? [{ name: 'service tests on PostgreSQL', command: 'npm', args: ['run', '--silent', 'test:service:postgres'], count: 'node', together: true }]

@@ -4,7 +4,8 @@ import { Linking, View } from 'react-native';
 import { ApiClient } from './core/api_client';
 import { AppPrefs, prefKeys } from './core/app_prefs';
 import { LiveValue, useLiveValue } from './core/live_value';
-import { Kalvero, holdCeilingMs } from './root';
+import { Kalvero } from './root';
+import { holdCeilingMs } from './screens/start/start_sequence';
 import { splashCovers, splashHolds, useSplashHold } from './screens/start/splash_hold';
 import { memoryStores } from './test/stand_ins';
 

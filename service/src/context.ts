@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { BreakingFeed } from './realtime/breaking_feed';
+import type { LiveBus } from './realtime/bus';
 import type { BreakingHub } from './realtime/hub';
 import type { RateLimiter } from './auth/rate_limit';
 import type { Settings } from './settings';
@@ -10,6 +12,10 @@ export type Context = {
   settings: Settings;
   now: () => number;
   hub: BreakingHub;
+  /** Breaking stories for this instance's readers, each sent once, the newest kept for readers who reconnect. */
+  breaking: BreakingFeed;
+  /** Tells the other instances (and this one) what was published. */
+  bus: LiveBus;
   limits: RateLimiter;
   adminKeyHash: Buffer;
   /** Origin for absolute addresses of pictures and pages in answers to this request. */

@@ -13,11 +13,13 @@ import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
+import { BreakingFeed, missedEventsLimit } from './realtime/breaking_feed';
+import { InProcessBus } from './realtime/bus';
 import { BreakingHub } from './realtime/hub';
 import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
 import { registerContentRoutes } from './routes/content';
-import { adminKeyFileName, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
+import { adminKeyFileName, breakingStory, hashKey, registerLiveRoutes, resolveAdminKey } from './routes/live';
 import { registerMediaRoutes } from './routes/media';
 import { registerPages } from './routes/pages';
 import { registerReaderRoutes } from './routes/reader';
@@ -197,11 +199,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const limits = new RateLimiter(store.limits, now);
   await limits.sweep();
+  const breaking = new BreakingFeed(hub);
+  // On a shared database the store's bus tells of stories published on any instance; alone, this
+  // process is the whole service and its bus is a call.
+  const bus = store.bus ?? new InProcessBus((error) => app.log.error(error));
+  // Each story is read in turn, so readers are sent them in the order they were announced.
+  let reading = Promise.resolve();
+  bus.onStory((id) => {
+    reading = reading
+      .then(() => store.stories.publishedById(id))
+      .then((row) => {
+        if (row !== undefined) breaking.deliver(breakingStory(row));
+      })
+      .catch((error: unknown) => app.log.error(error, 'a breaking story announced on the bus could not be read'));
+  });
+  // Subscribed first, so that a story committed meanwhile is either heard or among the recent ones.
+  breaking.prime((await store.live.recentBreaking(missedEventsLimit)).map(breakingStory));
   const ctx: Context = {
     store,
     settings,
     now,
     hub,
+    breaking,
+    bus,
     limits,
     adminKeyHash: hashKey(adminKey),
     originOf,
@@ -210,7 +230,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('kalvero', ctx);
   app.addHook('preClose', (done) => {
     hub.close();
-    done();
+    bus.close().then(() => done(), done);
   });
   app.addHook('onClose', async () => {
     await store.close();

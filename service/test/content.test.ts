@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, dataOf, itemsOf, searchOnThisStore, startService } from './helpers';
+import { assertRefused, dataOf, itemsOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
 type Story = Record<string, unknown> & { id: string; slug: string; title: string; summary: string; lang: string };
@@ -85,7 +85,7 @@ describe('content', () => {
     assert.deepEqual(bengali.languages, ['bn', 'en', 'hi', 'ta', 'te']);
   });
 
-  it('searches title and summary in the asked language, ignoring case', { skip: searchOnThisStore }, async () => {
+  it('searches title and summary in the asked language, ignoring case', async () => {
     const rain = (await list('search=HEAVY%20rain&status=published&limit=50')).items;
     assert.equal(rain.length, 5);
     const hindi = (await list(`search=${encodeURIComponent('बारिश')}&status=published&limit=50&lang=hi`)).items;

@@ -4,7 +4,7 @@ import { demoEmail, demoPassword } from '../../src/core/config';
 import { serviceContract } from '../../src/core/service_contract';
 import type { Exchange } from '../../src/core/service_contract';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/settings';
-import { assertPost, assertRefused, dataOf, itemsOf, searchOnThisStore, startService } from './helpers';
+import { assertPost, assertRefused, dataOf, itemsOf, startService } from './helpers';
 import type { TestService } from './helpers';
 
 /** A request body for each exchange that sends one, built from what the app sends. */
@@ -55,7 +55,7 @@ describe('every exchange the app relies on is served in the shape it reads', () 
   });
 
   for (const exchange of serviceContract) {
-    it(`${exchange.method} ${exchange.path}`, { skip: exchange.path.includes('search=') && searchOnThisStore }, async () => {
+    it(`${exchange.method} ${exchange.path}`, async () => {
       const path = exchange.path.replace(':slug', slug).replace(':id', postId);
       if (exchange.reliesOn.kind === 'stream') {
         const controller = new AbortController();

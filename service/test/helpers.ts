@@ -21,9 +21,6 @@ export const testAdminKey = 'test-admin-key-for-the-service-tests';
 export const testEngine: 'sqlite' | 'postgres' = process.env.KALVERO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 export const onPostgres = testEngine === 'postgres';
 
-/** Why a test of search is left out on PostgreSQL: its search is a module of its own, not wired into this store yet. */
-export const searchOnThisStore: false | string = onPostgres ? 'search on PostgreSQL is not wired into the store yet' : false;
-
 let cluster: Promise<TestCluster> | null = null;
 
 /** This test file's PostgreSQL cluster, started on first use and stopped when the file's process ends. */

@@ -139,7 +139,7 @@ describe('live breaking news', () => {
     // Flood the stream: the stalled listener's unsent output passes the limit and it is dropped.
     const filler = 'x'.repeat(32 * 1024);
     for (let i = 0; i < 2000 && service.app.kalvero.hub.size > 2; i++) {
-      service.app.kalvero.hub.publish('filler', () => ({ event: 'filler', data: { filler } }));
+      service.app.kalvero.hub.publish({ id: `filler-${i}`, name: 'filler', payloadFor: () => ({ event: 'filler', data: { filler } }) });
       await new Promise((r) => setTimeout(r, 2));
     }
     assert.equal(service.app.kalvero.hub.size, 2);
@@ -164,8 +164,8 @@ describe('live breaking news', () => {
       const { head, body, chunks } = stream.read();
       const events = body.split('\n\n').filter((e) => e.startsWith('id: '));
       assert.equal(events.length, 1, version);
-      const id = /^id: (\d+)\n/.exec(events[0])?.[1];
-      assert.equal(`${events[0]}\n\n`, `id: ${id}\n${sent}`, version);
+      // The event's id is the story's, which a reader that reconnects sends back.
+      assert.equal(`${events[0]}\n\n`, `id: ${String(answer.post.id)}\n${sent}`, version);
       if (version === '1.1') {
         assert.match(head, /\r\ntransfer-encoding: chunked\r\n/i);
         // One chunk per event and per heartbeat, each exactly the event's bytes.
@@ -199,8 +199,8 @@ describe('the breaking hub', () => {
     try {
       const deadline = Date.now() + 5000;
       while (hub.size === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-      assert.equal(hub.publish('breaking', (origin) => ({ event: 'breaking', data: { origin } })), 1);
-      const sent = 'id: 1\nevent: breaking\ndata: {"event":"breaking","data":{"origin":"http://news.example.test"}}\n\n';
+      assert.equal(hub.publish({ id: 'p1', name: 'breaking', payloadFor: (origin) => ({ event: 'breaking', data: { origin } }) }), 1);
+      const sent = 'id: p1\nevent: breaking\ndata: {"event":"breaking","data":{"origin":"http://news.example.test"}}\n\n';
       await stream.waitFor((body) => body.includes(sent));
       const { head, body } = stream.read();
       assert.match(head, /^HTTP\/1\.1 200 OK\r\n/);

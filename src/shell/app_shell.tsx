@@ -15,7 +15,7 @@ import { useLiveValue } from '../core/live_value';
 import { inertScreenLayout } from './inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from './navigation';
-import type { AppShellProps } from '../root';
+import type { AppShellProps } from '../screens/start/start_sequence';
 import { HomeScreen } from '../screens/home/home_screen';
 import { makeTheme } from './theme';
 import { ThemeTransition } from './theme_transition';

@@ -7,7 +7,6 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { isRightToLeft } from '../core/i18n/app_strings';
 import { useInterfaceLanguage } from './app_text';
 import { communityGlyphs, materialGlyphs } from './icon_glyphs';
-import { communityIconNames } from './icon_names';
 import type { CommunityIconName, MaterialIconName } from './icon_names';
 
 // Only the listed icons can be drawn: the web build keeps just their glyphs in the fonts, and the
@@ -76,7 +75,7 @@ export function Icon(props: IconProps) {
   return <MaterialIcons name={props.name} {...drawn} />;
 }
 
-const listedForPaper: ReadonlySet<string> = new Set(communityIconNames);
+const listedForPaper: ReadonlySet<string> = new Set(Object.keys(communityGlyphs));
 const warnedForPaper = new Set<string>();
 
 /** The props Paper hands its icon renderer. */
@@ -89,7 +88,7 @@ type PaperIconProps = { name: string; color?: string; size: number; direction: '
 export function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   if (__DEV__ && !listedForPaper.has(name) && !warnedForPaper.has(name)) {
     warnedForPaper.add(name);
-    console.warn(`Paper draws the icon "${name}", which is not in communityIconNames (src/widgets/icon_names.ts); the web build leaves it out of the icon font.`);
+    console.warn(`Paper draws the icon "${name}", which src/widgets/icon_glyphs.ts lacks (add it to icon_names.ts, then run node scripts/icon-names.mjs); the web build leaves it out of the icon font.`);
   }
   return (
     <Icon

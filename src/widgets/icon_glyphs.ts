@@ -1,6 +1,6 @@
-// Made by `node scripts/icon-fonts.mjs --write-glyphs` from icon_names.ts and the icon sets' glyph
-// maps; run it again after changing the lists. Only these code points reach the app, instead of
-// the whole glyph maps.
+// Made by `node scripts/icon-names.mjs` from icon_names.ts, the icons the screens hand to Paper and
+// the ones Paper's components draw by themselves; `npm run lint` fails when it is out of date.
+// Only these code points reach the app, instead of the icon sets' whole glyph maps.
 
 export const materialGlyphs = {
   'arrow-forward': 58824,

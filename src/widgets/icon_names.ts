@@ -1,11 +1,9 @@
 /**
- * Every icon glyph the app draws, per icon family. The icon types in ./icon are these unions, so
- * a screen cannot draw an icon that is missing here, and the web build cuts each icon font down
- * to exactly these glyphs (scripts/icon-fonts.mjs).
- *
- * The lists stay in TypeScript rather than JSON because only an `as const` array gives the name
- * unions; a JSON import is typed string[]. The build reads this file as text, so keep the format:
- * one `'name',` per line, whole-line `//` comments, nothing else between the brackets.
+ * Every icon glyph the app's own `Icon` draws, per icon family. The icon types in ./icon are these
+ * unions, so a screen cannot draw an icon that is missing here. scripts/icon-names.mjs adds the
+ * ones Paper draws (handed to its controls, or drawn by its own components) and writes the code
+ * points of them all to icon_glyphs.ts; `npm run lint` fails when that file is out of date or when
+ * a name here is drawn by nothing.
  */
 
 /** `Icon family="material"`: the app's own tables and screens. */
@@ -44,12 +42,7 @@ export const materialIconNames = [
   'workspace-premium',
 ] as const;
 
-/**
- * `Icon family="community"`, and every name Paper draws through PaperIcon: the ones screens hand
- * to Paper controls (`icon=` of IconButton, Appbar.Action, Button, TextInput.Icon) and the ones
- * Paper's own components draw by themselves (the Appbar back arrow, Chip's check and close, the
- * Snackbar's close).
- */
+/** `Icon family="community"`: the app's own screens, and the names they hand to Paper's controls. */
 export const communityIconNames = [
   'account',
   'account-outline',
@@ -59,13 +52,9 @@ export const communityIconNames = [
   'bookmark-outline',
   'bullhorn',
   'bullhorn-outline',
-  // Chip, when selected.
-  'check',
   'chevron-left',
   'chevron-right',
-  // Chip and Snackbar close buttons (close-circle in Paper's older theme).
   'close',
-  'close-circle',
   'cloud-off-outline',
   'cog',
   'delete-outline',

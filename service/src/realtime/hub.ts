@@ -11,6 +11,13 @@ export type HubOptions = {
 
 type Client = { res: ServerResponse; origin: string; address: string };
 
+/**
+ * One event of the stream: its SSE id, its name and its payload for an origin (addresses inside
+ * it are absolute). The same event may be sent more than once (live, then again to readers who
+ * reconnect having missed it); its text is encoded once per origin however often it is sent.
+ */
+export type HubEvent = { id: string; name: string; payloadFor: (origin: string) => unknown };
+
 /** One piece of the stream, encoded once for every client: its bytes, and the same bytes as one HTTP chunk. */
 type Chunk = { bytes: Buffer; framed: Buffer };
 
@@ -47,7 +54,7 @@ function send(res: ServerResponse, chunk: Chunk): void {
 export class BreakingHub {
   private readonly clients = new Set<Client>();
   private readonly perAddress = new Map<string, number>();
-  private nextId = 1;
+  private readonly encoded = new WeakMap<HubEvent, Map<string, Chunk>>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(private readonly options: HubOptions) {
@@ -68,10 +75,14 @@ export class BreakingHub {
     return (this.perAddress.get(address) ?? 0) >= this.options.maxPerAddress;
   }
 
-  /** Adds an open response whose headers have been written. */
-  attach(res: ServerResponse, origin: string, address: string): void {
+  /**
+   * Adds an open response whose headers have been written; the events it missed, if any, go
+   * out first, before anything published after.
+   */
+  attach(res: ServerResponse, origin: string, address: string, missed: readonly HubEvent[] = []): void {
     // Nothing may reach the socket ahead of the headers (a no-op once something was written).
     res.flushHeaders();
+    for (const event of missed) send(res, this.chunkOf(event, origin));
     const client = { res, origin, address };
     this.clients.add(client);
     this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
@@ -88,23 +99,27 @@ export class BreakingHub {
     else this.perAddress.delete(client.address);
   }
 
+  /** The event's bytes for one origin, serialised and encoded the first time they are asked for. */
+  private chunkOf(event: HubEvent, origin: string): Chunk {
+    let byOrigin = this.encoded.get(event);
+    if (byOrigin === undefined) {
+      byOrigin = new Map();
+      this.encoded.set(event, byOrigin);
+    }
+    let chunk = byOrigin.get(origin);
+    if (chunk === undefined) {
+      chunk = chunkOf(`id: ${event.id}\nevent: ${event.name}\ndata: ${JSON.stringify(event.payloadFor(origin))}\n\n`);
+      byOrigin.set(origin, chunk);
+    }
+    return chunk;
+  }
+
   /**
-   * Sends one event to every client. The payload is built per origin, since
-   * addresses inside it are absolute; each origin's text is serialised and encoded
-   * once and the same bytes go to all of its clients. Returns how many clients it
-   * was written to.
+   * Sends one event to every client. Each origin's text is serialised and encoded once and the
+   * same bytes go to all of its clients. Returns how many clients it was written to.
    */
-  publish(event: string, payloadFor: (origin: string) => unknown): number {
-    const id = this.nextId++;
-    const cache = new Map<string, Chunk>();
-    return this.writeAll((origin) => {
-      let chunk = cache.get(origin);
-      if (chunk === undefined) {
-        chunk = chunkOf(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(payloadFor(origin))}\n\n`);
-        cache.set(origin, chunk);
-      }
-      return chunk;
-    });
+  publish(event: HubEvent): number {
+    return this.writeAll((origin) => this.chunkOf(event, origin));
   }
 
   private writeAll(chunkFor: (origin: string) => Chunk): number {

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
+import type { FeedStory } from '../realtime/breaking_feed';
+import type { PostRow } from '../store/stories';
 import { ensureDataDir } from '../db/open';
 import { isoAt } from '../context';
 import { minute } from '../auth/rate_limit';
@@ -58,8 +60,13 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A breaking story as its event carries it: the story as lists show it, with absolute addresses for each origin. */
+export function breakingStory(row: PostRow): FeedStory {
+  return { id: row.id, payloadFor: (origin) => ({ event: 'breaking', data: { post: postJson(row, absoluteWith(origin)) } }) };
+}
+
 export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
-  const { hub } = ctx;
+  const { hub, breaking } = ctx;
   const { stories, live } = ctx.store;
 
   app.get('/realtime/events', (request, reply) => {
@@ -87,7 +94,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected to breaking news\nretry: 15000\n\n');
-    hub.attach(res, origin, request.ip);
+    // A reader that reconnects says which event it read last; what it missed goes out first.
+    const lastEventId = request.headers['last-event-id'];
+    hub.attach(res, origin, request.ip, breaking.missedSince(typeof lastEventId === 'string' ? lastEventId : undefined));
   });
 
   /** Publishes a new breaking story (the newsroom's tool; `npm run breaking` calls it). */
@@ -114,7 +123,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
       publishedAt: isoAt(now),
     });
     const row = (await stories.publishedById(id))!;
-    const deliveredTo = hub.publish('breaking', (origin) => ({ event: 'breaking', data: { post: postJson(row, absoluteWith(origin)) } }));
+    // This instance's readers at once. On a shared database the store announced the story to
+    // every instance as it committed; this one hears it too, and then sends nothing again.
+    const deliveredTo = breaking.deliver(breakingStory(row));
     return sendOk(reply, { post: postJson(row, absoluteWith(ctx.originOf(request))), deliveredTo }, 201);
   });
 

@@ -3,7 +3,7 @@
  * code units [start, end) of the title as sent. The same rules as the index: a word matches a
  * term's word as a word start (or exactly, for a single letter or a phrase), or through its sound key.
  */
-import { normaliseText, wordsOf } from './normalise';
+import { normaliseText, withoutLatinAccents, wordsOf } from './normalise';
 import { parseSearch } from './query';
 import type { SearchTerm } from './query';
 import { indianWordKey } from './sound_keys';
@@ -15,10 +15,7 @@ const writtenWord = /[\p{L}\p{N}\p{M}\p{Co}\u200c\u200d\u00ad\u2060\ufeff]+/gu;
 
 type TitleWord = { start: number; end: number; text: string; key: string | null };
 
-/** Latin letters compare without their accents, as the index's tokenizer does. */
-function bare(word: string): string {
-  return /\p{Script=Latin}/u.test(word) ? word.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC') : word;
-}
+const bare = withoutLatinAccents;
 
 function titleWords(title: string): TitleWord[] {
   const out: TitleWord[] = [];

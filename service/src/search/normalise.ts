@@ -19,6 +19,11 @@ export function wordsOf(normalised: string): string[] {
   return normalised.match(wordPattern) ?? [];
 }
 
+/** Latin letters compare without their accents (as SQLite's full-text tokenizer compares them): "café" is "cafe". */
+export function withoutLatinAccents(word: string): string {
+  return /\p{Script=Latin}/u.test(word) ? word.normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC') : word;
+}
+
 /** A text as the index holds it: its words, one space apart. */
 export function indexedText(text: string): string {
   return wordsOf(normaliseText(text)).join(' ');

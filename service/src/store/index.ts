@@ -5,7 +5,8 @@ import type { EngineName, Executor } from './engine';
 import { limitsStore } from './limits';
 import type { LimitsStore, Light } from './limits';
 import { liveStore } from './live';
-import type { LiveStore } from './live';
+import type { LiveStore, StoryHooks } from './live';
+import type { LiveBus } from '../realtime/bus';
 import { metaStore } from './meta';
 import type { MetaStore } from './meta';
 import type { QueryPlan } from './plans';
@@ -38,6 +39,12 @@ export type Store = StoreAreas & {
    * a shared database, when another instance announces one. Answers built from stories are kept until it moves.
    */
   storyRevision: () => number;
+  /**
+   * How the instances on a shared database tell each other of published stories and changed
+   * stories (the store's revision follows it by itself); none for the embedded store, whose one
+   * process is the whole service.
+   */
+  bus?: LiveBus;
   /** The plans of the statements that return rows in order, to check that no list sorts per request (embedded store only). */
   queryPlans: () => Promise<QueryPlan[]>;
   close: () => Promise<void>;
@@ -55,6 +62,8 @@ export type EngineParts = {
   reclaim?: () => void;
   /** Runs inside each transaction that changed what story lists show, just before it commits (to tell other instances). */
   announce?: (trx: Kysely<unknown>) => Promise<void>;
+  /** What the engine adds to the transaction that publishes a story. */
+  storyHooks?: StoryHooks;
   queryPlans: () => Promise<QueryPlan[]>;
   close: () => Promise<void>;
 };
@@ -92,12 +101,12 @@ export function executorOn(
 }
 
 /** The store's areas over an executor. */
-export function areasOn(x: Executor, parts: Pick<EngineParts, 'search' | 'light' | 'reclaim'>): StoreAreas {
+export function areasOn(x: Executor, parts: Pick<EngineParts, 'search' | 'light' | 'reclaim' | 'storyHooks'>): StoreAreas {
   return {
     stories: storiesStore(x, parts.search, (tx) => limitsStore(tx, parts.light, parts.reclaim)),
     readers: readersStore(x),
     accounts: accountsStore(x),
-    live: liveStore(x),
+    live: liveStore(x, parts.storyHooks),
     limits: limitsStore(x, parts.light, parts.reclaim),
     seed: seedStore(x),
     meta: metaStore(x),

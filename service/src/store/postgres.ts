@@ -1,13 +1,14 @@
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+import { announceRevision, announceStory, PgBus } from '../realtime/pg_bus';
+import type { PgBusState } from '../realtime/pg_bus';
+import { indexStoryTexts, refreshSearchIndex, searchCount, searchPage } from '../search/postgres';
+import type { PgWriter } from '../search/postgres';
 import type { DatabaseTls } from '../settings';
 import { redactedDatabaseUrl } from '../settings';
-import { HttpError } from '../http/envelope';
 import { storeOn } from './index';
 import type { Store, StoreAreas } from './index';
 import type { Light } from './limits';
-import { revisionListener, revisionChannel } from './revision_bus';
-import type { RevisionBus } from './revision_bus';
 import { postgresMigrations } from './schema_postgres';
 import type { StorySearch } from './search';
 
@@ -17,8 +18,8 @@ export type PostgresOptions = {
   poolSize: number;
   /** No statement may run longer than a request may take. */
   requestTimeoutMs: number;
-  /** How instances tell each other that stories changed; by default a listener of this store's own. */
-  bus?: (config: pg.ClientConfig, onChange: () => void) => RevisionBus;
+  /** Told each time the bus's listening connection is lost or listening again (for the log). */
+  onBusState?: (state: PgBusState) => void;
 };
 
 /** One key for the schema steps and the first start: instances starting together take turns. */
@@ -32,15 +33,18 @@ const types = {
   },
 };
 
-/** Search on PostgreSQL comes with its own module; until it is wired in, a search is refused, in the envelope. */
-const searchNotReady: StorySearch = {
-  page: async () => {
-    throw new HttpError(503, 'Search is not available on this server yet.');
-  },
-  count: async () => {
-    throw new HttpError(503, 'Search is not available on this server yet.');
-  },
-};
+/** Search through the index kept beside the stories (see `search/postgres.ts`); named statements, so each pooled connection plans them once. */
+function poolSearch(pool: pg.Pool): StorySearch {
+  return {
+    page: (_x, filter, needle, limit, offset) => searchPage(pool, { ...filter, needle }, limit, offset),
+    count: (_x, filter, needle) => searchCount(pool, { ...filter, needle }),
+  };
+}
+
+/** Statements written for the pg driver, run in the store's transaction. */
+function writerOn(db: Kysely<unknown>): PgWriter {
+  return { query: async (text, values) => db.executeQuery(CompiledQuery.raw(text, values ?? [])) };
+}
 
 function connectionConfig(options: PostgresOptions): pg.ClientConfig {
   return {
@@ -92,6 +96,8 @@ async function prepare(config: pg.ClientConfig, firstStart: () => Promise<void>)
         }
       }
       await firstStart();
+      // Whatever has no search document yet (the first start's stories, say) is indexed now, once.
+      await refreshSearchIndex(client as unknown as PgWriter);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [startLockKey]);
     }
@@ -126,14 +132,17 @@ export async function openPostgresStore(options: PostgresOptions, firstStart: (s
       return work(tx);
     });
   };
-  let bus: RevisionBus | null = null;
+  let bus: PgBus | null = null;
   const store = storeOn({
     engine: 'postgres',
     db,
-    search: searchNotReady,
+    search: poolSearch(pool),
     light,
-    announce: async (trx) => {
-      await sql`SELECT pg_notify(${revisionChannel}, '')`.execute(trx);
+    // Sent when (and only if) the transaction commits, in commit order.
+    announce: (trx) => announceRevision(writerOn(trx)),
+    storyHooks: {
+      indexTexts: (tx, postId) => indexStoryTexts(writerOn(tx.db), postId),
+      announceStory: (tx, postId) => announceStory(writerOn(tx.db), postId),
     },
     queryPlans: async () => [],
     close: async () => {
@@ -143,8 +152,18 @@ export async function openPostgresStore(options: PostgresOptions, firstStart: (s
   });
   try {
     await prepare(config, () => firstStart(store));
-    bus = (options.bus ?? revisionListener)(config, store.bump);
-    await bus.ready;
+    // The instance's one listening connection: stories published on any instance, and revisions
+    // (the store's own among them), which make the answers kept from stories stale here.
+    bus = new PgBus({
+      connection: { ...config, query_timeout: undefined, application_name: 'kalvero-bus' },
+      publisher: pool,
+      newestStoryId: () => store.live.newestBreakingId(),
+      storyIdsAfter: (id) => store.live.breakingIdsAfter(id),
+      onState: options.onBusState,
+    });
+    bus.onRevision(store.bump);
+    await bus.start();
+    store.bus = bus;
   } catch (error) {
     await store.close().catch(() => {});
     throw startFailure(options, error);

@@ -1,3 +1,5 @@
+import { postgresSearchSchema } from '../search/postgres_schema';
+
 /**
  * Schema steps of the PostgreSQL store, applied in order; `schema_steps` records each one that has
  * run. A new step is appended, never edited in place. The tables are those of the embedded store
@@ -205,5 +207,6 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX reset_log_at ON reset_log (at);
   CREATE INDEX reset_log_email ON reset_log (email, at);
-  `,
+  `,  // The search index over the story texts.
+  postgresSearchSchema,
 ];

@@ -1,0 +1,75 @@
+import type { BreakingHub, HubEvent } from './hub';
+
+/** Events a reader who reconnects is sent of what it missed: the newest ones, oldest first. */
+export const missedEventsLimit = 20;
+
+/** How many story ids are remembered as already sent, so that one told twice goes out once. */
+const rememberedIds = 1024;
+
+/**
+ * The number in a story id ("p1042" → 1042), which orders stories as they were published; null
+ * for anything else, a stream's id from an older build ("7") or a made-up header value included.
+ */
+export function storyNumber(id: string | undefined): number | null {
+  if (id === undefined) return null;
+  const m = /^p(\d{1,15})$/.exec(id.trim());
+  return m === null ? null : Number(m[1]);
+}
+
+/** A breaking story as the feed needs it: its id, and the event payload for an origin. */
+export type FeedStory = { id: string; payloadFor: (origin: string) => unknown };
+
+/**
+ * The breaking stream of one instance: sends each breaking story to its readers once, however
+ * many times it is announced (by this instance's own publish, by the bus, by a catch-up after the
+ * bus reconnected), and keeps the newest few so that a reader who reconnects with the id of the
+ * last event it read (`Last-Event-ID`) is sent what it missed before the live stream goes on.
+ * The stories are kept in memory, so a reconnecting crowd costs no store reads.
+ */
+export class BreakingFeed {
+  /** The newest stories, ordered by their number, at most `missedEventsLimit`. */
+  private readonly recent: { n: number; event: HubEvent }[] = [];
+  private readonly sent = new Set<string>();
+
+  constructor(private readonly hub: BreakingHub) {}
+
+  private remember(id: string): boolean {
+    if (this.sent.has(id)) return false;
+    this.sent.add(id);
+    if (this.sent.size > rememberedIds) this.sent.delete(this.sent.values().next().value!);
+    return true;
+  }
+
+  private keep(story: FeedStory): HubEvent | null {
+    const n = storyNumber(story.id);
+    const event: HubEvent = { id: story.id, name: 'breaking', payloadFor: story.payloadFor };
+    if (n === null) return event;
+    let at = this.recent.length;
+    while (at > 0 && this.recent[at - 1].n > n) at--;
+    this.recent.splice(at, 0, { n, event });
+    if (this.recent.length > missedEventsLimit) this.recent.shift();
+    return event;
+  }
+
+  /** Stories published before this instance started, newest or not, to send to readers who missed them. */
+  prime(stories: readonly FeedStory[]): void {
+    for (const story of stories) if (this.remember(story.id)) this.keep(story);
+  }
+
+  /** Sends a story to every reader unless it was sent already; returns how many readers it went to. */
+  deliver(story: FeedStory): number {
+    if (!this.remember(story.id)) return 0;
+    return this.hub.publish(this.keep(story)!);
+  }
+
+  /**
+   * What a reader who last read the event with this id missed: the kept stories published after
+   * it, oldest first (at most `missedEventsLimit`). Nothing for a reader without an id or with one
+   * that is not a story's, nor for an id newer than any story here (from another store, say).
+   */
+  missedSince(lastEventId: string | undefined): HubEvent[] {
+    const n = storyNumber(lastEventId);
+    if (n === null) return [];
+    return this.recent.filter((r) => r.n > n).map((r) => r.event);
+  }
+}
