@@ -15,6 +15,7 @@ import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFai
 import { hostChecker, hostNameOf } from './http/hosts';
 import { BreakingFeed, missedEventsLimit } from './realtime/breaking_feed';
 import { InProcessBus } from './realtime/bus';
+import type { PgBusState } from './realtime/pg_bus';
 import { BreakingHub } from './realtime/hub';
 import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
@@ -84,8 +85,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.adminKey !== null) checkAdminKey(settings.adminKey, 'KALVERO_ADMIN_KEY');
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
   if (settings.adminKey === null) checkAdminKey(adminKey, `The admin key in ${path.join(settings.dataDir, adminKeyFileName)}`);
-  const store = await openStoreFor(settings, (fresh) =>
-    seedDatabase(fresh, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword }));
+  // The log is made below; what the bus says before then (nothing, unless its connection drops at once) goes unlogged.
+  let busLog: ((state: PgBusState) => void) | null = null;
+  const store = await openStoreFor(
+    settings,
+    (fresh) => seedDatabase(fresh, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword }),
+    (state) => busLog?.(state),
+  );
   let started = false;
   try {
     // Every instance checks admin requests against the key of the one started last.
@@ -200,6 +206,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const limits = new RateLimiter(store.limits, now);
   await limits.sweep();
   const breaking = new BreakingFeed(hub);
+  busLog = (state) => {
+    if (state.state === 'waiting') app.log.warn({ attempt: state.attempt, delayMs: state.delayMs, error: state.error }, 'live bus: listening connection lost, trying again');
+    else if (state.reconnected) app.log.info({ downMs: state.downMs }, 'live bus: listening again, missed stories read from the store');
+  };
   // On a shared database the store's bus tells of stories published on any instance; alone, this
   // process is the whole service and its bus is a call.
   const bus = store.bus ?? new InProcessBus((error) => app.log.error(error));

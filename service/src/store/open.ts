@@ -1,3 +1,4 @@
+import type { PgBusState } from '../realtime/pg_bus';
 import type { Settings } from '../settings';
 import type { Store, StoreAreas } from './index';
 import { openPostgresStore } from './postgres';
@@ -10,9 +11,16 @@ export { storeUnavailable } from './faults';
  * SQLite file in the data directory. Its schema is brought up to date first; `firstStart` (the
  * seeding) runs once the schema is there, on PostgreSQL while no other instance is starting.
  */
-export async function openStoreFor(settings: Settings, firstStart: (store: StoreAreas) => Promise<void>): Promise<Store> {
+export async function openStoreFor(
+  settings: Settings,
+  firstStart: (store: StoreAreas) => Promise<void>,
+  onBusState?: (state: PgBusState) => void,
+): Promise<Store> {
   if (settings.databaseUrl !== null) {
-    return openPostgresStore({ url: settings.databaseUrl, tls: settings.databaseTls, poolSize: settings.databasePoolSize, requestTimeoutMs: settings.requestTimeoutMs }, firstStart);
+    return openPostgresStore(
+      { url: settings.databaseUrl, tls: settings.databaseTls, poolSize: settings.databasePoolSize, requestTimeoutMs: settings.requestTimeoutMs, onBusState },
+      firstStart,
+    );
   }
   const store = openSqliteStore(settings.dataDir);
   try {
