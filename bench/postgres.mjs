@@ -19,7 +19,7 @@ import { openDatabase } from '../service/src/db/open.ts';
 import { announceStory, PgBus } from '../service/src/realtime/pg_bus.ts';
 import { refreshSearchIndex, searchPage } from '../service/src/search/postgres.ts';
 import { postgresSearchSchema } from '../service/src/search/postgres_schema.ts';
-import { openStore } from '../service/src/store/index.ts';
+import { sqliteStore } from '../service/src/store/sqlite.ts';
 import { startCluster } from '../service/test/postgres_cluster.ts';
 import { fill, postgresStoryTables, searchStories } from '../service/test/search_cases.ts';
 
@@ -125,8 +125,8 @@ try {
   });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-pg-'));
-  const store = openStore(openDatabase(dir));
-  fill(store, list);
+  const store = sqliteStore(openDatabase(dir));
+  await fill(store, list);
 
   const searchPool = new pg.Pool({ connectionString: await cluster.createDatabase(), max: 2 });
   await searchPool.query(postgresStoryTables);
@@ -170,7 +170,7 @@ try {
     let total = 0;
     for (let i = 0; i < runs; i++) {
       let t = performance.now();
-      total = store.stories.page(filter, 20, 0).total;
+      total = (await store.stories.page(filter, 20, 0)).total;
       embedded.push(performance.now() - t);
       t = performance.now();
       const answer = await searchPage(searchPool, filter, 20, 0);
@@ -180,7 +180,7 @@ try {
     const row = (v) => `${ms(quantile(v, 0.5))} / ${ms(quantile(v, 0.99))}`.padEnd(21);
     console.log(`search: ${kind.padEnd(15)} | ${row(embedded)} | ${row(postgres)} | ${(quantile(postgres, 0.5) / quantile(embedded, 0.5)).toFixed(1).padEnd(25)} | ${total}`);
   }
-  store.close();
+  await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
   await searchPool.end();
 } finally {

@@ -42,7 +42,8 @@ const kinds = {
 async function fill(dir, root) {
   const load = (file) => import(pathToFileURL(path.join(root, file)).href);
   const { openDatabase } = await load('service/src/db/open.ts');
-  const { openStore } = await load('service/src/store/index.ts');
+  // An older checkout opens its store from the index; this one from the embedded engine's module (asynchronous).
+  const openStore = (await load('service/src/store/index.ts')).openStore ?? (await load('service/src/store/sqlite.ts')).sqliteStore;
   const { seedDatabase, renderBody } = await load('service/src/seed/seed.ts');
   const { templates, cities, topicsSeed, channelsSeed, authors } = await load('service/src/seed/stories.ts');
   const db = openDatabase(dir);
@@ -53,7 +54,7 @@ async function fill(dir, root) {
   // The seed marks the store as seeded; the bench's stories are a second fill.
   db.prepare("DELETE FROM meta WHERE key = 'seeded_at'").run();
   const started = performance.now();
-  store.seed.fill(new Date(now).toISOString(), (w) => {
+  await store.seed.fill(new Date(now).toISOString(), (w) => {
     for (let i = 0; i < stories; i++) {
       const template = templates[i % templates.length];
       const city = cities[Math.floor(i / templates.length) % cities.length];
@@ -81,7 +82,7 @@ async function fill(dir, root) {
     indexBytes = 0;
   }
   const fileBytes = fs.statSync(path.join(dir, 'kalvero.sqlite')).size;
-  store.close();
+  await store.close();
   console.log(JSON.stringify({ fillMs, indexBytes, fileBytes }));
 }
 

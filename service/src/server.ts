@@ -8,14 +8,14 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { RateLimiter } from './auth/rate_limit';
 import type { Context } from './context';
-import { openDatabase } from './db/open';
-import { openStore } from './store';
+import { openStoreFor, storeUnavailable } from './store/open';
 import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
 import { BreakingFeed, missedEventsLimit } from './realtime/breaking_feed';
 import { InProcessBus } from './realtime/bus';
+import type { PgBusState } from './realtime/pg_bus';
 import { BreakingHub } from './realtime/hub';
 import { registerAudioRoutes } from './routes/audio';
 import { registerAuthRoutes } from './routes/auth';
@@ -85,8 +85,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (settings.adminKey !== null) checkAdminKey(settings.adminKey, 'KALVERO_ADMIN_KEY');
   const adminKey = resolveAdminKey(settings.dataDir, settings.adminKey, true)!;
   if (settings.adminKey === null) checkAdminKey(adminKey, `The admin key in ${path.join(settings.dataDir, adminKeyFileName)}`);
-  const store = openStore(openDatabase(settings.dataDir));
-  await seedDatabase(store, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword });
+  // The log is made below; what the bus says before then (nothing, unless its connection drops at once) goes unlogged.
+  let busLog: ((state: PgBusState) => void) | null = null;
+  const store = await openStoreFor(
+    settings,
+    (fresh) => seedDatabase(fresh, { now: now(), scryptN: settings.scryptN, demoEmail: settings.demoEmail, demoPassword: settings.demoPassword }),
+    (state) => busLog?.(state),
+  );
+  let started = false;
+  try {
+    // Every instance checks admin requests against the key of the one started last.
+    await store.meta.setAdminKeyHash(hashKey(adminKey).toString('hex'));
+    started = true;
+  } finally {
+    if (!started) await store.close();
+  }
 
   let web: WebBuild | null = null;
   if (settings.webDir !== null) {
@@ -190,13 +203,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxClients: settings.liveTotal,
     maxPerAddress: settings.livePerAddress,
   });
+  const limits = new RateLimiter(store.limits, now);
+  await limits.sweep();
   const breaking = new BreakingFeed(hub);
-  breaking.prime(store.live.recentBreaking(missedEventsLimit).map(breakingStory));
-  const bus = new InProcessBus((error) => app.log.error(error));
+  busLog = (state) => {
+    if (state.state === 'waiting') app.log.warn({ attempt: state.attempt, delayMs: state.delayMs, error: state.error }, 'live bus: listening connection lost, trying again');
+    else if (state.reconnected) app.log.info({ downMs: state.downMs }, 'live bus: listening again, missed stories read from the store');
+  };
+  // On a shared database the store's bus tells of stories published on any instance; alone, this
+  // process is the whole service and its bus is a call.
+  const bus = store.bus ?? new InProcessBus((error) => app.log.error(error));
+  // Each story is read in turn, so readers are sent them in the order they were announced.
+  let reading = Promise.resolve();
   bus.onStory((id) => {
-    const row = store.stories.publishedById(id);
-    if (row !== undefined) breaking.deliver(breakingStory(row));
+    reading = reading
+      .then(() => store.stories.publishedById(id))
+      .then((row) => {
+        if (row !== undefined) breaking.deliver(breakingStory(row));
+      })
+      .catch((error: unknown) => app.log.error(error, 'a breaking story announced on the bus could not be read'));
   });
+  // Subscribed first, so that a story committed meanwhile is either heard or among the recent ones.
+  breaking.prime((await store.live.recentBreaking(missedEventsLimit)).map(breakingStory));
   const ctx: Context = {
     store,
     settings,
@@ -204,7 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hub,
     breaking,
     bus,
-    limits: new RateLimiter(store.limits, now),
+    limits,
     adminKeyHash: hashKey(adminKey),
     originOf,
     say: settings.echoOutbox ? say : () => {},
@@ -214,9 +242,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hub.close();
     bus.close().then(() => done(), done);
   });
-  app.addHook('onClose', (_instance, done) => {
-    store.close();
-    done();
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   // The security headers are the same on every answer: set the table worked out once, where the
@@ -273,6 +300,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error instanceof HttpError) return sendFailure(reply, error);
     const refusal = refusalFor(error);
     if (refusal !== null) return sendFailure(reply, refusal);
+    if (storeUnavailable(error)) {
+      return sendFailure(reply, new HttpError(503, 'The service cannot reach its store just now. Please try again in a moment.', undefined, { 'Retry-After': '5' }));
+    }
     request.log.error(error);
     if (!settings.production) console.error(error);
     return sendFailure(reply, new HttpError(500, 'Something went wrong on our side. Please try again.'));

@@ -65,7 +65,49 @@ export type Settings = {
   /** Writes reset codes to the console as well as the outbox (development only). */
   echoOutbox: boolean;
   production: boolean;
+  /** A PostgreSQL address (postgres://…) to keep the store in, shared by several instances; null: the embedded SQLite file in the data directory. */
+  databaseUrl: string | null;
+  /** How the connections to PostgreSQL use TLS: off, required (certificate verified), or required without verifying it. */
+  databaseTls: DatabaseTls;
+  /** Connections each instance keeps to PostgreSQL at most, besides its one listening connection. */
+  databasePoolSize: number;
 };
+
+export type DatabaseTls = 'off' | 'verify' | 'no-verify';
+
+/** The address without its password, for messages. */
+export function redactedDatabaseUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
+function parseDatabaseUrl(raw: string | null): string | null {
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('KALVERO_DATABASE_URL is not an address such as postgres://user:password@host:5432/kalvero');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`KALVERO_DATABASE_URL must start with postgres:// (leave it unset for the embedded store): ${redactedDatabaseUrl(raw)}`);
+  }
+  if (url.hostname === '' && !url.searchParams.has('host')) throw new Error(`KALVERO_DATABASE_URL names no server: ${redactedDatabaseUrl(raw)}`);
+  if (url.pathname.replace(/^\//, '') === '') throw new Error(`KALVERO_DATABASE_URL names no database: ${redactedDatabaseUrl(raw)}`);
+  return raw;
+}
+
+function parseDatabaseTls(raw: string | null): DatabaseTls {
+  if (raw === null) return 'off';
+  const value = raw.toLowerCase();
+  if (value === 'off' || value === 'verify' || value === 'no-verify') return value;
+  throw new Error(`KALVERO_DATABASE_TLS must be off, verify or no-verify: ${shown(raw)}`);
+}
 
 /** Whether the text holds a control character (CR and LF among them) or white space. */
 function hasControlOrSpace(text: string): boolean {
@@ -326,7 +368,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, fileLimit:
     trustProxy: parseTrustProxy(env.KALVERO_TRUST_PROXY),
     echoOutbox: !production && !parseSwitch('KALVERO_QUIET', env.KALVERO_QUIET),
     production,
+    databaseUrl: parseDatabaseUrl(blank(env.KALVERO_DATABASE_URL)),
+    databaseTls: parseDatabaseTls(blank(env.KALVERO_DATABASE_TLS)),
+    databasePoolSize: parseCount('KALVERO_DATABASE_POOL_SIZE', env.KALVERO_DATABASE_POOL_SIZE, 10, 1000),
   };
+  if (settings.databaseUrl !== null && settings.adminKey === null) {
+    throw new Error('KALVERO_ADMIN_KEY must be set when KALVERO_DATABASE_URL is: every instance checks admin requests against the same key');
+  }
   checkCapacity(settings, fileLimit);
   return settings;
 }

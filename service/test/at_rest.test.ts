@@ -7,12 +7,13 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/open';
 import { durabilityOf, inspectDatabaseFile } from '../src/store/inspect';
+import { databaseFor, onPostgres, testAdminKey } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 type Running = { child: ChildProcess; origin: string; exited: Promise<void> };
 
-/** The real service process, on a free port, with the data directory given. */
+/** The real service process, on a free port, with the data directory given (and on PostgreSQL, that directory's database). */
 async function startProcess(dataDir: string): Promise<Running> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -24,6 +25,11 @@ async function startProcess(dataDir: string): Promise<Running> {
     KALVERO_QUIET: '1',
   };
   delete env.KALVERO_ADMIN_KEY;
+  delete env.KALVERO_DATABASE_URL;
+  if (onPostgres) {
+    env.KALVERO_DATABASE_URL = await databaseFor(dataDir);
+    env.KALVERO_ADMIN_KEY = testAdminKey;
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let log = '';
@@ -64,7 +70,7 @@ describe('data at rest', () => {
     const dataDir = path.join(scratch, 'data');
     const first = await startProcess(dataDir);
     running.push(first);
-    const adminKey = fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim();
+    const adminKey = onPostgres ? testAdminKey : fs.readFileSync(path.join(dataDir, 'admin.key'), 'utf8').trim();
 
     // Four writers publish breaking stories without pause; the kill lands after 30 answers, with others in flight.
     const acknowledged: { id: string; slug: string }[] = [];
@@ -105,6 +111,12 @@ describe('data at rest', () => {
       assert.equal(answer.status, 200, `acknowledged story ${post.id} is gone`);
     }
 
+    // On PostgreSQL the stories read back above are the check; the rest is about the embedded store's files.
+    if (onPostgres) {
+      second.child.kill('SIGTERM');
+      await second.exited;
+      return;
+    }
     assert.equal(modeOf(dataDir), 0o700);
     for (const name of ['kalvero.sqlite', 'kalvero.sqlite-wal', 'kalvero.sqlite-shm', 'admin.key']) {
       assert.equal(modeOf(path.join(dataDir, name)).toString(8), '600', name);

@@ -106,13 +106,13 @@ describe('a story read aloud with espeak-ng', () => {
     const kept = await storyIn(service, 'hi');
     assert.equal((await audio(service, kept.slug, 'hi')).response.status, 200);
     const limits = service.app.kalvero.limits;
-    const taken = Array.from({ length: audioPerAddressPerHour }, () => limits.record('audio 127.0.0.1', hourMs));
+    const taken = await Promise.all(Array.from({ length: audioPerAddressPerHour }, () => limits.record('audio 127.0.0.1', hourMs)));
     try {
       const fresh = await storyIn(service, 'bn');
       assertRefused(await service.get(`/posts/${fresh.slug}/audio?lang=bn`), 429, /^Too many stories read aloud from this address\./);
       assert.equal((await audio(service, kept.slug, 'hi')).response.status, 200);
     } finally {
-      for (const id of taken) limits.release(id);
+      for (const id of taken) await limits.release(id);
     }
   });
 

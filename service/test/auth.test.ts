@@ -35,11 +35,11 @@ describe('accounts and sessions', () => {
     assert.match(me.avatar, /^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/.+\.png$/);
   });
 
-  it('stores only a hash of each token and of each password', () => {
+  it('stores only a hash of each token and of each password', async () => {
     const { accounts } = service.app.kalvero.store;
-    const sessions = accounts.sessionTokenHashes().map((hash) => ({ token_hash: hash }));
+    const sessions = (await accounts.sessionTokenHashes()).map((hash) => ({ token_hash: hash }));
     assert.ok(sessions.length > 0 && sessions.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash)));
-    const demoRow = accounts.userByEmail(demo.email) as { password_hash: string };
+    const demoRow = (await accounts.userByEmail(demo.email)) as { password_hash: string };
     assert.match(demoRow.password_hash, /^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     assert.ok(!demoRow.password_hash.includes(demo.password));
   });
@@ -258,7 +258,7 @@ describe('sign-in limits per account and client address', () => {
     assertRefused(await withCode('10.0.4.2', 'right-password', '000000'), 429, locked);
     // ... and the owner's password with the code mailed to the owner signs in.
     dataOf(await service.call('POST', '/auth/forgot-password', { body: { email }, headers: { 'X-Forwarded-For': '10.0.4.1' } }));
-    const code = /\b(\d{6})\b/.exec(service.app.kalvero.store.accounts.latestMailTo(email)!.body)![1];
+    const code = /\b(\d{6})\b/.exec((await service.app.kalvero.store.accounts.latestMailTo(email))!.body)![1];
     // A right code with a wrong password is not used up by it.
     assertRefused(await withCode('10.0.4.4', 'wrong-password', code), 401);
     assertRefused(await withCode('10.0.4.3', 'right-password', code === '999999' ? '999998' : String(Number(code) + 1).padStart(6, '0')), 401);
@@ -279,8 +279,8 @@ describe('sign-in limits per account and client address', () => {
 
     // More keys than any in-memory table would hold: nothing but time lifts the lockout.
     const { limits } = service.app.kalvero;
-    limits.atomically(() => {
-      for (let i = 0; i < 60_000; i++) limits.record(`login:ip:pressure-${i}`, 15 * 60_000);
+    await limits.atomically(async (step) => {
+      for (let i = 0; i < 60_000; i++) await step.record(`login:ip:pressure-${i}`, 15 * 60_000);
     });
     assertRefused(await signIn('203.0.113.3', 'right-password'), 429, locked);
     dataOf(await signIn('192.0.2.8', 'right-password'));
@@ -291,7 +291,8 @@ describe('password hashing shared fairly between client addresses', () => {
   let service: TestService;
   before(async () => {
     // A realistic cost, so that hashing is what takes the time.
-    service = await startService({ trustProxy: 1, scryptN: 2 ** 14 });
+    // On PostgreSQL the flood's own limit steps queue on their locks; a pool larger than the flood keeps a connection free for others.
+    service = await startService({ trustProxy: 1, scryptN: 2 ** 14, databasePoolSize: 40 });
   });
   after(() => service.close());
 

@@ -5,11 +5,48 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/server';
 import type { ServerOptions } from '../src/server';
+import { startCluster } from './postgres_cluster';
+import type { TestCluster } from './postgres_cluster';
 
 export const demo = { email: 'demo@kalvero.app', password: 'ReadTheNews#2026' };
 
 /** The admin key the test services are started with (the service takes none shorter than 32 characters). */
 export const testAdminKey = 'test-admin-key-for-the-service-tests';
+
+/**
+ * Which store the test services keep their data in: `KALVERO_TEST_STORE=postgres` runs them on a
+ * throw-away PostgreSQL cluster (one per test file, started at the first service), else each has
+ * its embedded SQLite file.
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.KALVERO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = testEngine === 'postgres';
+
+let cluster: Promise<TestCluster> | null = null;
+
+/** This test file's PostgreSQL cluster, started on first use and stopped when the file's process ends. */
+export function testCluster(): Promise<TestCluster> {
+  if (cluster === null) {
+    cluster = startCluster();
+    cluster.then(
+      (started) => process.once('exit', () => started.stop()),
+      () => {},
+    );
+  }
+  return cluster;
+}
+
+/** The database of each data directory: a service started again on kept data finds its database again. */
+const databases = new Map<string, string>();
+
+/** The database address for a data directory on this file's cluster, a new empty database the first time. */
+export async function databaseFor(dataDir: string): Promise<string> {
+  let url = databases.get(dataDir);
+  if (url === undefined) {
+    url = await (await testCluster()).createDatabase();
+    databases.set(dataDir, url);
+  }
+  return url;
+}
 
 export type Answer = { status: number; headers: Headers; body: { success: boolean; data?: unknown; message?: string; errors?: { message: string; field?: string }[] } };
 
@@ -34,6 +71,7 @@ export type TestService = {
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-service-'));
   const clock = { now: Date.now() };
+  const databaseUrl = options.databaseUrl !== undefined ? options.databaseUrl : onPostgres ? await databaseFor(dataDir) : null;
   const app = await buildServer({
     host: '127.0.0.1',
     port: 0,
@@ -46,6 +84,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     now: () => clock.now,
     ...options,
     dataDir,
+    databaseUrl,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -23,8 +23,8 @@ describe("the owner's access under attack", () => {
 
   const from = (address: string, path: string, body: Record<string, unknown>) =>
     service.call('POST', path, { body, headers: { 'X-Forwarded-For': address } });
-  const latestCode = (): string => {
-    const mail = service.app.kalvero.store.accounts.latestMailTo(email);
+  const latestCode = async (): Promise<string> => {
+    const mail = await service.app.kalvero.store.accounts.latestMailTo(email);
     assert.ok(mail);
     return /\b(\d{6})\b/.exec(mail.body)![1];
   };
@@ -48,10 +48,10 @@ describe("the owner's access under attack", () => {
     const owner = '203.0.113.200';
     assertRefused(await from(owner, '/auth/login', { email, password: 'owner-password' }), 429, /reset code/);
     dataOf(await from(owner, '/auth/forgot-password', { email }));
-    dataOf(await from(owner, '/auth/login', { email, password: 'owner-password', otp: latestCode() }));
+    dataOf(await from(owner, '/auth/login', { email, password: 'owner-password', otp: await latestCode() }));
     // Setting a new password with a code lifts the lockout altogether.
     dataOf(await from(owner, '/auth/forgot-password', { email }));
-    dataOf(await from(owner, '/auth/reset-password', { email, otp: latestCode(), newPassword: 'owner-password-2' }));
+    dataOf(await from(owner, '/auth/reset-password', { email, otp: await latestCode(), newPassword: 'owner-password-2' }));
     dataOf(await from('203.0.113.201', '/auth/login', { email, password: 'owner-password-2' }));
   });
 
@@ -60,7 +60,7 @@ describe("the owner's access under attack", () => {
     const owner = '203.0.113.210';
     assertRefused(await from(attacker, '/auth/login', { email, password: 'a-guess' }), 401);
     dataOf(await from(owner, '/auth/forgot-password', { email }));
-    const held = latestCode();
+    const held = await latestCode();
     const tally: number[] = [];
     for (let i = 0; i < 5; i++) tally.push((await from(attacker, '/auth/forgot-password', { email })).status);
     assert.deepEqual(tally, [200, 200, 200, 429, 429]);
@@ -84,6 +84,6 @@ describe("the owner's access under attack", () => {
     assertRefused(await from('198.18.2.3', '/auth/forgot-password', { email }), 429);
     // ... a new one is not, and its code is the one that counts.
     dataOf(await from('203.0.113.220', '/auth/forgot-password', { email }));
-    dataOf(await from('203.0.113.220', '/auth/reset-password', { email, otp: latestCode(), newPassword: 'owner-password-2' }));
+    dataOf(await from('203.0.113.220', '/auth/reset-password', { email, otp: await latestCode(), newPassword: 'owner-password-2' }));
   });
 });

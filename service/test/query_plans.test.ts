@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db/open';
-import { openStore } from '../src/store';
+import { sqliteStore } from '../src/store/sqlite';
 
 describe('query plans', () => {
-  it('read every list in its order from an index instead of sorting it per request', () => {
+  it('read every list in its order from an index instead of sorting it per request', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-plans-'));
-    const store = openStore(openDatabase(dir));
+    const store = sqliteStore(openDatabase(dir));
     try {
-      const plans = store.queryPlans();
+      const plans = await store.queryPlans();
       // The check covers what the store really prepares: the lists the app pages through are among them.
       for (const order of ['ORDER BY p.published_at DESC, p.id DESC', 'ORDER BY p.views_count DESC, p.id', 'ORDER BY c.created_at DESC, c.id DESC', 'ORDER BY b.created_at DESC']) {
         assert.ok(plans.some((p) => p.source.includes(order)), `a statement with ${order}`);
@@ -26,7 +26,7 @@ describe('query plans', () => {
         [],
       );
     } finally {
-      store.close();
+      await store.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

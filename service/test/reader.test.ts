@@ -139,10 +139,11 @@ describe('reader exchanges', () => {
     dataOf(await service.post('/notifications/device-token', { ...body, appVersion: '2.6.1' }, token));
     const { readers } = service.app.kalvero.store;
     const rows = () => readers.devicesWithToken(body.token);
-    assert.deepEqual(rows(), [{ user_id: 'u-demo', app_version: '2.6.1' }]);
+    assert.deepEqual(await rows(), [{ user_id: 'u-demo', app_version: '2.6.1' }]);
     dataOf(await service.post('/notifications/device-token', body, other));
-    assert.equal(rows().length, 1);
-    assert.notEqual(rows()[0].user_id, 'u-demo');
+    const moved = await rows();
+    assert.equal(moved.length, 1);
+    assert.notEqual(moved[0].user_id, 'u-demo');
     assertRefused(await service.post('/notifications/device-token', { ...body, platform: 'symbian' }, token), 422);
     assertRefused(await service.post('/notifications/device-token', { platform: 'android', appVersion: '1' }, token), 422);
   });

@@ -17,14 +17,14 @@ describe('password reset through the outbox', () => {
     dataOf(await service.post('/auth/register', { fullName: 'Reset Reader', email, password: 'old-password' }), 201);
   });
 
-  const mailedCode = (to: string): string => {
-    const row = service.app.kalvero.store.accounts.latestMailTo(to);
+  const mailedCode = async (to: string): Promise<string> => {
+    const row = await service.app.kalvero.store.accounts.latestMailTo(to);
     assert.ok(row, `a message to ${to}`);
     const code = /\b(\d{6})\b/.exec(row.body)?.[1];
     assert.ok(code);
     return code;
   };
-  const outboxCount = (): number => service.app.kalvero.store.accounts.mailCount();
+  const outboxCount = (): Promise<number> => service.app.kalvero.store.accounts.mailCount();
   const forgot = async (address: string) => dataOf<Record<string, unknown>>(await service.post('/auth/forgot-password', { email: address }));
   const wrongCode = (code: string): string => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -32,10 +32,10 @@ describe('password reset through the outbox', () => {
     const session = await service.login(email, 'old-password');
     const answer = await forgot(email);
     assert.deepEqual(Object.keys(answer), ['message']);
-    const code = mailedCode(email);
+    const code = (await mailedCode(email));
     assert.ok(!JSON.stringify(answer).includes(code));
     const { accounts } = service.app.kalvero.store;
-    const stored = accounts.openReset(accounts.userByEmail(email)!.id)!;
+    const stored = (await accounts.openReset((await accounts.userByEmail(email))!.id))!;
     assert.notEqual(stored.code_hash, code);
     dataOf(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password ' }));
     assertRefused(await service.post('/auth/login', { email, password: 'old-password' }), 401);
@@ -46,18 +46,18 @@ describe('password reset through the outbox', () => {
   });
 
   it('answers the same for an address without an account, and mails nothing', async () => {
-    const before = outboxCount();
+    const before = (await outboxCount());
     const known = await forgot(email);
     const unknown = await forgot('nobody-here@example.test');
     assert.deepEqual(unknown, known);
-    assert.equal(outboxCount(), before + 1);
+    assert.equal((await outboxCount()), before + 1);
     assertRefused(await service.post('/auth/reset-password', { email: 'nobody-here@example.test', otp: '123456', newPassword: 'whatever-1' }), 400,
       'This reset code is not valid or has expired. Ask for a new one.');
   });
 
   it('voids the code after 5 wrong attempts, answering each like an address without an account', async () => {
     await forgot(email);
-    const code = mailedCode(email);
+    const code = (await mailedCode(email));
     const unknown = await service.post('/auth/reset-password', { email: 'nobody-here@example.test', otp: wrongCode(code), newPassword: 'new-password' });
     assertRefused(unknown, 400, 'This reset code is not valid or has expired. Ask for a new one.');
     for (let i = 0; i < 5; i++) {
@@ -72,7 +72,7 @@ describe('password reset through the outbox', () => {
 
   it('still takes a right code after four wrong ones', async () => {
     await forgot(email);
-    const code = mailedCode(email);
+    const code = (await mailedCode(email));
     for (let i = 0; i < 4; i++) assertRefused(await service.post('/auth/reset-password', { email, otp: wrongCode(code), newPassword: 'new-password' }), 400);
     dataOf(await service.post('/auth/reset-password', { email, otp: code, newPassword: 'new-password' }));
     await service.login(email, 'new-password');
@@ -80,13 +80,13 @@ describe('password reset through the outbox', () => {
 
   it('lets a code expire after 10 minutes, and keeps a held code usable beside a new one', async () => {
     await forgot(email);
-    const first = mailedCode(email);
+    const first = (await mailedCode(email));
     service.clock.now += 10 * 60_000 + 1000;
     assertRefused(await service.post('/auth/reset-password', { email, otp: first, newPassword: 'new-password' }), 400);
     await forgot(email);
-    const second = mailedCode(email);
+    const second = (await mailedCode(email));
     await forgot(email);
-    const third = mailedCode(email);
+    const third = (await mailedCode(email));
     // Asking again from the same address adds a code: the one in hand still works, and using
     // either voids the other.
     dataOf(await service.post('/auth/reset-password', { email, otp: second, newPassword: 'new-password' }));

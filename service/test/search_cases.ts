@@ -77,8 +77,8 @@ export const searchStories: FixtureStory[] = [
 ];
 
 /** Fills an embedded store with the stories: one topic, one channel. */
-export function fill(store: Store, list: readonly FixtureStory[]): void {
-  store.seed.fill('2026-05-02T00:00:00.000Z', (w) => {
+export async function fill(store: Store, list: readonly FixtureStory[]): Promise<void> {
+  await store.seed.fill('2026-05-02T00:00:00.000Z', (w) => {
     w.topic('t1', 'news', 'News', null, 0);
     w.channel('c1', 'desk', 'Desk', '', null, 1, 10, 0);
     list.forEach((s, i) => {

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { openDatabase } from '../src/db/open';
 import { indexStoryTexts, refreshSearchIndex, searchCount, searchPage } from '../src/search/postgres';
 import { postgresSearchSchema } from '../src/search/postgres_schema';
-import { openStore } from '../src/store';
+import { sqliteStore } from '../src/store/sqlite';
 import type { StoryFilter } from '../src/store/stories';
 import { canStartCluster, startCluster } from './postgres_cluster';
 import type { TestCluster } from './postgres_cluster';
@@ -80,17 +80,17 @@ describe('search on PostgreSQL', { skip }, () => {
 
     it('answers with the same rows as the embedded store, field for field', async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-search-both-'));
-      const store = openStore(openDatabase(dir));
+      const store = sqliteStore(openDatabase(dir));
       try {
-        fill(store, searchStories);
+        await fill(store, searchStories);
         for (const [needle, lang] of [['rain', 'en'], ['chunav', 'hi'], ['சென்னை', 'ta'], ['desalination', 'hi']]) {
-          const embedded = store.stories.page(filter(needle, lang), 50, 0);
+          const embedded = await store.stories.page(filter(needle, lang), 50, 0);
           const postgres = await searchPage(pool, filter(needle, lang), 50, 0);
           assert.ok(embedded.rows.length > 0, needle);
           assert.deepEqual(postgres, embedded, `${needle} (${lang})`);
         }
       } finally {
-        store.close();
+        await store.close();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });

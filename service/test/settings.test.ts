@@ -35,6 +35,11 @@ describe('settings read from the environment', () => {
       [{ KALVERO_QUIET: '1' }, { echoOutbox: false }],
       [{ KALVERO_QUIET: '0' }, { echoOutbox: true }],
       [{ KALVERO_CONNECTIONS_TOTAL: '500', KALVERO_LIVE_TOTAL: '400' }, { connectionsTotal: 500, liveTotal: 400 }],
+      [{}, { databaseUrl: null, databaseTls: 'off', databasePoolSize: 10 }],
+      [{ KALVERO_DATABASE_URL: 'postgres://kalvero:pw@db.internal:5432/kalvero', KALVERO_ADMIN_KEY: longKey }, { databaseUrl: 'postgres://kalvero:pw@db.internal:5432/kalvero' }],
+      [{ KALVERO_DATABASE_URL: 'postgresql://db.internal/kalvero', KALVERO_ADMIN_KEY: longKey, KALVERO_DATABASE_TLS: 'VERIFY', KALVERO_DATABASE_POOL_SIZE: '40' },
+        { databaseUrl: 'postgresql://db.internal/kalvero', databaseTls: 'verify', databasePoolSize: 40 }],
+      [{ KALVERO_DATABASE_TLS: 'no-verify' }, { databaseTls: 'no-verify' }],
     ];
     for (const [vars, expected] of taken) {
       const settings = settingsFromEnv(envWith(vars));
@@ -82,6 +87,14 @@ describe('settings read from the environment', () => {
       [{ KALVERO_CONNECTIONS_PER_ADDRESS: '10', KALVERO_LIVE_PER_ADDRESS: '10' }, /^KALVERO_LIVE_PER_ADDRESS \(10\) must stay below KALVERO_CONNECTIONS_PER_ADDRESS \(10\)/],
       [{ KALVERO_CONNECTIONS_TOTAL: '100', KALVERO_LIVE_TOTAL: '100' }, /^KALVERO_LIVE_TOTAL \(100\) must stay below KALVERO_CONNECTIONS_TOTAL \(100\)/],
       [{ KALVERO_CONNECTIONS_TOTAL: '0' }, /^KALVERO_CONNECTIONS_TOTAL must be a whole number above zero/],
+      [{ KALVERO_DATABASE_URL: 'mysql://db.internal/kalvero', KALVERO_ADMIN_KEY: longKey }, /^KALVERO_DATABASE_URL must start with postgres:\/\//],
+      [{ KALVERO_DATABASE_URL: 'db.internal:5432', KALVERO_ADMIN_KEY: longKey }, /^KALVERO_DATABASE_URL must start with postgres:\/\//],
+      [{ KALVERO_DATABASE_URL: 'the database', KALVERO_ADMIN_KEY: longKey }, /^KALVERO_DATABASE_URL is not an address such as postgres:/],
+      [{ KALVERO_DATABASE_URL: 'postgres://kalvero:s3cret@db.internal:5432/', KALVERO_ADMIN_KEY: longKey }, /^KALVERO_DATABASE_URL names no database: postgres:\/\/kalvero:\*\*\*@db\.internal:5432\/$/],
+      [{ KALVERO_DATABASE_URL: 'postgres://db.internal/kalvero' }, /^KALVERO_ADMIN_KEY must be set when KALVERO_DATABASE_URL is/],
+      [{ KALVERO_DATABASE_TLS: 'on' }, /^KALVERO_DATABASE_TLS must be off, verify or no-verify: "on"$/],
+      [{ KALVERO_DATABASE_POOL_SIZE: '0' }, /^KALVERO_DATABASE_POOL_SIZE must be a whole number above zero/],
+      [{ KALVERO_DATABASE_POOL_SIZE: '5000' }, /^KALVERO_DATABASE_POOL_SIZE may be at most 1000/],
     ];
     for (const [vars, message] of refused) {
       assert.throws(() => settingsFromEnv(envWith(vars)), (error: Error) => {

@@ -17,63 +17,72 @@ export function tooManyRequests(message: string, retryAfterMs: number): HttpErro
 
 /**
  * Sliding-window counters kept in the store, keyed by purpose and client
- * address or e-mail, so they hold across restarts. Old hits expire by time only.
+ * address or e-mail, so they hold across restarts and are shared by every
+ * instance of the service. Old hits expire by time only.
  */
 export class RateLimiter {
-  private added = 0;
-
   constructor(
     private readonly hits: LimitsStore,
     private readonly now: () => number,
-  ) {
-    hits.expire(now());
+    private readonly counted: { added: number } = { added: 0 },
+  ) {}
+
+  /** Removes the hits whose window has passed (also done now and then as hits are counted). */
+  async sweep(): Promise<void> {
+    await this.hits.expire(this.now());
   }
 
-  count(key: string, windowMs: number): number {
+  async count(key: string, windowMs: number): Promise<number> {
     return this.hits.count(key, this.now() - windowMs);
   }
 
   /** Counts a hit now; the returned id takes it back with `release`. */
-  record(key: string, windowMs: number): number {
+  async record(key: string, windowMs: number): Promise<number> {
     const now = this.now();
-    if (++this.added % sweepEvery === 0) this.hits.expire(now);
+    if (++this.counted.added % sweepEvery === 0) await this.hits.expire(now);
     return this.hits.add(key, now, now + windowMs);
   }
 
-  release(id: number): void {
-    this.hits.remove(id);
+  async release(id: number): Promise<void> {
+    await this.hits.remove(id);
   }
 
   /** Forgets the key and the keys made of it, a space and more (see `pairKey`). */
-  clear(key: string): void {
-    this.hits.clearFamily(key);
+  async clear(key: string): Promise<void> {
+    await this.hits.clearFamily(key);
   }
 
   /** Milliseconds until the key has fewer than `limit` hits in the window; 0 when it already has. */
-  waitFor(key: string, limit: number, windowMs: number): number {
+  async waitFor(key: string, limit: number, windowMs: number): Promise<number> {
     const since = this.now() - windowMs;
-    const count = this.hits.count(key, since);
+    const count = await this.hits.count(key, since);
     if (count < limit) return 0;
-    const freeing = this.hits.nthOldest(key, since, count - limit) ?? this.now();
+    const freeing = (await this.hits.nthOldest(key, since, count - limit)) ?? this.now();
     return Math.max(1, freeing + windowMs - this.now());
   }
 
   /** Refuses with 429 when the key already has `limit` hits in the window. */
-  check(key: string, limit: number, windowMs: number, message: string): void {
-    const wait = this.waitFor(key, limit, windowMs);
+  async check(key: string, limit: number, windowMs: number, message: string): Promise<void> {
+    const wait = await this.waitFor(key, limit, windowMs);
     if (wait > 0) throw tooManyRequests(message, wait);
   }
 
   /** Checks, then counts this attempt, in one step. */
-  take(key: string, limit: number, windowMs: number, message: string): number {
-    return this.atomically(() => {
-      this.check(key, limit, windowMs, message);
-      return this.record(key, windowMs);
+  take(key: string, limit: number, windowMs: number, message: string): Promise<number> {
+    return this.atomically(async (limits) => {
+      await limits.check(key, limit, windowMs, message);
+      return limits.record(key, windowMs);
     });
   }
 
-  atomically<T>(work: () => T): T {
-    return this.hits.atomically(work);
+  /** Runs `work` as one step: its checks and counts, through the limiter it is given, commit together. */
+  atomically<T>(work: (limits: RateLimiter) => Promise<T>): Promise<T> {
+    return this.hits.atomically((hits) => work(this.on(hits)));
+  }
+
+  /** This limiter over other limits (those of an open transaction, say). */
+  on(hits: LimitsStore): RateLimiter {
+    return new RateLimiter(hits, this.now, this.counted);
   }
 }
 

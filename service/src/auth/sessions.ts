@@ -21,9 +21,9 @@ export function newSession(now: number): { answer: { accessToken: string; expire
 }
 
 /** Makes and stores a session; the token itself goes to the reader once. */
-export function createSession(ctx: Context, userId: string): { accessToken: string; expiresAt: string } {
+export async function createSession(ctx: Context, userId: string): Promise<{ accessToken: string; expiresAt: string }> {
   const session = newSession(ctx.now());
-  ctx.store.accounts.startSession(userId, session.row);
+  await ctx.store.accounts.startSession(userId, session.row);
   return session.answer;
 }
 
@@ -36,31 +36,33 @@ function refuse(message: string): HttpError {
 }
 
 /** The signed-in reader of this request and the hash of the token used, or a 401 refusal. */
-export function requireReader(ctx: Context, request: FastifyRequest): { user: UserRow; tokenHash: string } {
+export async function requireReader(ctx: Context, request: FastifyRequest): Promise<{ user: UserRow; tokenHash: string }> {
   const header = request.headers.authorization;
   if (header === undefined || header.trim() === '') throw refuse(signIn);
   const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header);
   if (match === null) throw refuse(invalid);
   const tokenHash = sha256Hex(match[1]);
-  const session = ctx.store.accounts.session(tokenHash);
+  const session = await ctx.store.accounts.session(tokenHash);
   if (session === undefined || session.revoked_at !== null) throw refuse(invalid);
   if (Date.parse(session.expires_at) <= ctx.now()) throw refuse(expired);
-  const user = ctx.store.accounts.userById(session.user_id);
+  const user = await ctx.store.accounts.userById(session.user_id);
   if (user === undefined) throw refuse(invalid);
   return { user, tokenHash };
 }
 
 /** The signed-in reader's id when the request carries a valid session, else null; never refuses. */
-export function readerIdOf(ctx: Context, request: FastifyRequest): string | null {
+export async function readerIdOf(ctx: Context, request: FastifyRequest): Promise<string | null> {
   try {
-    return requireReader(ctx, request).user.id;
-  } catch {
-    return null;
+    return (await requireReader(ctx, request)).user.id;
+  } catch (error) {
+    // Only a refusal means "no reader": a store that cannot answer fails the request.
+    if (error instanceof HttpError && error.status === 401) return null;
+    throw error;
   }
 }
 
-export function userJson(ctx: Context, user: UserRow, origin: string): Record<string, unknown> {
-  const sub = ctx.store.readers.activeSubscription(user.id, isoAt(ctx.now()));
+export async function userJson(ctx: Context, user: UserRow, origin: string): Promise<Record<string, unknown>> {
+  const sub = await ctx.store.readers.activeSubscription(user.id, isoAt(ctx.now()));
   return {
     id: user.id,
     fullName: user.full_name,

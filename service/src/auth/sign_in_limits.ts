@@ -22,7 +22,7 @@ export const accountFailuresKey = (email: string): string => `login:fail:${email
 
 export type SignInAttempt = {
   /** Gives the failure slot back: the password was right, or it was never checked. */
-  release: () => void;
+  release: () => Promise<void>;
   /** The account has had too many failures: the password alone is not enough, a reset code must come with it. */
   needsCode: boolean;
   /** When the account's failures leave room again, for a refusal's Retry-After. */
@@ -38,29 +38,31 @@ export type SignInAttempt = {
  * has fifty failures in the hour; an address that has not is never refused, but past the
  * account's hundred it must bring a reset code (a second factor only the account's owner has).
  */
-export function reserveSignIn(limits: RateLimiter, email: string, address: string): SignInAttempt {
+export function reserveSignIn(limiter: RateLimiter, email: string, address: string): Promise<SignInAttempt> {
   const account = accountFailuresKey(email);
   const pair = pairKey(account, address);
-  return limits.atomically(() => {
-    const fromHere = limits.count(pair, hourMs);
-    if (fromHere >= failuresPerAddress) throw tooManyRequests(locked, limits.waitFor(pair, failuresPerAddress, hourMs));
-    const overall = limits.count(account, hourMs);
+  return limiter.atomically(async (limits) => {
+    const fromHere = await limits.count(pair, hourMs);
+    if (fromHere >= failuresPerAddress) throw tooManyRequests(locked, await limits.waitFor(pair, failuresPerAddress, hourMs));
+    const overall = await limits.count(account, hourMs);
     if (fromHere > 0 && overall >= failuresBeforeGuard) {
       // Free again when either this address's failures or enough of the account's have aged out.
-      const wait = Math.min(limits.waitFor(pair, 1, hourMs), limits.waitFor(account, failuresBeforeGuard, hourMs));
+      const wait = Math.min(await limits.waitFor(pair, 1, hourMs), await limits.waitFor(account, failuresBeforeGuard, hourMs));
       throw tooManyRequests(locked, wait);
     }
     const needsCode = overall >= failuresPerAccount;
-    const retryAfterMs = needsCode ? limits.waitFor(account, failuresPerAccount, hourMs) : 0;
-    const held = [limits.record(pair, hourMs), limits.record(account, hourMs)];
+    const retryAfterMs = needsCode ? await limits.waitFor(account, failuresPerAccount, hourMs) : 0;
+    const held = [await limits.record(pair, hourMs), await limits.record(account, hourMs)];
     let released = false;
     return {
       needsCode,
       retryAfterMs,
-      release: () => {
+      release: async () => {
         if (released) return;
         released = true;
-        limits.atomically(() => held.forEach((id) => limits.release(id)));
+        await limiter.atomically(async (l) => {
+          for (const id of held) await l.release(id);
+        });
       },
     };
   });
@@ -84,16 +86,16 @@ export const resetTriesBeforeGuard = 10;
  * address new to the e-mail is always let through, so the owner can always ask and try.
  * Returns how many this address had before.
  */
-export function takeForEmail(limits: RateLimiter, key: string, address: string, perAddress: number, beforeGuard: number, message: string): number {
+export function takeForEmail(limiter: RateLimiter, key: string, address: string, perAddress: number, beforeGuard: number, message: string): Promise<number> {
   const pair = pairKey(key, address);
-  return limits.atomically(() => {
-    const fromHere = limits.count(pair, hourMs);
-    if (fromHere >= perAddress) throw tooManyRequests(message, limits.waitFor(pair, perAddress, hourMs));
-    if (fromHere > 0 && limits.count(key, hourMs) >= beforeGuard) {
-      throw tooManyRequests(message, Math.min(limits.waitFor(pair, 1, hourMs), limits.waitFor(key, beforeGuard, hourMs)));
+  return limiter.atomically(async (limits) => {
+    const fromHere = await limits.count(pair, hourMs);
+    if (fromHere >= perAddress) throw tooManyRequests(message, await limits.waitFor(pair, perAddress, hourMs));
+    if (fromHere > 0 && (await limits.count(key, hourMs)) >= beforeGuard) {
+      throw tooManyRequests(message, Math.min(await limits.waitFor(pair, 1, hourMs), await limits.waitFor(key, beforeGuard, hourMs)));
     }
-    limits.record(pair, hourMs);
-    limits.record(key, hourMs);
+    await limits.record(pair, hourMs);
+    await limits.record(key, hourMs);
     return fromHere;
   });
 }

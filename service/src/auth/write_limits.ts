@@ -18,14 +18,14 @@ export const writeLimits = {
 export type WriteKind = keyof typeof writeLimits;
 
 /** Counts one write of the account from the address, or refuses it (429 with Retry-After) past either allowance. */
-export function takeWrite(limits: RateLimiter, kind: WriteKind, userId: string, address: string): void {
+export async function takeWrite(limiter: RateLimiter, kind: WriteKind, userId: string, address: string): Promise<void> {
   const rule = writeLimits[kind];
-  limits.atomically(() => {
+  await limiter.atomically(async (limits) => {
     const account = pairKey(`write:${kind}:user`, userId);
     const fromAddress = pairKey(`write:${kind}:ip`, address);
-    limits.check(account, rule.perAccount, rule.windowMs, rule.message);
-    limits.check(fromAddress, rule.perAddress, rule.windowMs, rule.message);
-    limits.record(account, rule.windowMs);
-    limits.record(fromAddress, rule.windowMs);
+    await limits.check(account, rule.perAccount, rule.windowMs, rule.message);
+    await limits.check(fromAddress, rule.perAddress, rule.windowMs, rule.message);
+    await limits.record(account, rule.windowMs);
+    await limits.record(fromAddress, rule.windowMs);
   });
 }

@@ -1,13 +1,63 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { negotiateEncoding, varyOn } from './encoding';
 import { okBody } from './envelope';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Smaller answers go out as they are, as the API's on-the-fly compression does. */
 const minCompressedBytes = 1024;
 
 // Moderate: a kept answer is compressed once per change, but by the request that finds it missing.
 const brotliOptions = { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } };
+
+// Clients send a handful of distinct headers; each is read once.
+const negotiated = new Map<string, Encoding>();
+
+/** br or gzip as the client's Accept-Encoding allows (q-values honoured, br first on a tie); identity otherwise. */
+export function negotiateEncoding(header: string | undefined): Encoding {
+  if (header === undefined) return 'identity';
+  let encoding = negotiated.get(header);
+  if (encoding === undefined) {
+    encoding = readAcceptEncoding(header);
+    if (negotiated.size >= 64) negotiated.clear();
+    negotiated.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [token, ...params] = part.split(';');
+    const name = token.trim() === 'x-gzip' ? 'gzip' : token.trim();
+    if (name === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      const q = /^\s*q\s*=(.*)$/.exec(param);
+      // A weight that cannot be read counts as "not acceptable".
+      if (q !== null) weight = Number(q[1].trim() || Number.NaN);
+    }
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: Encoding = 'identity';
+  let bestWeight = 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+function varyWith(current: unknown, name: string): string {
+  if (current === undefined) return name;
+  const text = Array.isArray(current) ? current.join(', ') : typeof current === 'string' ? current : '';
+  const names = text.split(',').map((n) => n.trim()).filter((n) => n !== '');
+  if (names.some((n) => n === '*' || n.toLowerCase() === name.toLowerCase())) return names.join(', ');
+  return [...names, name].join(', ');
+}
 
 type Kept = { plain: Buffer; br?: Buffer; gzip?: Buffer };
 
@@ -26,7 +76,7 @@ export class AnswerCache {
   ) {}
 
   /** Sends the answer kept under `key`, building it from `data()` first when there is none for the current revision. */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, data: () => unknown): FastifyReply {
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, data: () => Promise<unknown>): Promise<FastifyReply> {
     const revision = this.revisionNow();
     if (revision !== this.revision) {
       this.kept.clear();
@@ -34,15 +84,19 @@ export class AnswerCache {
     }
     let entry = this.kept.get(key);
     if (entry === undefined) {
-      entry = { plain: Buffer.from(JSON.stringify(okBody(data()))) };
-      // The key can hold what a client chose (the Host it sent, a search text): keep the newest few.
-      if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
-      this.kept.set(key, entry);
+      entry = { plain: Buffer.from(JSON.stringify(okBody(await data()))) };
+      // Kept only when nothing changed while it was built: an answer read before a change
+      // committed must not stand for the revision after it.
+      if (this.revisionNow() === revision && this.revision === revision) {
+        // The key can hold what a client chose (the Host it sent, a search text): keep the newest few.
+        if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
+        this.kept.set(key, entry);
+      }
     }
     const encoding = entry.plain.length < minCompressedBytes || request.headers['x-no-compression'] !== undefined
       ? 'identity'
       : negotiateEncoding(request.headers['accept-encoding']);
-    varyOn(reply, 'Accept-Encoding');
+    reply.header('Vary', varyWith(reply.getHeader('Vary'), 'Accept-Encoding'));
     reply.type('application/json; charset=utf-8');
     if (encoding === 'identity') return reply.send(entry.plain);
     // A set Content-Encoding tells the API's compression that these bytes are done.

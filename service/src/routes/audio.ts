@@ -25,14 +25,14 @@ export function registerAudioRoutes(app: FastifyInstance, ctx: Context, tools: S
 
   app.get<{ Params: { slug: string } }>('/posts/:slug/audio', async (request, reply) => {
     const lang = languageOf(queryOf(request));
-    const story = ctx.store.stories.spoken(request.params.slug, lang);
+    const story = await ctx.store.stories.spoken(request.params.slug, lang);
     if (story === undefined) throw notFound('Story not found');
     const text = spokenText(story.title, story.body_html);
     const file = audioFileFor(dir, story.id, story.text_lang, text);
 
     if (!fs.existsSync(file)) {
       if (!queue.has(file)) {
-        ctx.limits.take(`audio ${request.ip}`, audioPerAddressPerHour, hourMs, 'Too many stories read aloud from this address.');
+        await ctx.limits.take(`audio ${request.ip}`, audioPerAddressPerHour, hourMs, 'Too many stories read aloud from this address.');
       }
       try {
         await queue.run(story.id, file, () => synthesise(text, espeakVoices[story.text_lang] ?? 'en', file, tools));

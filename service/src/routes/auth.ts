@@ -40,10 +40,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
    * allowances; the id of the code it used, or null. The code is claimed in one step, so two
    * requests cannot both use it.
    */
-  const claimCode = (email: string, address: string, user: UserRow | undefined, otp: string): string | null => {
-    limits.take(`reset:ip:${address}`, 20, hourMs, tooMany);
-    takeForEmail(limits, resetTriesKey(email), address, resetTriesPerAddress, resetTriesBeforeGuard, tooMany);
-    const claim = accounts.claimReset(email, user?.id ?? null, ctx.now(), addressKey(address), resetCodeLimits, (reset) =>
+  const claimCode = async (email: string, address: string, user: UserRow | undefined, otp: string): Promise<string | null> => {
+    await limits.take(`reset:ip:${address}`, 20, hourMs, tooMany);
+    await takeForEmail(limits, resetTriesKey(email), address, resetTriesPerAddress, resetTriesBeforeGuard, tooMany);
+    const claim = await accounts.claimReset(email, user?.id ?? null, ctx.now(), addressKey(address), resetCodeLimits, (reset) =>
       timingSafeEqual(codeHash(reset.code_salt, otp), Buffer.from(reset.code_hash, 'base64')));
     return claim.kind === 'used' ? claim.resetId : null;
   };
@@ -54,15 +54,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const email = input.email();
     const password = input.text('password', { label: 'Password', min: 6, max: 128, trim: false });
     input.done();
-    limits.take(`register:ip:${request.ip}`, 10, hourMs, 'Too many accounts were created from this network.');
+    await limits.take(`register:ip:${request.ip}`, 10, hourMs, 'Too many accounts were created from this network.');
     const exists = 'An account with this email already exists. Sign in instead.';
-    if (findUser(email!) !== undefined || accounts.lookAlikeTaken(email!)) throw new HttpError(409, exists);
+    if ((await findUser(email!)) !== undefined || (await accounts.lookAlikeTaken(email!))) throw new HttpError(409, exists);
     const hash = await hashPassword(password!, settings.scryptN, request.ip);
     const id = `u-${randomUUID()}`;
     const session = newSession(ctx.now());
-    const created = accounts.register({ id, email: email!, fullName: fullName!, passwordHash: hash, createdAt: isoAt(ctx.now()) }, session.row);
+    const created = await accounts.register({ id, email: email!, fullName: fullName!, passwordHash: hash, createdAt: isoAt(ctx.now()) }, session.row);
     if (!created) throw new HttpError(409, exists);
-    return sendOk(reply, { ...session.answer, tokenType: 'Bearer', user: userJson(ctx, findUser(email!)!, ctx.originOf(request)) }, 201);
+    return sendOk(reply, { ...session.answer, tokenType: 'Bearer', user: await userJson(ctx, (await findUser(email!))!, ctx.originOf(request)) }, 201);
   });
 
   app.post('/auth/login', async (request, reply) => {
@@ -73,20 +73,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const otp = input.text('otp', { label: 'Reset code', max: 12, optional: true });
     if (otp !== undefined && !/^\d{6}$/.test(otp)) input.fail('otp', 'The reset code has 6 digits');
     input.done();
-    limits.take(`login:ip:${request.ip}`, 30, 15 * minute, tooMany);
+    await limits.take(`login:ip:${request.ip}`, 30, 15 * minute, tooMany);
     // Counted as a failure until the password proves right; unknown addresses are counted alike.
-    const attempt = reserveSignIn(limits, email!, request.ip);
-    const user = findUser(email!);
+    const attempt = await reserveSignIn(limits, email!, request.ip);
+    const user = await findUser(email!);
     let claimed: string | null = null;
     if (attempt.needsCode) {
       if (otp === undefined) {
-        attempt.release();
+        await attempt.release();
         throw tooManyRequests(codeNeeded, attempt.retryAfterMs);
       }
       try {
-        claimed = claimCode(email!, request.ip, user, otp);
+        claimed = await claimCode(email!, request.ip, user, otp);
       } catch (error) {
-        attempt.release();
+        await attempt.release();
         throw error;
       }
       // A wrong code counts as a failed sign-in of this address.
@@ -96,45 +96,45 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     try {
       ok = await verifyPassword(password!, user?.password_hash ?? null, settings.scryptN, request.ip);
     } catch (error) {
-      attempt.release();
-      if (claimed !== null) accounts.reopenReset(claimed);
+      await attempt.release();
+      if (claimed !== null) await accounts.reopenReset(claimed);
       throw error;
     }
     if (!ok || user === undefined) {
       // The code was right: the owner may try the password again with it.
-      if (claimed !== null) accounts.reopenReset(claimed);
+      if (claimed !== null) await accounts.reopenReset(claimed);
       throw new HttpError(401, 'Incorrect email or password');
     }
-    attempt.release();
-    const session = createSession(ctx, user.id);
-    return sendOk(reply, { ...session, tokenType: 'Bearer', user: userJson(ctx, user, ctx.originOf(request)) });
+    await attempt.release();
+    const session = await createSession(ctx, user.id);
+    return sendOk(reply, { ...session, tokenType: 'Bearer', user: await userJson(ctx, user, ctx.originOf(request)) });
   });
 
-  app.get('/auth/me', (request, reply) => {
-    const { user } = requireReader(ctx, request);
-    return sendOk(reply, userJson(ctx, user, ctx.originOf(request)));
+  app.get('/auth/me', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
+    return sendOk(reply, await userJson(ctx, user, ctx.originOf(request)));
   });
 
-  app.post('/auth/logout', (request, reply) => {
-    const { tokenHash } = requireReader(ctx, request);
-    accounts.endSession(tokenHash, isoAt(ctx.now()));
+  app.post('/auth/logout', async (request, reply) => {
+    const { tokenHash } = await requireReader(ctx, request);
+    await accounts.endSession(tokenHash, isoAt(ctx.now()));
     return sendOk(reply, { loggedOut: true });
   });
 
-  app.post('/auth/forgot-password', (request, reply) => {
+  app.post('/auth/forgot-password', async (request, reply) => {
     const input = jsonBody(request);
     const email = input.email();
     input.done();
-    limits.take(`forgot:ip:${request.ip}`, 10, hourMs, tooMany);
-    takeForEmail(limits, resetRequestsKey(email!), request.ip, resetRequestsPerAddress, resetRequestsBeforeGuard, tooMany);
-    const user = findUser(email!);
+    await limits.take(`forgot:ip:${request.ip}`, 10, hourMs, tooMany);
+    await takeForEmail(limits, resetRequestsKey(email!), request.ip, resetRequestsPerAddress, resetRequestsBeforeGuard, tooMany);
+    const user = await findUser(email!);
     // The code is made and hashed whether or not it is kept, and one commit is written either way,
     // so the answer takes as long for an address without an account.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('base64');
     const hashed = codeHash(salt, code).toString('base64');
     const now = ctx.now();
-    accounts.requestReset(email!, now, user === undefined ? null : {
+    await accounts.requestReset(email!, now, user === undefined ? null : {
       id: randomUUID(),
       userId: user.id,
       salt,
@@ -161,8 +161,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const newPassword = input.text('newPassword', { label: 'New password', min: 6, max: 128, trim: false });
     if (otp !== undefined && !/^\d{6}$/.test(otp)) input.fail('otp', 'The reset code has 6 digits');
     input.done();
-    const user = findUser(email!);
-    const claimed = claimCode(email!, request.ip, user, otp!);
+    const user = await findUser(email!);
+    const claimed = await claimCode(email!, request.ip, user, otp!);
     // One answer for every failure: a count of attempts left would tell that the address has an account.
     if (claimed === null) throw new HttpError(400, badCode);
 
@@ -171,12 +171,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       hash = await hashPassword(newPassword!, settings.scryptN, request.ip);
     } catch (error) {
       // Turned away before any hashing: the reader may use the same code again.
-      accounts.reopenReset(claimed);
+      await accounts.reopenReset(claimed);
       throw error;
     }
-    accounts.setPassword(user!.id, hash, isoAt(ctx.now()));
+    await accounts.setPassword(user!.id, hash, isoAt(ctx.now()));
     // The guesses counted were against the old password.
-    limits.clear(accountFailuresKey(email!));
+    await limits.clear(accountFailuresKey(email!));
     return sendOk(reply, { message: 'Password updated. You can now sign in.' });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { hourMs, pairKey } from '../auth/rate_limit';
+import type { RateLimiter } from '../auth/rate_limit';
 import { readerIdOf } from '../auth/sessions';
 import { absoluteWith, postJson, postsJson } from '../content/posts';
 import { AnswerCache } from '../http/answer_cache';
@@ -15,8 +16,8 @@ const trendingWindowHours = 48;
 const maxSearchLength = 500;
 
 /** Who reads: the signed-in account, or else the client address. */
-function viewerOf(ctx: Context, request: FastifyRequest): string {
-  const readerId = readerIdOf(ctx, request);
+async function viewerOf(ctx: Context, request: FastifyRequest): Promise<string> {
+  const readerId = await readerIdOf(ctx, request);
   return readerId === null ? `ip:${request.ip}` : `user:${readerId}`;
 }
 
@@ -24,14 +25,11 @@ function viewerOf(ctx: Context, request: FastifyRequest): string {
  * Whether this read counts as a view: one per reader and story within an hour, so that reading a
  * story again and again (or a script doing so) does not move it up the trending list.
  */
-function firstViewWithinHour(ctx: Context, postId: string, viewer: string): boolean {
-  const { limits } = ctx;
+async function firstViewWithinHour(limits: RateLimiter, postId: string, viewer: string): Promise<boolean> {
   const key = pairKey(`view:${postId}`, viewer);
-  return limits.atomically(() => {
-    if (limits.count(key, hourMs) > 0) return false;
-    limits.record(key, hourMs);
-    return true;
-  });
+  if ((await limits.count(key, hourMs)) > 0) return false;
+  await limits.record(key, hourMs);
+  return true;
 }
 
 export function registerContentRoutes(app: FastifyInstance, ctx: Context): void {
@@ -52,24 +50,24 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     isVerified: c.is_verified === 1, followersCount: c.followers_count, postsCount: c.posts_count,
   });
 
-  app.get('/home', keptRoute, (request, reply) => {
+  app.get('/home', keptRoute, async (request, reply) => {
     const lang = languageOf(queryOf(request));
     const origin = ctx.originOf(request);
-    return homeAnswers.send(request, reply, `${lang} ${origin}`, () => {
+    return homeAnswers.send(request, reply, `${lang} ${origin}`, async () => {
       const abs = absoluteWith(origin);
-      const lists = stories.home(lang);
+      const lists = await stories.home(lang);
       return {
         breaking: postsJson(lists.breaking, abs),
         hero: postsJson(lists.hero, abs),
         latest: postsJson(lists.latest, abs),
         popular: postsJson(lists.popular, abs),
-        topics: stories.topics(100).map((t) => topicJson(t, origin)),
-        channels: stories.channels().map((c) => channelJson(c, origin)),
+        topics: (await stories.topics(100)).map((t) => topicJson(t, origin)),
+        channels: (await stories.channels()).map((c) => channelJson(c, origin)),
       };
     });
   });
 
-  app.get('/posts', keptRoute, (request, reply) => {
+  app.get('/posts', keptRoute, async (request, reply) => {
     const query = queryOf(request);
     const lang = languageOf(query);
     const page = intParam(query, 'page', { fallback: 1, min: 1, max: 100_000 });
@@ -82,15 +80,15 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     }
     const topicId = query.topicId || null;
     const channelId = query.channelId || null;
-    if (topicId !== null && !stories.topicExists(topicId)) throw notFound('Topic not found');
-    if (channelId !== null && !stories.channelExists(channelId)) throw notFound('Channel not found');
+    if (topicId !== null && !(await stories.topicExists(topicId))) throw notFound('Topic not found');
+    if (channelId !== null && !(await stories.channelExists(channelId))) throw notFound('Channel not found');
     const search = (query.search ?? '').trim();
     if ([...search].length > maxSearchLength) throw new HttpError(422, 'The search text is too long', [{ field: 'search', message: 'The search text is too long' }]);
     const filter = { lang, topicId, channelId, newsType, needle: search === '' ? null : search };
     const origin = ctx.originOf(request);
     const key = JSON.stringify([origin, page, limit, filter.lang, filter.topicId, filter.channelId, filter.newsType, filter.needle]);
-    return listAnswers.send(request, reply, key, () => {
-      const { rows, total } = stories.page(filter, limit + 1, (page - 1) * limit);
+    return listAnswers.send(request, reply, key, async () => {
+      const { rows, total } = await stories.page(filter, limit + 1, (page - 1) * limit);
       return {
         items: withTitleMatches(postsJson(rows.slice(0, limit), absoluteWith(origin)), filter.needle),
         page,
@@ -101,30 +99,30 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     });
   });
 
-  app.get<{ Params: { slug: string } }>('/posts/:slug', (request, reply) => {
+  app.get<{ Params: { slug: string } }>('/posts/:slug', async (request, reply) => {
     const lang = languageOf(queryOf(request));
     const slug = request.params.slug;
-    const viewer = viewerOf(ctx, request);
-    const row = stories.read(slug, lang, ctx.now(), (postId) => firstViewWithinHour(ctx, postId, viewer));
+    const viewer = await viewerOf(ctx, request);
+    const row = await stories.read(slug, lang, ctx.now(), (postId, limits) => firstViewWithinHour(ctx.limits.on(limits), postId, viewer));
     if (row === undefined) throw notFound('Story not found');
     const origin = ctx.originOf(request);
     const abs = absoluteWith(origin);
-    const related = stories.related(lang, row.topic_id, row.id);
+    const related = await stories.related(lang, row.topic_id, row.id);
     return sendOk(reply, {
       ...postJson(row, abs),
       descriptionHtml: row.body_html,
       url: `${origin}/article/${row.slug}`,
-      languages: stories.languagesOf(row.id),
+      languages: await stories.languagesOf(row.id),
       related: postsJson(related, abs),
     });
   });
 
-  app.get('/search/trending', (request, reply) => {
+  app.get('/search/trending', async (request, reply) => {
     const query = queryOf(request);
     const lang = languageOf(query);
     const limit = intParam(query, 'limit', { fallback: 20, min: 1, max: 50, cap: true });
     const since = hourKey(ctx.now() - trendingWindowHours * 3_600_000);
-    const rows = stories.trending(lang, since, limit);
+    const rows = await stories.trending(lang, since, limit);
     const abs = absoluteWith(ctx.originOf(request));
     return sendOk(reply, {
       items: rows.map((r) => ({ ...postJson(r, abs), recentViews: r.recent_views })),
@@ -132,14 +130,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     });
   });
 
-  app.get('/topics', (request, reply) => {
+  app.get('/topics', async (request, reply) => {
     const limit = intParam(queryOf(request), 'limit', { fallback: 100, min: 1, max: 100, cap: true });
     const origin = ctx.originOf(request);
-    return sendOk(reply, stories.topics(limit).map((t) => topicJson(t, origin)));
+    return sendOk(reply, (await stories.topics(limit)).map((t) => topicJson(t, origin)));
   });
 
-  app.get('/channels', (request, reply) => {
+  app.get('/channels', async (request, reply) => {
     const origin = ctx.originOf(request);
-    return sendOk(reply, stories.channels().map((c) => channelJson(c, origin)));
+    return sendOk(reply, (await stories.channels()).map((c) => channelJson(c, origin)));
   });
 }

@@ -42,13 +42,16 @@ const adminKeyWindowMs = 15 * minute;
  * Lets the request through only with the admin key. Both sides are compared as hashes, in constant
  * time; an address that sent too many wrong keys is refused before its key is looked at.
  */
-function requireAdmin(ctx: Context, request: FastifyRequest): void {
+async function requireAdmin(ctx: Context, request: FastifyRequest): Promise<void> {
   const given = request.headers['x-admin-key'];
   if (typeof given !== 'string' || given === '') throw new HttpError(401, 'An admin key is required');
   const failures = `admin-key:ip:${request.ip}`;
-  ctx.limits.check(failures, adminKeyFailures, adminKeyWindowMs, 'Too many wrong admin keys from this address.');
-  if (!timingSafeEqual(hashKey(given), ctx.adminKeyHash)) {
-    ctx.limits.record(failures, adminKeyWindowMs);
+  await ctx.limits.check(failures, adminKeyFailures, adminKeyWindowMs, 'Too many wrong admin keys from this address.');
+  // The key every instance checks is the one kept in the store (the instance started last set it).
+  const stored = await ctx.store.meta.adminKeyHash();
+  const expected = stored === undefined ? ctx.adminKeyHash : Buffer.from(stored, 'hex');
+  if (expected.length !== 32 || !timingSafeEqual(hashKey(given), expected)) {
+    await ctx.limits.record(failures, adminKeyWindowMs);
     throw new HttpError(403, 'The admin key is not valid');
   }
 }
@@ -63,7 +66,7 @@ export function breakingStory(row: PostRow): FeedStory {
 }
 
 export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
-  const { hub, breaking, bus } = ctx;
+  const { hub, breaking } = ctx;
   const { stories, live } = ctx.store;
 
   app.get('/realtime/events', (request, reply) => {
@@ -97,8 +100,8 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   /** Publishes a new breaking story (the newsroom's tool; `npm run breaking` calls it). */
-  app.post('/admin/breaking', (request, reply) => {
-    requireAdmin(ctx, request);
+  app.post('/admin/breaking', async (request, reply) => {
+    await requireAdmin(ctx, request);
     const input = jsonBody(request);
     const title = input.text('title', { label: 'Headline', min: 3, max: 200, form: 'heading' });
     const summary = input.text('summary', { label: 'Summary', max: 400, optional: true, form: 'heading' });
@@ -106,11 +109,11 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
     const topicId = input.id('topicId', 'Topic', true) ?? 't01';
     const channelId = input.id('channelId', 'Channel', true) ?? 'ch01';
     input.done();
-    if (!stories.topicExists(topicId)) throw notFound('Topic not found');
-    if (!stories.channelExists(channelId)) throw notFound('Channel not found');
+    if (!(await stories.topicExists(topicId))) throw notFound('Topic not found');
+    if (!(await stories.channelExists(channelId))) throw notFound('Channel not found');
     const now = ctx.now();
     const paragraphs = (body ?? summary ?? title!).split(/\n{2,}/).map((p) => `<p>${escapeHtml(p.trim())}</p>`).join('\n');
-    const id = live.publishBreaking({
+    const id = await live.publishBreaking({
       title: title!,
       summary: summary ?? null,
       bodyHtml: paragraphs,
@@ -119,19 +122,18 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: Context): void {
       slug: slugify(title!) || 'breaking',
       publishedAt: isoAt(now),
     });
-    const row = stories.publishedById(id)!;
-    // This instance's readers at once; the other instances hear of it on the bus (this one too,
-    // and then sends nothing again).
+    const row = (await stories.publishedById(id))!;
+    // This instance's readers at once. On a shared database the store announced the story to
+    // every instance as it committed; this one hears it too, and then sends nothing again.
     const deliveredTo = breaking.deliver(breakingStory(row));
-    bus.publishStory(id).catch((error: unknown) => request.log.error(error, 'breaking story not announced to other instances'));
     return sendOk(reply, { post: postJson(row, absoluteWith(ctx.originOf(request))), deliveredTo }, 201);
   });
 
-  app.get('/ads/placements', (request, reply) => {
+  app.get('/ads/placements', async (request, reply) => {
     const platform = queryOf(request).platform ?? 'app';
     if (platform !== 'app' && platform !== 'web') throw new HttpError(422, '"platform" must be app or web', [{ field: 'platform', message: '"platform" must be app or web' }]);
     const origin = ctx.originOf(request);
-    const rows = stories.ads(platform);
+    const rows = await stories.ads(platform);
     const ads: Record<string, Record<string, string>[]> = { app_banner_slider: [], after_read_more: [] };
     for (const r of rows) {
       // Members without a value are left out: the app reads a present member as text.

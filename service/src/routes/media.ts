@@ -9,11 +9,11 @@ const maxCached = 400;
 export function registerMediaRoutes(app: FastifyInstance, ctx: Context): void {
   const cache = new Map<string, Buffer>();
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
     const match = /^([a-z0-9-]{1,80})\.png$/.exec(file);
     // Only pictures of things that exist are drawn, so nobody can make the service paint at will.
-    if (!isPictureKind(kind) || match === null || !ctx.store.stories.hasPicture(kind, match[1])) {
+    if (!isPictureKind(kind) || match === null || !(await ctx.store.stories.hasPicture(kind, match[1]))) {
       throw notFound('Picture not found');
     }
     const key = `${kind}/${match[1]}`;

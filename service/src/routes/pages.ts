@@ -60,8 +60,8 @@ export function registerPages(app: FastifyInstance, ctx: Context): void {
   app.get('/terms-conditions', html(terms));
 
   // Where the advertisements' links lead: a short page per advertisement.
-  app.get<{ Params: { id: string } }>('/promo/:id', (request, reply) => {
-    const ad = ctx.store.stories.adTitle(request.params.id);
+  app.get<{ Params: { id: string } }>('/promo/:id', async (request, reply) => {
+    const ad = await ctx.store.stories.adTitle(request.params.id);
     if (ad === undefined) throw notFound('Offer not found');
     const title = (ad.title ?? 'Sponsored').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
     return reply.header('Content-Type', 'text/html; charset=utf-8').send(page(title, '<p>This offer is presented by a Kalvero partner.</p>'));

@@ -16,53 +16,53 @@ const storyNotFound = 'Story not found';
 export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
   const { stories, readers } = ctx.store;
 
-  const requirePost = (postId: string): PostRow => {
-    const post = stories.publishedById(postId);
+  const requirePost = async (postId: string): Promise<PostRow> => {
+    const post = await stories.publishedById(postId);
     if (post === undefined) throw notFound(storyNotFound);
     return post;
   };
 
-  app.post('/reactions', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.post('/reactions', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const input = jsonBody(request);
     const postId = input.id('postId', 'Story');
     const type = input.oneOf('type', 'Reaction', ['like', 'dislike'] as const);
     input.done();
-    requirePost(postId!);
-    takeWrite(ctx.limits, 'reaction', user.id, request.ip);
-    const reacted = readers.react(user.id, postId!, type!, isoAt(ctx.now()));
-    const counts = readers.reactionCounts(postId!);
+    await requirePost(postId!);
+    await takeWrite(ctx.limits, 'reaction', user.id, request.ip);
+    const reacted = await readers.react(user.id, postId!, type!, isoAt(ctx.now()));
+    const counts = await readers.reactionCounts(postId!);
     return sendOk(reply, { reacted, type: reacted ? type : null, likesCount: counts.likes_count, dislikesCount: counts.dislikes_count });
   });
 
-  app.post('/bookmarks', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.post('/bookmarks', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const input = jsonBody(request);
     const postId = input.id('postId', 'Story');
     input.done();
-    requirePost(postId!);
-    takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
-    readers.addBookmark(user.id, postId!, isoAt(ctx.now()));
+    await requirePost(postId!);
+    await takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
+    await readers.addBookmark(user.id, postId!, isoAt(ctx.now()));
     return sendOk(reply, { saved: true, postId });
   });
 
-  app.delete('/bookmarks', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.delete('/bookmarks', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const postId = queryOf(request).postId;
     if (postId === undefined || postId === '') throw new HttpError(422, '"postId" is required', [{ field: 'postId', message: '"postId" is required' }]);
-    if (!stories.postExists(postId)) throw notFound(storyNotFound);
-    takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
-    return sendOk(reply, { removed: readers.removeBookmark(user.id, postId), postId });
+    if (!(await stories.postExists(postId))) throw notFound(storyNotFound);
+    await takeWrite(ctx.limits, 'bookmark', user.id, request.ip);
+    return sendOk(reply, { removed: await readers.removeBookmark(user.id, postId), postId });
   });
 
-  app.get('/bookmarks', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.get('/bookmarks', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const query = queryOf(request);
     const lang = languageOf(query);
     const page = intParam(query, 'page', { fallback: 1, min: 1, max: 100_000 });
     const limit = intParam(query, 'limit', { fallback: 20, min: 1, max: 50, cap: true });
-    const rows = readers.bookmarks(user.id, lang, limit + 1, (page - 1) * limit);
-    const total = readers.bookmarkCount(user.id);
+    const rows = await readers.bookmarks(user.id, lang, limit + 1, (page - 1) * limit);
+    const total = await readers.bookmarkCount(user.id);
     const abs = absoluteWith(ctx.originOf(request));
     return sendOk(reply, {
       items: rows.slice(0, limit).map((r) => ({ id: r.id, postId: r.id, createdAt: r.saved_at, post: postJson(r, abs) })),
@@ -73,15 +73,15 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get('/comments', (request, reply) => {
+  app.get('/comments', async (request, reply) => {
     const query = queryOf(request);
     const postId = query.postId;
     if (postId === undefined || postId === '') throw new HttpError(422, '"postId" is required', [{ field: 'postId', message: '"postId" is required' }]);
     const page = intParam(query, 'page', { fallback: 1, min: 1, max: 100_000 });
     const limit = intParam(query, 'limit', { fallback: 20, min: 1, max: 50, cap: true });
-    requirePost(postId);
-    const rows = readers.comments(postId, limit + 1, (page - 1) * limit);
-    const total = readers.commentCount(postId);
+    await requirePost(postId);
+    const rows = await readers.comments(postId, limit + 1, (page - 1) * limit);
+    const total = await readers.commentCount(postId);
     const origin = ctx.originOf(request);
     return sendOk(reply, {
       items: rows.slice(0, limit).map((r) => ({
@@ -98,17 +98,17 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.post('/comments', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.post('/comments', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const input = jsonBody(request);
     const postId = input.id('postId', 'Story');
     const body = input.text('body', { label: 'Comment', max: maxCommentLength, form: 'prose' });
     input.done();
-    requirePost(postId!);
-    takeWrite(ctx.limits, 'comment', user.id, request.ip);
+    await requirePost(postId!);
+    await takeWrite(ctx.limits, 'comment', user.id, request.ip);
     const id = `cm-${randomUUID()}`;
     const createdAt = isoAt(ctx.now());
-    readers.addComment({ id, postId: postId!, userId: user.id, body: body!, createdAt });
+    await readers.addComment({ id, postId: postId!, userId: user.id, body: body!, createdAt });
     const origin = ctx.originOf(request);
     return sendOk(reply, {
       id, postId, body, createdAt,
@@ -116,9 +116,9 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     }, 201);
   });
 
-  app.get('/notifications', (request, reply) => {
-    const { user } = requireReader(ctx, request);
-    const rows = readers.notifications(user.id);
+  app.get('/notifications', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
+    const rows = await readers.notifications(user.id);
     // Absent rather than null: the app shows a present member's text as it stands.
     return sendOk(reply, rows.map((n) => ({
       id: n.id,
@@ -130,21 +130,21 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     })));
   });
 
-  app.post('/notifications/device-token', (request, reply) => {
-    const { user, tokenHash } = requireReader(ctx, request);
+  app.post('/notifications/device-token', async (request, reply) => {
+    const { user, tokenHash } = await requireReader(ctx, request);
     const input = jsonBody(request);
     const token = input.text('token', { label: 'Device token', max: 200 });
     const platform = input.oneOf('platform', 'Platform', ['android', 'ios', 'web'] as const);
     const appVersion = input.text('appVersion', { label: 'App version', max: 32 });
     input.done();
-    takeWrite(ctx.limits, 'device', user.id, request.ip);
-    readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()), tokenHash);
+    await takeWrite(ctx.limits, 'device', user.id, request.ip);
+    await readers.registerDevice(user.id, token!, platform!, appVersion!, isoAt(ctx.now()), tokenHash);
     return sendOk(reply, { registered: true });
   });
 
-  app.get('/plans', (_request, reply) => {
-    const plans = readers.plans();
-    const tenures = readers.tenures();
+  app.get('/plans', async (_request, reply) => {
+    const plans = await readers.plans();
+    const tenures = await readers.tenures();
     return sendOk(reply, plans.map((p) => ({
       id: p.id,
       name: p.name,
@@ -154,21 +154,21 @@ export function registerReaderRoutes(app: FastifyInstance, ctx: Context): void {
     })));
   });
 
-  app.post('/subscriptions', (request, reply) => {
-    const { user } = requireReader(ctx, request);
+  app.post('/subscriptions', async (request, reply) => {
+    const { user } = await requireReader(ctx, request);
     const input = jsonBody(request);
     const planId = input.id('planId', 'Plan');
     const tenureId = input.id('tenureId', 'Billing period');
     input.done();
-    const plan = readers.plan(planId!);
+    const plan = await readers.plan(planId!);
     if (plan === undefined) throw notFound('Plan not found');
-    const tenure = readers.tenure(tenureId!, planId!);
+    const tenure = await readers.tenure(tenureId!, planId!);
     if (tenure === undefined) throw notFound('This billing period is not offered for the plan');
     const now = ctx.now();
     const ends = new Date(now);
     ends.setUTCMonth(ends.getUTCMonth() + tenure.months);
     const id = `sub-${randomUUID()}`;
-    readers.subscribe({ id, userId: user.id, planId: plan.id, tenureId: tenure.id, startedAt: isoAt(now), endsAt: ends.toISOString() });
+    await readers.subscribe({ id, userId: user.id, planId: plan.id, tenureId: tenure.id, startedAt: isoAt(now), endsAt: ends.toISOString() });
     return sendOk(reply, {
       id, planId: plan.id, planName: plan.name, tenureId: tenure.id, tenureName: tenure.name, status: 'active',
       price: tenure.price, currency: tenure.currency, startedAt: isoAt(now), endsAt: ends.toISOString(),

@@ -89,8 +89,8 @@ export function registerStoryPages(app: FastifyInstance, ctx: Context, index: We
   const indexHtml = index.body.toString('utf8');
   // Shared links are opened in bursts; a page made once is reused while its story reads the same.
   const made = new Map<string, { story: StoryPreview; file: WebFile }>();
-  app.get<{ Params: { slug: string } }>('/article/:slug', (request, reply) => {
-    const story = ctx.store.stories.preview(request.params.slug, pageLanguage(request));
+  app.get<{ Params: { slug: string } }>('/article/:slug', async (request, reply) => {
+    const story = await ctx.store.stories.preview(request.params.slug, pageLanguage(request));
     if (story === undefined) return sendMissingPage(request, reply, index);
     const origin = ctx.originOf(request);
     const key = `${origin}\n${story.id}\n${story.text_lang}`;

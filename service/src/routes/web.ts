@@ -7,8 +7,6 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet from 'helmet';
-import { negotiateEncoding, varyOn } from '../http/encoding';
-import type { Encoding } from '../http/encoding';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -178,19 +176,27 @@ export function securityHeaders(options: FastifyHelmetOptions): Record<string, s
   return headers;
 }
 
+function accepts(header: string | undefined, coding: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== coding && name.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
 export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: WebFile): FastifyReply {
   reply.header('Content-Type', file.type).header('Cache-Control', file.cacheControl).header('ETag', file.etag);
   if (file.br !== null || file.gzip !== null) {
-    varyOn(reply, 'Accept-Encoding');
+    const vary = reply.getHeader('Vary');
+    reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   }
   // Only a found page is confirmed as unchanged; a 404 page is always sent whole.
   if (reply.statusCode === 200 && request.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  const offered: Encoding[] = [];
-  if (file.br !== null) offered.push('br');
-  if (file.gzip !== null) offered.push('gzip');
-  const encoding = offered.length === 0 ? 'identity' : negotiateEncoding(request.headers['accept-encoding'], offered);
-  if (encoding === 'br' && file.br !== null) return reply.header('Content-Encoding', 'br').send(file.br);
-  if (encoding === 'gzip' && file.gzip !== null) return reply.header('Content-Encoding', 'gzip').send(file.gzip);
+  const acceptEncoding = request.headers['accept-encoding'];
+  if (file.br !== null && accepts(acceptEncoding, 'br')) return reply.header('Content-Encoding', 'br').send(file.br);
+  if (file.gzip !== null && accepts(acceptEncoding, 'gzip')) return reply.header('Content-Encoding', 'gzip').send(file.gzip);
   return reply.send(file.body);
 }
 

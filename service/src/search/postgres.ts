@@ -8,6 +8,7 @@
  * `postgres_schema.ts`); queries are `tsquery` texts built here from the parsed terms, every word a
  * quoted lexeme, so nothing a reader types is query syntax.
  */
+import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
 import type pg from 'pg';
 import { postSelect } from '../store/stories';
 import type { PostRow, StoryFilter } from '../store/stories';
@@ -16,8 +17,11 @@ import { parseSearch } from './query';
 import type { SearchFields, SearchTerm } from './query';
 import { indianWordKey } from './sound_keys';
 
-/** A pool, a pooled client or a client inside a transaction. */
+/** What searches run on: a pool, a pooled client or a client (named statements are planned once per connection). */
 export type PgExecutor = Pick<pg.Pool | pg.PoolClient | pg.Client, 'query'>;
+
+/** What the index is written through: a pool or client, or the store's open transaction. */
+export type PgWriter = { query: (text: string, values?: unknown[]) => Promise<{ rows: unknown[] }> };
 
 /** When this moves, `refreshSearchIndex` builds every document again. */
 export const postgresSearchIndexVersion = 1;
@@ -97,8 +101,20 @@ export function searchQuery(terms: readonly SearchTerm[], fields: SearchFields):
   return terms.map((t) => termQuery(t, fields)).join(' & ');
 }
 
-/** The list columns, with the language as the first parameter. */
-const listSelect = postSelect.replace(/@lang/g, '$1');
+/** The store's list columns, written as PostgreSQL text with the language as the first parameter. */
+const listSelect = (() => {
+  const compiler = new Kysely<unknown>({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  });
+  const compiled = postSelect('en').compile(compiler);
+  if (compiled.parameters.length !== 1 || !compiled.sql.includes('$1')) throw new Error('The list columns were expected to take the language alone');
+  return compiled.sql;
+})();
 
 /** $1 lang, $2 topic, $3 channel, $4 type, $5 the query for all fields. */
 const hits = `
@@ -160,9 +176,11 @@ export async function searchCount(db: PgExecutor, filter: StoryFilter): Promise<
   return (await db.query<{ total: number }>({ name: 'search-count', text: counted, values: [...filterValues(filter), q.all] })).rows[0].total;
 }
 
+type TypedWriter = { query: <R>(text: string, values?: unknown[]) => Promise<{ rows: R[] }> };
+
 type TextRow = { post_id: string; lang: string; title: string; summary: string; body_html: string };
 
-async function writeDocuments(db: PgExecutor, rows: readonly TextRow[]): Promise<void> {
+async function writeDocuments(db: PgWriter, rows: readonly TextRow[]): Promise<void> {
   if (rows.length === 0) return;
   const documents = rows.map((r) => searchDocument(r.title, r.summary, r.body_html));
   await db.query(
@@ -177,8 +195,8 @@ async function writeDocuments(db: PgExecutor, rows: readonly TextRow[]): Promise
  * Indexes every language version of one story (or the one given) as it is now: call it in the
  * transaction that wrote the story's texts.
  */
-export async function indexStoryTexts(db: PgExecutor, postId: string, lang?: string): Promise<void> {
-  const texts = await db.query<TextRow>(
+export async function indexStoryTexts(db: PgWriter, postId: string, lang?: string): Promise<void> {
+  const texts = await (db as TypedWriter).query<TextRow>(
     'SELECT post_id, lang, title, summary, body_html FROM post_texts WHERE post_id = $1 AND ($2::text IS NULL OR lang = $2)',
     [postId, lang ?? null],
   );
@@ -192,7 +210,8 @@ const batch = 500;
  * another version of this code, else indexes the language versions that have none. Returns how
  * many it indexed.
  */
-export async function refreshSearchIndex(db: PgExecutor): Promise<number> {
+export async function refreshSearchIndex(writer: PgWriter): Promise<number> {
+  const db = writer as TypedWriter;
   const stored = await db.query<{ value: string }>("SELECT value FROM search_meta WHERE key = 'index_version'");
   if (stored.rows[0]?.value !== String(postgresSearchIndexVersion)) {
     await db.query('DELETE FROM search_documents');

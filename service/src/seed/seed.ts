@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { slugify } from '../content/slugs';
-import type { Store } from '../store';
+import type { StoreAreas } from '../store';
 import { hourKey } from '../store/stories';
 import { authors, channelsSeed, cities, commentBodies, commenters, templates, topicsSeed } from './stories';
 import type { StoryLang, StoryText } from './stories';
@@ -93,12 +93,12 @@ const draftTexts = (city: string): Record<'en' | 'hi', StoryText> => ({
   },
 });
 
-export async function seedDatabase(store: Store, options: SeedOptions): Promise<void> {
-  if (store.seed.isSeeded()) return;
+export async function seedDatabase(store: StoreAreas, options: SeedOptions): Promise<void> {
+  if (await store.seed.isSeeded()) return;
   const demoHash = await hashPassword(options.demoPassword, options.scryptN, 'seed');
   const now = options.now;
 
-  store.seed.fill(iso(now), (w) => {
+  await store.seed.fill(iso(now), (w) => {
     topicsSeed.forEach((t, i) => w.topic(t.id, t.slug, t.name, t.id === 't09' ? null : `/media/topics/${t.id}.png`, i));
     channelsSeed.forEach((c, i) =>
       w.channel(c.id, c.slug, c.name, c.description, c.id === 'ch05' ? null : `/media/channels/${c.id}.png`, c.verified ? 1 : 0, c.followers, i),

@@ -1,59 +1,67 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { statement } from './engine';
+import type { Executor } from './engine';
+import { lockKey } from './locks';
 
-export type LimitsStore = ReturnType<typeof limitsStore>;
+export type LimitsStore = {
+  count: (key: string, since: number) => Promise<number>;
+  nthOldest: (key: string, since: number, n: number) => Promise<number | undefined>;
+  add: (key: string, at: number, expiresAt: number) => Promise<number>;
+  remove: (id: number) => Promise<void>;
+  clearFamily: (key: string) => Promise<void>;
+  expire: (now: number) => Promise<number>;
+  atomically: <T>(work: (limits: LimitsStore) => Promise<T>) => Promise<T>;
+};
+
+/** How the engine runs a step of limit writes on an executor (in its transaction when it has one). */
+export type Light = <T>(x: Executor, work: (x: Executor) => Promise<T>) => Promise<T>;
+
+const count = statement<{ key: string; since: number }, { n: number }>((p) => sql`SELECT COUNT(*) AS n FROM limit_hits WHERE key = ${p.key} AND at > ${p.since}`);
+const nthOldest = statement<{ key: string; since: number; n: number }, { at: number }>((p) =>
+  sql`SELECT at FROM limit_hits WHERE key = ${p.key} AND at > ${p.since} ORDER BY at, id LIMIT 1 OFFSET ${p.n}`);
+const add = statement<{ key: string; at: number; expiresAt: number }, { id: number }>((p) =>
+  sql`INSERT INTO limit_hits (key, at, expires_at) VALUES (${p.key}, ${p.at}, ${p.expiresAt}) RETURNING id`);
+const remove = statement<{ id: number }>((p) => sql`DELETE FROM limit_hits WHERE id = ${p.id}`);
+const clearRange = statement<{ key: string; from: string; to: string }>((p) =>
+  sql`DELETE FROM limit_hits WHERE key = ${p.key} OR (key > ${p.from} AND key < ${p.to})`);
+const expire = statement<{ now: number }>((p) => sql`DELETE FROM limit_hits WHERE expires_at <= ${p.now}`);
 
 /**
- * Counted attempts for the abuse limits, one row each, keyed by purpose and
- * subject (a client address, an e-mail, or both). Rows leave only when they
- * expire: no number of other keys pushes a live one out.
+ * Counted attempts for the abuse limits, one row each, keyed by purpose and subject (a client
+ * address, an e-mail, or both), shared by every instance of the service. Rows leave only when
+ * they expire: no number of other keys pushes a live one out.
  *
- * These writes come with every sign-in attempt, flood or not, so they commit
- * without waiting for the disk (the next ordinary commit syncs them along): a
- * restart or crash of the service keeps them, only a power cut may lose the last.
+ * `atomically` runs checks and counts as one step: on PostgreSQL each key counted within it is
+ * locked until the step ends, so parallel attempts on any instances cannot all pass the check.
+ * The engine decides how such a step commits (`light`): the embedded store writes these without
+ * waiting for the disk (see `sqliteStore`), and gives the space of expired rows back (`reclaim`).
  */
-export function limitsStore(db: Database.Database) {
-  const usual = db.pragma('synchronous', { simple: true }) as number;
-  const quick = db.prepare('PRAGMA synchronous = NORMAL');
-  const restore = db.prepare(`PRAGMA synchronous = ${usual}`);
-  const light = <T>(work: () => T): T => {
-    if (db.inTransaction) return work();
-    quick.run();
-    try {
-      return db.transaction(work)();
-    } finally {
-      restore.run();
-    }
-  };
-  const count = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM limit_hits WHERE key = ? AND at > ?');
-  const nthOldest = db.prepare<[string, number, number], { at: number }>(
-    'SELECT at FROM limit_hits WHERE key = ? AND at > ? ORDER BY at, id LIMIT 1 OFFSET ?');
-  const add = db.prepare<[string, number, number]>('INSERT INTO limit_hits (key, at, expires_at) VALUES (?, ?, ?)');
-  const remove = db.prepare<[number]>('DELETE FROM limit_hits WHERE id = ?');
-  const clearRange = db.prepare<[string, string, string]>('DELETE FROM limit_hits WHERE key = ? OR (key > ? AND key < ?)');
-  const expire = db.prepare<[number]>('DELETE FROM limit_hits WHERE expires_at <= ?');
-
+export function limitsStore(x: Executor, light: Light, reclaim: () => void = () => {}): LimitsStore {
   return {
     /** Hits of the key after `since`. */
-    count: (key: string, since: number): number => count.get(key, since)!.n,
+    count: async (key: string, since: number): Promise<number> => {
+      if (x.inTransaction) await lockKey(x, `limit ${key}`);
+      return (await count.get(x, { key, since }))!.n;
+    },
     /** When the (n+1)-th oldest hit after `since` happened, if there is one. */
-    nthOldest: (key: string, since: number, n: number): number | undefined => nthOldest.get(key, since, n)?.at,
+    nthOldest: async (key: string, since: number, n: number): Promise<number | undefined> => (await nthOldest.get(x, { key, since, n }))?.at,
     /** Counts a hit; the id lets the caller take it back. */
-    add: (key: string, at: number, expiresAt: number): number => light(() => Number(add.run(key, at, expiresAt).lastInsertRowid)),
-    remove: (id: number): void => {
-      light(() => remove.run(id));
-    },
+    add: (key: string, at: number, expiresAt: number): Promise<number> =>
+      light(x, async (tx) => Number((await add.get(tx, { key, at, expiresAt }))!.id)),
+    remove: (id: number): Promise<void> => light(x, async (tx) => {
+      await remove.run(tx, { id });
+    }),
     /** Forgets the key and every key that starts with it followed by a space. */
-    clearFamily: (key: string): void => {
-      light(() => clearRange.run(key, `${key} `, `${key}!`));
-    },
-    /** Removes the rows whose window has passed and gives the pages they took back to the file system. */
-    expire: (now: number): number => {
-      const removed = light(() => expire.run(now).changes);
-      // Run to its end: one step of the statement frees a single page.
-      if (removed > 0) db.exec('PRAGMA incremental_vacuum');
+    clearFamily: (key: string): Promise<void> => light(x, async (tx) => {
+      await clearRange.run(tx, { key, from: `${key} `, to: `${key}!` });
+    }),
+    /** Removes the rows whose window has passed; the engine gives the space back where it can. */
+    expire: async (now: number): Promise<number> => {
+      const removed = await light(x, async (tx) => expire.run(tx, { now }));
+      if (removed > 0) reclaim();
       return removed;
     },
-    /** Runs checks and counts as one step, written in one commit. */
-    atomically: <T>(work: () => T): T => light(work),
+    /** Runs checks and counts as one step, written in one commit, on the store it is given. */
+    atomically: <T>(work: (limits: LimitsStore) => Promise<T>): Promise<T> => light(x, (tx) => work(limitsStore(tx, light, reclaim))),
   };
 }

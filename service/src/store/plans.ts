@@ -1,36 +1,27 @@
 import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { definedStatements } from './engine';
 
 export type QueryPlan = { source: string; steps: string[] };
 
-/**
- * Runs `build` while noting the source of every statement it prepares, so the plans of all of
- * them can be checked later, new ones included.
- */
-export function notingStatements<T>(db: Database.Database, build: () => T): { built: T; sources: string[] } {
-  const sources: string[] = [];
-  const prepare = db.prepare.bind(db);
-  Object.defineProperty(db, 'prepare', {
-    configurable: true,
-    value: (source: string) => {
-      sources.push(source);
-      return prepare(source);
-    },
-  });
-  try {
-    return { built: build(), sources };
-  } finally {
-    delete (db as Partial<Pick<Database.Database, 'prepare'>>).prepare;
-  }
-}
+/** Parameters that are all NULL, also when a statement takes them as a list. */
+const allNull: unknown = new Proxy({}, {
+  get: (_target, key) => (key === Symbol.iterator ? function* nulls() {
+    for (;;) yield null;
+  } : null),
+});
 
-/** The query plan of each statement that returns rows in a stated order, parameters left unbound (NULL). */
-export function orderedPlans(db: Database.Database, sources: readonly string[]): QueryPlan[] {
-  return sources
-    .filter((source) => /\bORDER\s+BY\b/i.test(source))
-    .map((source) => {
-      const names = [...new Set(Array.from(source.matchAll(/@(\w+)/g), (m) => m[1]))];
-      const args = names.length > 0 ? [Object.fromEntries(names.map((n) => [n, null]))] : Array<null>((source.match(/\?/g) ?? []).length).fill(null);
-      const steps = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${source}`).all(...args).map((r) => r.detail);
-      return { source: source.replace(/\s+/g, ' ').trim(), steps };
+/**
+ * The query plan of each statement of the store that returns rows in a stated order, with every
+ * parameter NULL (filters left out). The statements register themselves where they are defined
+ * (see `statement`), so new ones are checked too.
+ */
+export function orderedPlans(db: Database.Database, compiler: Kysely<unknown>): QueryPlan[] {
+  return definedStatements
+    .map((s) => s.build(allNull as never, 'sqlite').compile(compiler))
+    .filter((compiled) => /\bORDER\s+BY\b/i.test(compiled.sql))
+    .map((compiled) => {
+      const steps = db.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${compiled.sql}`).all(...compiled.parameters).map((r) => r.detail);
+      return { source: compiled.sql.replace(/\s+/g, ' ').trim(), steps };
     });
 }

@@ -37,12 +37,11 @@ describe('plainTextOfHtml', () => {
     ['unclosed brackets', 'a < b '],
   ])('a megabyte of %s takes well under a second', (_name, unit) => {
     const html = unit.repeat(Math.ceil(1_000_000 / unit.length));
-    // Processor time, not the clock: a busy machine stretches the second but not the work.
-    const started = process.cpuUsage();
+    const started = performance.now();
     const text = plainTextOfHtml(html);
-    const used = process.cpuUsage(started);
+    const elapsed = performance.now() - started;
     expect(text.length).toBeGreaterThan(500_000);
-    expect((used.user + used.system) / 1000).toBeLessThan(1000);
+    expect(elapsed).toBeLessThan(1000);
   });
 });
 

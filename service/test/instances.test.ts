@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { assertRefused, dataOf, demo, onPostgres, startService, testCluster } from './helpers';
+import type { TestService } from './helpers';
+import { publish, reader } from './live_reader';
+
+const skip = onPostgres ? false : 'several instances share a PostgreSQL database only';
+
+type Story = { id: string; title: string; commentsCount: number };
+type Home = { latest: Story[]; breaking: Story[] };
+
+/** Asks until `done` holds for the answer, or the time is up; the last answer either way. */
+async function within<T>(ms: number, ask: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await ask();
+  while (!done(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await ask();
+  }
+  return value;
+}
+
+describe('two instances on one database', { skip }, () => {
+  let a: TestService;
+  let b: TestService;
+  before(async () => {
+    const url = await (await testCluster()).createDatabase();
+    // Started together on an empty database: one of them migrates and seeds, the other waits its turn.
+    [a, b] = await Promise.all([startService({ databaseUrl: url, trustProxy: 1 }), startService({ databaseUrl: url, trustProxy: 1 })]);
+    b.clock.now = a.clock.now;
+  });
+  after(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+  });
+
+  it('seed the database once, whichever started first', async () => {
+    const [fromA, fromB] = [dataOf<{ total: number }>(await a.get('/posts?limit=1')), dataOf<{ total: number }>(await b.get('/posts?limit=1'))];
+    assert.ok(fromA.total > 0);
+    assert.equal(fromB.total, fromA.total);
+    assert.equal(dataOf<{ total: number }>(await a.get(`/comments?postId=${dataOf<Home>(await a.get('/home')).latest[0].id}&limit=1`)).total,
+      dataOf<{ total: number }>(await b.get(`/comments?postId=${dataOf<Home>(await b.get('/home')).latest[0].id}&limit=1`)).total);
+  });
+
+  it('take a session made on one on the other, and end it on both', async () => {
+    const token = await a.login();
+    assert.equal(dataOf<{ email: string }>(await b.get('/auth/me', token)).email, demo.email);
+    dataOf(await b.post('/auth/logout', undefined, token));
+    assertRefused(await a.get('/auth/me', token), 401);
+  });
+
+  it('read on one the comment written on the other, and show it in the other\'s kept home page', async () => {
+    const token = await a.login();
+    const story = dataOf<Home>(await b.get('/home')).latest[0];
+    // B keeps its home answer; A's write must reach it.
+    dataOf<Home>(await b.get('/home'));
+    const written = dataOf<{ id: string }>(await a.post('/comments', { postId: story.id, body: 'Written on the first instance.' }, token), 201);
+    const comments = dataOf<{ items: { id: string }[] }>(await b.get(`/comments?postId=${story.id}&limit=5`));
+    assert.equal(comments.items[0].id, written.id);
+    const home = await within(2000, async () => dataOf<Home>(await b.get('/home')), (h) => h.latest.find((s) => s.id === story.id)!.commentsCount === story.commentsCount + 1);
+    assert.equal(home.latest.find((s) => s.id === story.id)!.commentsCount, story.commentsCount + 1);
+  });
+
+  it('limit wrong passwords from one address as one, whichever instance they reach', async () => {
+    const from = '198.51.100.77';
+    const signIn = (service: TestService, password: string) =>
+      service.call('POST', '/auth/login', { body: { email: demo.email, password }, headers: { 'X-Forwarded-For': from } });
+    for (let i = 0; i < 10; i++) assertRefused(await signIn(i % 2 === 0 ? a : b, `wrong-${i}`), 401);
+    assertRefused(await signIn(a, demo.password), 429);
+    assertRefused(await signIn(b, demo.password), 429);
+  });
+
+  it('send a breaking story published on one to a live reader of the other, and into the other\'s kept home page, within 2 s', async () => {
+    dataOf<Home>(await b.get('/home'));
+    const onB = reader(b.origin);
+    await onB.connected();
+    const started = Date.now();
+    const id = await publish(a, 'Bridge reopens after repairs');
+    await onB.waitForCount(1);
+    assert.ok(Date.now() - started < 2000, `heard on the other instance after ${Date.now() - started} ms`);
+    assert.deepEqual(onB.events.map((e) => [e.id, e.name, e.title]), [[id, 'breaking', 'Bridge reopens after repairs']]);
+    const home = await within(2000 - (Date.now() - started), async () => dataOf<Home>(await b.get('/home')), (h) => h.breaking[0]?.id === id);
+    assert.equal(home.breaking[0]?.id, id);
+    // Heard on the bus as well as published here: each instance's readers get it once.
+    const onA = reader(a.origin, onB.events[0].id);
+    await onA.connected();
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(onB.events.length, 1);
+    assert.deepEqual(onA.events, []);
+    onA.close();
+    onB.close();
+  });
+
+  it('send a reader who moves to the other instance with the id it read last what it missed, in order', async () => {
+    const onA = reader(a.origin);
+    await onA.connected();
+    await publish(a, 'Read on the first instance');
+    await onA.waitForCount(1);
+    onA.close();
+    // Published on both instances while the reader is away.
+    const missed = ['Missed on the first', 'Missed on the second', 'Missed on the first again'];
+    await publish(a, missed[0]);
+    await publish(b, missed[1]);
+    await publish(a, missed[2]);
+    // Each instance has heard of all of them before the reader comes back.
+    for (const service of [a, b]) {
+      await within(2000, async () => dataOf<Home>(await service.get('/home')), (h) => h.breaking[0]?.title === missed[2]);
+    }
+    const onB = reader(b.origin, onA.events[0].id);
+    await onB.waitForCount(3);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(onB.titles(), missed);
+    onB.close();
+  });
+
+  it('send the other\'s readers a story published while their listening connections were down, once they are back', async () => {
+    const onB = reader(b.origin);
+    await onB.connected();
+    // Every instance's listening connection is dropped, as an idle time-out of a proxy would.
+    // eslint-disable-next-line no-restricted-syntax -- the server's own view of its connections
+    (await testCluster()).psql("SELECT count(pg_terminate_backend(pid)) FROM pg_stat_activity WHERE application_name = 'kalvero-bus'");
+    const id = await publish(a, 'Published while nobody listened');
+    await onB.waitForCount(1);
+    assert.deepEqual(onB.events.map((e) => e.id), [id]);
+    onB.close();
+  });
+});
