@@ -141,7 +141,9 @@ export class PgBus implements LiveBus {
 
   private async listen(reconnecting: boolean): Promise<void> {
     // The system's keep-alive probes start after 10 s of quiet, not the default two hours.
-    const client = new pg.Client({ keepAliveInitialDelayMillis: 10_000, ...this.options.connection, keepAlive: true });
+    // A connect that never hears back (a half-open network, a server mid-restart) is given up and
+    // tried again, rather than leaving the instance deaf until it restarts.
+    const client = new pg.Client({ keepAliveInitialDelayMillis: 10_000, connectionTimeoutMillis: 5_000, ...this.options.connection, keepAlive: true });
     client.on('notification', (message) => this.heard(message));
     // Errors of a connection already given up on are expected and go nowhere.
     client.on('error', (error) => this.lost(client, error));
