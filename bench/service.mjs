@@ -219,10 +219,10 @@ async function main() {
         await load(autocannon, engine.barePort, row, 1);
       }
     }
-    for (const port of pgPorts) await load(autocannon, port, unkept, 1);
+    for (const port of [sqlite.port, ...pgPorts]) await load(autocannon, port, unkept, 1);
 
     const samples = engines.map(() => rows.map(() => ({ service: [], bare: [] })));
-    const scaling = { one: [], two: [] };
+    const scaling = { one: [], two: [], sqlite: [] };
     for (let run = 0; run < runs; run++) {
       // Alternate which goes first, so neither always meets a warmer (or hotter) machine.
       const flip = run % 2 === 1;
@@ -235,8 +235,8 @@ async function main() {
         }
       }
       if (pgPorts.length === 2) {
-        for (const who of flip ? ['two', 'one'] : ['one', 'two']) {
-          scaling[who].push(await loadSpread(autocannon, who === 'one' ? [pgPorts[0]] : pgPorts, unkept, seconds));
+        for (const who of flip ? ['two', 'one', 'sqlite'] : ['sqlite', 'one', 'two']) {
+          scaling[who].push(await loadSpread(autocannon, who === 'one' ? [pgPorts[0]] : who === 'two' ? pgPorts : [sqlite.port], unkept, seconds));
         }
       }
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
@@ -264,10 +264,11 @@ async function main() {
       const one = median(scaling.one.map((x) => x.rps));
       const two = median(scaling.two.map((x) => x.rps));
       const ratio = two / one;
-      console.log(`\nPostgreSQL, one database: ${unkept.name}, 50 connections in all\n`);
+      console.log(`\n${unkept.name}, 50 connections in all (the embedded store for reference)\n`);
       printTable(['instances', 'req/s', 'p99 ms'], [
-        ['one', one.toFixed(0), median(scaling.one.map((x) => x.p99)).toFixed(1)],
-        ['two (25 connections each)', two.toFixed(0), median(scaling.two.map((x) => x.p99)).toFixed(1)],
+        ['SQLite, one', median(scaling.sqlite.map((x) => x.rps)).toFixed(0), median(scaling.sqlite.map((x) => x.p99)).toFixed(1)],
+        ['PostgreSQL, one', one.toFixed(0), median(scaling.one.map((x) => x.p99)).toFixed(1)],
+        ['PostgreSQL, two (25 connections each)', two.toFixed(0), median(scaling.two.map((x) => x.p99)).toFixed(1)],
       ]);
       summary.push(`two instances against one, lists no instance has kept: ${ratio.toFixed(2)} × (target ≥ ${scalingTarget}) ${verdict(ratio >= scalingTarget)}`);
     } else {
