@@ -5,6 +5,12 @@
 //   BENCH_READERS=2000 BENCH_STORIES=10 npm run bench:live
 //   BENCH_STRICT=1 npm run bench:live           exits 1 when a target is missed
 //   BENCH_ONE_ADDRESS=1 npm run bench:live      every reader from 127.0.0.1 (see below)
+//   BENCH_POSTGRES=0 npm run bench:live         the embedded store only
+//
+// The same run then does it again on PostgreSQL (a throw-away cluster, as the service's
+// tests start one) with two instances on one database: the readers split evenly over
+// the two, every story published through the first, so half the readers hear of it
+// only through the database's announcement.
 //
 // The service runs in its own process on a fresh data directory and port, with its
 // shipped live-stream limits. The readers are plain node:http requests spread over a
@@ -155,10 +161,27 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 
 async function main() {
+  const strict = process.env.BENCH_STRICT === '1';
+  let missed = await scenario({ label: 'one instance, embedded store', databaseUrl: null, instances: 1 });
+  if (process.env.BENCH_POSTGRES !== '0') {
+    const { tsImport } = await import('tsx/esm/api');
+    const { startCluster } = await tsImport('../service/test/postgres_cluster.ts', import.meta.url);
+    const cluster = await startCluster();
+    try {
+      const databaseUrl = await cluster.createDatabase('kalvero_bench_live');
+      missed += await scenario({ label: 'two instances on one PostgreSQL database, publish on the first', databaseUrl, instances: 2 });
+    } finally {
+      cluster.stop();
+    }
+  }
+  return strict && missed > 0 ? 1 : 0;
+}
+
+/** One run of readers and stories; resolves with the number of targets missed. */
+async function scenario({ label, databaseUrl, instances }) {
   const readerCount = positiveCount('BENCH_READERS', process.env.BENCH_READERS, 5000);
   const storyCount = positiveCount('BENCH_STORIES', process.env.BENCH_STORIES, 20);
   const spacingMs = 200;
-  const strict = process.env.BENCH_STRICT === '1';
 
   checkFileLimit(readerCount);
 
@@ -175,14 +198,15 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-bench-live-'));
   const adminKey = crypto.randomBytes(24).toString('base64url');
   const workers = [];
-  let service = null;
+  const services = [];
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     for (const w of workers) void w.terminate();
-    const child = service?.child;
-    if (child !== undefined && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const { child } of services) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
     fs.rmSync(work, { recursive: true, force: true });
   };
   process.once('exit', stop);
@@ -203,9 +227,13 @@ async function main() {
   try {
     // The run's own settings only; live-stream settings from the calling shell are left out.
     const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KALVERO_')));
-    service = startService({
+    // The first instance brings a database's schema up and seeds it; the second finds both done.
+    const ports = [];
+    for (let n = 0; n < instances; n++) {
+      const service = startService({
       ...env,
-      KALVERO_DATA_DIR: path.join(work, 'data'),
+      ...(databaseUrl === null ? {} : { KALVERO_DATABASE_URL: databaseUrl }),
+      KALVERO_DATA_DIR: path.join(work, `data-${n}`),
       KALVERO_HOST: '127.0.0.1',
       KALVERO_PORT: '0',
       KALVERO_QUIET: '1',
@@ -214,11 +242,14 @@ async function main() {
       // Only the seeding of the demo account at start-up hashes a password.
       KALVERO_SCRYPT_N: '1024',
       ...(spread ? {} : { KALVERO_LIVE_PER_ADDRESS: String(readerCount), KALVERO_CONNECTIONS_PER_ADDRESS: String(readerCount + 64) }),
-    });
-    const port = await service.port;
-    service.child.once('exit', (code, signal) => {
-      if (!stopped) console.error(`the service stopped during the run (${signal ?? code})`);
-    });
+      });
+      services.push(service);
+      ports.push(await service.port);
+      service.child.once('exit', (code, signal) => {
+        if (!stopped) console.error(`instance ${n + 1} stopped during the run (${signal ?? code})`);
+      });
+    }
+    const port = ports[0];
 
     // Readers, in a few threads of their own.
     const threads = Math.max(1, Math.min(8, os.availableParallelism() - 2, readerCount));
@@ -230,7 +261,9 @@ async function main() {
       const count = base + (t < readerCount % threads ? 1 : 0);
       const addresses = Array.from({ length: count }, (_, i) => addressOf(first + i));
       first += count;
-      const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { port, addresses, storyCount } });
+      // Reader i listens to instance i mod the number of instances.
+      const readerPorts = Array.from({ length: count }, (_, i) => ports[(first - count + i) % ports.length]);
+      const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { ports: readerPorts, addresses, storyCount } });
       workers.push(worker);
       worker.on('error', (error) => {
         console.error('a reader thread failed:', error);
@@ -283,10 +316,14 @@ async function main() {
     let received = 0;
     let duplicates = 0;
     let droppedStreams = 0;
+    let completeReaders = 0;
     const latencies = new Float64Array(expected);
     for (const r of results) {
       duplicates += r.duplicates;
       droppedStreams += r.closedEarly;
+      for (let start = 0; start < r.arrivals.length; start += storyCount) {
+        if (!r.arrivals.subarray(start, start + storyCount).some(Number.isNaN)) completeReaders++;
+      }
       for (let i = 0; i < r.arrivals.length; i++) {
         const at = r.arrivals[i];
         if (Number.isNaN(at)) continue;
@@ -301,20 +338,21 @@ async function main() {
     const reach = published.map((a) => a.deliveredTo);
 
     const refusedText = Object.keys(refusals).length === 0 ? '' : ` (refused: ${Object.entries(refusals).map(([why, n]) => `${n} × ${why}`).join(', ')})`;
-    console.log(`\nlive stream: ${readerCount} readers in ${threads} threads, ${spread ? `${perAddress} per loopback address` : 'all from 127.0.0.1, per-address cap raised'}`);
+    console.log(`\nlive stream, ${label}: ${readerCount} readers in ${threads} threads, ${spread ? `${perAddress} per loopback address` : 'all from 127.0.0.1, per-address cap raised'}`);
     console.log(`readers connected: ${connected} / ${readerCount} in ${(openMs / 1000).toFixed(1)} s${refusedText}`);
-    console.log(`stories published: ${storyCount}, ${spacingMs} ms apart; the service wrote each to ${Math.min(...reach)}–${Math.max(...reach)} streams`);
+    console.log(`stories published: ${storyCount}, ${spacingMs} ms apart; ${instances > 1 ? 'the publishing instance' : 'the service'} wrote each to ${Math.min(...reach)}–${Math.max(...reach)} streams`);
     console.log(`deliveries expected / received / lost: ${expected} / ${received} / ${lost}${duplicates > 0 ? ` (${duplicates} duplicated)` : ''}${droppedStreams > 0 ? `; ${droppedStreams} streams closed early` : ''}`);
     console.log(`publish-to-reader latency ms: p50 ${p50.toFixed(1)} / p99 ${p99.toFixed(1)} / max ${max.toFixed(1)}`);
-    console.log(`p99/target ratio: ${(p99 / targetP99Ms).toFixed(2)} (p99 ${p99.toFixed(1)} ms against ${targetP99Ms} ms)`);
-    console.log(`nothing lost: ${lost === 0 && duplicates === 0 ? 'yes' : 'no'}`);
+    console.log(`p99/target ratio: ${(p99 / targetP99Ms).toFixed(2)} (p99 ${p99.toFixed(1)} ms against ${targetP99Ms} ms): ${p99 <= targetP99Ms ? 'met' : 'NOT MET'}`);
+    console.log(`readers that got every story: ${completeReaders} / ${readerCount}`);
+    console.log(`nothing lost: ${lost === 0 && duplicates === 0 ? 'yes' : 'no'} (target: nothing lost): ${lost === 0 && duplicates === 0 && connected === readerCount ? 'met' : 'NOT MET'}`);
 
     const missed = [];
     if (connected < readerCount) missed.push('not every reader connected');
     if (lost > 0 || duplicates > 0) missed.push('deliveries lost or repeated');
     if (!(p99 <= targetP99Ms)) missed.push(`p99 above ${targetP99Ms} ms`);
     if (missed.length > 0) console.log(`missed: ${missed.join('; ')}`);
-    return strict && missed.length > 0 ? 1 : 0;
+    return missed.length;
   } finally {
     stop();
   }
@@ -325,7 +363,7 @@ async function main() {
  * arrive in the same millisecond), reports once they are open, then records when each
  * story arrives on each stream.
  */
-function readers({ port, addresses, storyCount }) {
+function readers({ ports, addresses, storyCount }) {
   const count = addresses.length;
   const arrivals = new Float64Array(count * storyCount).fill(NaN);
   const sockets = [];
@@ -354,7 +392,7 @@ function readers({ port, addresses, storyCount }) {
       refused[why] = (refused[why] ?? 0) + 1;
       settle();
     };
-    const req = http.get({ host: '127.0.0.1', port, path: streamPath, agent: false, localAddress: addresses[index], headers: { accept: 'text/event-stream' } }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port: ports[index], path: streamPath, agent: false, localAddress: addresses[index], headers: { accept: 'text/event-stream' } }, (res) => {
       if (res.statusCode !== 200) {
         res.resume();
         fail(String(res.statusCode));
