@@ -29,14 +29,15 @@ export type FeedStory = { id: string; payloadFor: (origin: string) => unknown };
 export class BreakingFeed {
   /** The newest stories, ordered by their number, at most `missedEventsLimit`. */
   private readonly recent: { n: number; event: HubEvent }[] = [];
-  private readonly sent = new Set<string>();
+  /** Each story sent, with how many readers it went to here (0 for one primed at start). */
+  private readonly sent = new Map<string, number>();
 
   constructor(private readonly hub: BreakingHub) {}
 
   private remember(id: string): boolean {
     if (this.sent.has(id)) return false;
-    this.sent.add(id);
-    if (this.sent.size > rememberedIds) this.sent.delete(this.sent.values().next().value!);
+    this.sent.set(id, 0);
+    if (this.sent.size > rememberedIds) this.sent.delete(this.sent.keys().next().value!);
     return true;
   }
 
@@ -56,10 +57,18 @@ export class BreakingFeed {
     for (const story of stories) if (this.remember(story.id)) this.keep(story);
   }
 
-  /** Sends a story to every reader unless it was sent already; returns how many readers it went to. */
+  /**
+   * Sends a story to every reader unless it was sent already; returns how many readers of this
+   * instance it went to, also when it was sent already (by the bus, say, before the publishing
+   * request got to it), so the publisher's answer does not depend on which came first.
+   */
   deliver(story: FeedStory): number {
-    if (!this.remember(story.id)) return 0;
-    return this.hub.publish(this.keep(story)!);
+    const sent = this.sent.get(story.id);
+    if (sent !== undefined) return sent;
+    this.remember(story.id);
+    const readers = this.hub.publish(this.keep(story)!);
+    this.sent.set(story.id, readers);
+    return readers;
   }
 
   /**
