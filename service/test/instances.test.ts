@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { assertRefused, dataOf, demo, onPostgres, startService, testCluster } from './helpers';
 import type { TestService } from './helpers';
 import { publish, reader } from './live_reader';
+import { startProcess } from './service_process';
+import type { ServiceProcess } from './service_process';
 
 const skip = onPostgres ? false : 'several instances share a PostgreSQL database only';
 
@@ -122,5 +127,108 @@ describe('two instances on one database', { skip }, () => {
     await onB.waitForCount(1);
     assert.deepEqual(onB.events.map((e) => e.id), [id]);
     onB.close();
+  });
+});
+
+describe('an instance killed while it takes writes', { skip }, () => {
+  let b: TestService;
+  let a: ServiceProcess | null = null;
+  let scratch: string;
+  let url: string;
+  before(async () => {
+    url = await (await testCluster()).createDatabase();
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-killed-'));
+    b = await startService({ databaseUrl: url });
+  });
+  after(async () => {
+    if (a !== null && a.child.exitCode === null) {
+      a.child.kill('SIGKILL');
+      await a.exited;
+    }
+    await b?.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  /** Every comment on the story, as the instance serves them, page by page. */
+  async function commentIdsOn(service: TestService, postId: string): Promise<Set<string>> {
+    const ids = new Set<string>();
+    for (let page = 1; ; page++) {
+      const data = dataOf<{ items: { id: string; body: string }[]; hasMore: boolean }>(await service.get(`/comments?postId=${postId}&limit=50&page=${page}`));
+      for (const c of data.items) ids.add(`${c.id} ${c.body}`);
+      if (!data.hasMore) return ids;
+    }
+  }
+
+  it('loses no write the killed one acknowledged, and the other answers every request meanwhile', async () => {
+    const killed = await startProcess(path.join(scratch, 'a'), url);
+    a = killed;
+    const stories = dataOf<Home>(await b.get('/home')).latest.slice(0, 4);
+    assert.equal(stories.length, 4);
+    // Four readers (registered on B, so their sessions are the store's, not A's) comment on A, each on a story of its own.
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const answer = await b.post('/auth/register', { fullName: `Night Reader ${i}`, email: `night-${i}@example.test`, password: 'keeps-writing' });
+      tokens.push(dataOf<{ accessToken: string }>(answer, 201).accessToken);
+    }
+
+    // B is read without pause from before the first write until well after the kill.
+    let reading = true;
+    const readsOnB: { status: number; ms: number; afterKill: boolean }[] = [];
+    let killedAt = Infinity;
+    const readerOnB = (async () => {
+      for (let i = 0; reading; i++) {
+        const started = Date.now();
+        const answer = await b.get(i % 2 === 0 ? '/home' : `/comments?postId=${stories[i % 4].id}&limit=5`);
+        readsOnB.push({ status: answer.status, ms: Date.now() - started, afterKill: started > killedAt });
+      }
+    })();
+
+    const acknowledged: { postId: string; id: string; body: string }[] = [];
+    let sent = 0;
+    let failure: unknown = null;
+    const writer = async (w: number): Promise<void> => {
+      for (let n = 1; !killed.child.killed; n++) {
+        const body = `Comment ${n} of night reader ${w}, written through the instance that is about to go.`;
+        sent++;
+        try {
+          const response = await fetch(`${killed.origin}/api/v1/comments`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[w]}` },
+            body: JSON.stringify({ postId: stories[w].id, body }),
+          });
+          if (response.status !== 201) throw new Error(`a comment was answered ${response.status}: ${await response.text()}`);
+          const written = (await response.json()) as { data: { id: string; body: string } };
+          assert.equal(written.data.body, body);
+          acknowledged.push({ postId: stories[w].id, id: written.data.id, body });
+        } catch (error) {
+          if (!killed.child.killed) failure ??= error;
+          return;
+        }
+      }
+    };
+    const writers = Promise.all([0, 1, 2, 3].map(writer));
+    // Well inside each reader's allowance of comments, with others on their way when the kill lands.
+    while (acknowledged.length < 40 && failure === null) await new Promise((r) => setTimeout(r, 2));
+    if (failure !== null) throw failure;
+    const inFlight = sent - acknowledged.length;
+    killedAt = Date.now();
+    killed.child.kill('SIGKILL');
+    await Promise.all([killed.exited, writers]);
+    assert.ok(inFlight > 0, 'writes were in flight when the instance was killed');
+    const seen = [...acknowledged];
+
+    // Every comment A acknowledged, with its text, is read through B.
+    for (const story of stories) {
+      const onB = await commentIdsOn(b, story.id);
+      const lost = seen.filter((c) => c.postId === story.id && !onB.has(`${c.id} ${c.body}`));
+      assert.deepEqual(lost, [], `acknowledged comments on ${story.id} missing on the other instance`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    reading = false;
+    await readerOnB;
+    const refused = readsOnB.filter((r) => r.status !== 200);
+    assert.deepEqual(refused, [], 'the other instance answered every read');
+    assert.ok(readsOnB.filter((r) => r.afterKill).length >= 5, `only ${readsOnB.filter((r) => r.afterKill).length} reads on B after the kill`);
+    assert.ok(Math.max(...readsOnB.map((r) => r.ms)) < 5000, 'no read on B waited on the killed instance');
   });
 });
