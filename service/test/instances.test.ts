@@ -117,6 +117,40 @@ describe('two instances on one database', { skip }, () => {
     onB.close();
   });
 
+  it('send the other\'s readers a story it could not read at first, once its store answers again, also to a reader catching up there', async () => {
+    const { stories } = b.app.kalvero.store;
+    const read = stories.publishedById;
+    let away = false;
+    let tries = 0;
+    // B's store is away for a moment just as the story is announced to it.
+    stories.publishedById = async (...args) => {
+      if (!away) return read(...args);
+      tries++;
+      throw Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' });
+    };
+    try {
+      const onB = reader(b.origin);
+      await onB.connected();
+      const before = await publish(a, 'Heard before the store went away');
+      await onB.waitForCount(1);
+      away = true;
+      const id = await publish(a, 'Announced while the store was away');
+      await within(5000, async () => tries, (n) => n >= 3);
+      assert.ok(tries >= 3, `read ${tries} times`);
+      assert.equal(onB.events.length, 1);
+      away = false;
+      await onB.waitForCount(2);
+      assert.deepEqual(onB.events.map((e) => e.id), [before, id]);
+      const catchingUp = reader(b.origin, before);
+      await catchingUp.waitForCount(1);
+      assert.deepEqual(catchingUp.events.map((e) => e.id), [id]);
+      catchingUp.close();
+      onB.close();
+    } finally {
+      stories.publishedById = read;
+    }
+  });
+
   it('send the other\'s readers a story published while their listening connections were down, once they are back', async () => {
     const onB = reader(b.origin);
     await onB.connected();
