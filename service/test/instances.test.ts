@@ -74,6 +74,39 @@ describe('two instances on one database', { skip }, () => {
     assertRefused(await signIn(b, demo.password), 429);
   });
 
+  it('hold one pool connection at most for a flood of sign-ins from one address while the other instance holds its limit, so other readers still sign in', async () => {
+    const flooder = '203.0.113.90';
+    const signIn = (service: TestService, from: string, email: string, password: string) =>
+      service.call('POST', '/auth/login', { body: { email, password }, headers: { 'X-Forwarded-For': from } });
+    // B is in the middle of a step on the flooder's address and keeps its lock.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding!: () => void;
+    const held = new Promise<void>((resolve) => {
+      holding = resolve;
+    });
+    const step = b.app.kalvero.limits.atomically(async (limits) => {
+      await limits.count(`login:ip:${flooder}`, 15 * 60_000);
+      holding();
+      await gate;
+    });
+    await held;
+    // More sign-ins from that address than A's pool has connections, all waiting for B's step.
+    const flood = Array.from({ length: 30 }, (_, i) => signIn(a, flooder, `flood-${i}@example.test`, 'junk'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const started = Date.now();
+    const answer = await signIn(a, '192.0.2.20', demo.email, demo.password);
+    const waited = Date.now() - started;
+    release();
+    await step;
+    dataOf(answer);
+    assert.ok(waited < 1500, `another address signed in after ${waited} ms`);
+    const statuses = (await Promise.all(flood)).map((r) => r.status);
+    assert.deepEqual(statuses.filter((s) => s !== 401 && s !== 429), [], 'the flood is answered once the step is done');
+  });
+
   it('send a breaking story published on one to a live reader of the other, and into the other\'s kept home page, within 2 s', async () => {
     dataOf<Home>(await b.get('/home'));
     const onB = reader(b.origin);
