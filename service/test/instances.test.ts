@@ -65,6 +65,32 @@ describe('two instances on one database', { skip }, () => {
     assert.equal(home.latest.find((s) => s.id === story.id)!.commentsCount, story.commentsCount + 1);
   });
 
+  it('drop kept answers once per change: at the writer\'s own commit, and on the other when its notice arrives', async () => {
+    const token = await a.login();
+    const story = dataOf<Home>(await a.get('/home')).latest[1];
+    const { bus, store } = a.app.kalvero;
+    let noticesOnA = 0;
+    const stopCounting = bus.onRevision(() => noticesOnA++);
+    // A's listening connection hears every notice in commit order: once it hears B's story, it has
+    // heard its own comment's notice and B's before it.
+    let atStory: { notices: number; revision: number } | null = null;
+    const stopListening = bus.onStory(() => {
+      atStory ??= { notices: noticesOnA, revision: store.storyRevision() };
+    });
+    try {
+      const revision = store.storyRevision();
+      dataOf(await a.post('/comments', { postId: story.id, body: 'Counted once where it was written.' }, token), 201);
+      assert.equal(store.storyRevision(), revision + 1, 'moved at its own commit');
+      dataOf(await b.post('/comments', { postId: story.id, body: 'Written on the other instance.' }, await b.login()), 201);
+      await publish(b, 'Heard after both comments');
+      await within(2000, async () => atStory, (seen) => seen !== null);
+      assert.deepEqual(atStory, { notices: 1, revision: revision + 2 }, "A's own notice is not taken again; B's is");
+    } finally {
+      stopCounting();
+      stopListening();
+    }
+  });
+
   it('limit wrong passwords from one address as one, whichever instance they reach', async () => {
     const from = '198.51.100.77';
     const signIn = (service: TestService, password: string) =>
