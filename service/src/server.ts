@@ -13,7 +13,7 @@ import { maxSlugLength } from './content/slugs';
 import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
-import { BreakingFeed, missedEventsLimit } from './realtime/breaking_feed';
+import { BreakingFeed, deliverAnnounced, missedEventsLimit } from './realtime/breaking_feed';
 import { InProcessBus } from './realtime/bus';
 import type { PgBusState } from './realtime/pg_bus';
 import { BreakingHub } from './realtime/hub';
@@ -213,15 +213,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // On a shared database the store's bus tells of stories published on any instance; alone, this
   // process is the whole service and its bus is a call.
   const bus = store.bus ?? new InProcessBus((error) => app.log.error(error));
-  // Each story is read in turn, so readers are sent them in the order they were announced.
+  // Each story is read in turn, so readers are sent them in the order they were announced; one
+  // whose read fails while the store is away holds the ones after it until it is read.
   let reading = Promise.resolve();
+  let closing = false;
   bus.onStory((id) => {
-    reading = reading
-      .then(() => store.stories.publishedById(id))
-      .then((row) => {
-        if (row !== undefined) breaking.deliver(breakingStory(row));
-      })
-      .catch((error: unknown) => app.log.error(error, 'a breaking story announced on the bus could not be read'));
+    reading = reading.then(() => deliverAnnounced(breaking, id, {
+      read: async () => {
+        const row = await store.stories.publishedById(id);
+        return row === undefined ? undefined : breakingStory(row);
+      },
+      retryable: storeUnavailable,
+      stopped: () => closing,
+      onFailure: (error, retrying) => {
+        if (retrying) app.log.warn({ id, error: error instanceof Error ? error.message : String(error) }, 'a breaking story announced on the bus could not be read yet; trying again');
+        else app.log.error(error, 'a breaking story announced on the bus could not be read');
+      },
+    }));
   });
   // Subscribed first, so that a story committed meanwhile is either heard or among the recent ones.
   breaking.prime((await store.live.recentBreaking(missedEventsLimit)).map(breakingStory));
@@ -239,6 +247,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   app.decorate('kalvero', ctx);
   app.addHook('preClose', (done) => {
+    closing = true;
     hub.close();
     bus.close().then(() => done(), done);
   });

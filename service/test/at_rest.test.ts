@@ -1,60 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../src/db/open';
 import { durabilityOf, inspectDatabaseFile } from '../src/store/inspect';
-import { databaseFor, onPostgres, testAdminKey } from './helpers';
-
-const repoRoot = path.resolve(__dirname, '..', '..');
-
-type Running = { child: ChildProcess; origin: string; exited: Promise<void> };
-
-/** The real service process, on a free port, with the data directory given (and on PostgreSQL, that directory's database). */
-async function startProcess(dataDir: string): Promise<Running> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    KALVERO_HOST: '127.0.0.1',
-    KALVERO_PORT: '0',
-    KALVERO_DATA_DIR: dataDir,
-    KALVERO_WEB_DIR: '',
-    KALVERO_SCRYPT_N: '1024',
-    KALVERO_QUIET: '1',
-  };
-  delete env.KALVERO_ADMIN_KEY;
-  delete env.KALVERO_DATABASE_URL;
-  if (onPostgres) {
-    env.KALVERO_DATABASE_URL = await databaseFor(dataDir);
-    env.KALVERO_ADMIN_KEY = testAdminKey;
-  }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let log = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log}`)), 30_000);
-    const read = (chunk: Buffer): void => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found !== null) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${log}`)));
-  });
-  return { child, origin, exited };
-}
+import { onPostgres, testAdminKey } from './helpers';
+import { startProcess } from './service_process';
+import type { ServiceProcess } from './service_process';
 
 const modeOf = (file: string): number => fs.statSync(file).mode & 0o777;
 
 describe('data at rest', () => {
   let scratch: string;
-  const running: Running[] = [];
+  const running: ServiceProcess[] = [];
   before(() => {
     scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvero-at-rest-'));
   });

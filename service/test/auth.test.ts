@@ -291,8 +291,8 @@ describe('password hashing shared fairly between client addresses', () => {
   let service: TestService;
   before(async () => {
     // A realistic cost, so that hashing is what takes the time.
-    // On PostgreSQL the flood's own limit steps queue on their locks; a pool larger than the flood keeps a connection free for others.
-    service = await startService({ trustProxy: 1, scryptN: 2 ** 14, databasePoolSize: 40 });
+    // With the default pool: on PostgreSQL the flood's limit steps on its one address wait in the process, not each on a connection.
+    service = await startService({ trustProxy: 1, scryptN: 2 ** 14 });
   });
   after(() => service.close());
 

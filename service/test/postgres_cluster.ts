@@ -25,6 +25,10 @@ export type TestCluster = {
   psql: (sql: string, database?: string) => string;
   /** Stops the server at once (`immediate`, as a crash) and starts it again on the same port. */
   restart: (mode?: 'fast' | 'immediate') => void;
+  /** Stops the server and leaves it stopped (its files stay), for a test to look at the outage. */
+  halt: (mode?: 'fast' | 'immediate') => void;
+  /** Starts a halted server again on the same port; returns once it takes connections. */
+  resume: () => void;
   stop: () => void;
 };
 
@@ -126,6 +130,12 @@ export async function startCluster(): Promise<TestCluster> {
     psql,
     restart(mode = 'immediate') {
       run('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+      start();
+    },
+    halt(mode = 'immediate') {
+      run('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+    },
+    resume() {
       start();
     },
     stop() {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, dataOf, onPostgres, startService, testCluster } from './helpers';
-import type { TestService } from './helpers';
+import { assertRefused, dataOf, itemsOf, onPostgres, startService, testCluster } from './helpers';
+import type { Answer, TestService } from './helpers';
+import { publish, reader } from './live_reader';
 
 const skip = onPostgres ? false : 'faults of a PostgreSQL server';
 
@@ -22,39 +23,92 @@ describe('a PostgreSQL store that fails', { skip }, () => {
     }
   });
 
-  describe('restarting under load', () => {
+  describe('a server that goes away under load and comes back', () => {
+    const requestTimeoutMs = 3000;
     let service: TestService;
+    let other: TestService;
     before(async () => {
-      service = await startService({ requestTimeoutMs: 3000 });
+      const url = await (await testCluster()).createDatabase();
+      service = await startService({ databaseUrl: url, requestTimeoutMs });
+      other = await startService({ databaseUrl: url, requestTimeoutMs });
     });
-    after(() => service.close());
+    after(() => Promise.all([service?.close(), other?.close()]));
 
-    it('answers 503 in the envelope while the server is away, and recovers by itself', async () => {
+    /** Reads the live stream until it has `n` events, or the time is up. */
+    async function heard(live: ReturnType<typeof reader>, n: number, ms: number): Promise<void> {
+      const deadline = Date.now() + ms;
+      while (live.events.length < n && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      assert.equal(live.events.length, n, `live events: ${JSON.stringify(live.events)}`);
+    }
+
+    it('answers 503 in the envelope within the request time-out while it is down, recovers by itself within seconds, and its live readers hear the news again', async (t) => {
       const cluster = await testCluster();
-      dataOf(await service.get('/topics'));
+      const token = await service.login();
+      const story = itemsOf(dataOf(await service.get('/posts?limit=1')))[0] as { id: string; slug: string };
+      const requests: [what: string, ask: () => Promise<Answer>, ok: number][] = [
+        ['the topics', () => service.get('/topics'), 200],
+        ['a story, its view counted', () => service.get(`/posts/${story.slug}`), 200],
+        ['its comments', () => service.get(`/comments?postId=${story.id}`), 200],
+        ['the signed-in reader', () => service.get('/auth/me', token), 200],
+        ['a new comment', () => service.post('/comments', { postId: story.id, body: 'Written around an outage.' }, token), 201],
+      ];
+      for (const [what, ask, ok] of requests) assert.equal((await ask()).status, ok, what);
+      const before = reader(service.origin);
+      await before.connected();
+
+      // Load from a second client throughout: nothing it sends may hang past the request time-out.
       let loading = true;
-      const statuses: number[] = [];
-      const load = (async () => {
+      const load: { status: number; ms: number }[] = [];
+      const loader = (async () => {
         while (loading) {
           const started = Date.now();
           const answer = await service.get('/topics');
-          assert.ok(Date.now() - started < 3500, 'no request hangs past the request time-out');
-          statuses.push(answer.status);
+          load.push({ status: answer.status, ms: Date.now() - started });
           if (answer.status !== 200) assertRefused(answer, 503);
         }
       })();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      cluster.restart('immediate');
-      const back = Date.now();
-      let recovered = false;
-      while (!recovered && Date.now() - back < 10_000) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        recovered = statuses.slice(-3).length === 3 && statuses.slice(-3).every((s) => s === 200);
+
+      cluster.halt('immediate');
+      const down: { what: string; status: number; ms: number; retryAfter: string | null }[] = [];
+      for (let round = 0; round < 2; round++) {
+        for (const [what, ask] of requests) {
+          const started = Date.now();
+          const answer = await ask();
+          down.push({ what, status: answer.status, ms: Date.now() - started, retryAfter: answer.headers.get('retry-after') });
+          assertRefused(answer, 503, /cannot reach its store/);
+        }
       }
+      assert.deepEqual(down.filter((d) => d.ms >= requestTimeoutMs || d.retryAfter === null), [], 'each refusal came within the time-out, with Retry-After');
+      // A reader who comes meanwhile is let in: the stream needs no store.
+      const during = reader(service.origin);
+      await during.connected();
+      assert.ok(load.some((l) => l.status === 503), 'the load saw the outage');
+
+      cluster.resume();
+      const resumed = Date.now();
+      let recovered = false;
+      while (!recovered && Date.now() - resumed < 10_000) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        recovered = true;
+        for (const [, ask, ok] of requests) if ((await ask()).status !== ok) recovered = false;
+      }
+      const recoveredMs = Date.now() - resumed;
+      t.diagnostic(`refusals while down: slowest ${Math.max(...down.map((d) => d.ms))} ms; every request answered again ${recoveredMs} ms after the server was back`);
+      assert.ok(recovered, `not every request answers again ${recoveredMs} ms after the server came back`);
       loading = false;
-      await load;
-      assert.ok(recovered, `answers after the restart: ${statuses.slice(-10).join(' ')}`);
-      assert.ok(statuses.every((s) => s === 200 || s === 503), [...new Set(statuses)].join(' '));
+      await loader;
+      assert.deepEqual(load.filter((l) => l.ms >= requestTimeoutMs + 500), [], 'no request of the load hung');
+      assert.deepEqual([...new Set(load.map((l) => l.status))].sort(), [200, 503]);
+
+      // Published on the other instance: heard here only once this instance's bus listens again.
+      const id = await publish(other, 'Power back on across the city');
+      for (const live of [before, during]) {
+        await heard(live, 1, 10_000);
+        assert.equal(live.events[0].id, id);
+      }
+      before.close();
+      during.close();
     });
   });
 });

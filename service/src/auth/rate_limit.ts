@@ -72,12 +72,16 @@ export class RateLimiter {
     return this.atomically(async (limits) => {
       await limits.check(key, limit, windowMs, message);
       return limits.record(key, windowMs);
-    });
+    }, [key]);
   }
 
-  /** Runs `work` as one step: its checks and counts, through the limiter it is given, commit together. */
-  atomically<T>(work: (limits: RateLimiter) => Promise<T>): Promise<T> {
-    return this.hits.atomically((hits) => work(this.on(hits)));
+  /**
+   * Runs `work` as one step: its checks and counts, through the limiter it is given, commit
+   * together. `keys` names what it counts, so steps on the same keys queue in the process
+   * rather than each holding a connection of the store while it waits for their locks.
+   */
+  atomically<T>(work: (limits: RateLimiter) => Promise<T>, keys?: readonly string[]): Promise<T> {
+    return this.hits.atomically((hits) => work(this.on(hits)), keys);
   }
 
   /** This limiter over other limits (those of an open transaction, say). */

@@ -65,7 +65,7 @@ export function reserveSignIn(limiter: RateLimiter, email: string, address: stri
         });
       },
     };
-  });
+  }, [pair, account]);
 }
 
 export const resetTriesKey = (email: string): string => `reset:email:${email}`;
@@ -97,5 +97,5 @@ export function takeForEmail(limiter: RateLimiter, key: string, address: string,
     await limits.record(pair, hourMs);
     await limits.record(key, hourMs);
     return fromHere;
-  });
+  }, [pair, key]);
 }

@@ -20,12 +20,12 @@ export type WriteKind = keyof typeof writeLimits;
 /** Counts one write of the account from the address, or refuses it (429 with Retry-After) past either allowance. */
 export async function takeWrite(limiter: RateLimiter, kind: WriteKind, userId: string, address: string): Promise<void> {
   const rule = writeLimits[kind];
+  const account = pairKey(`write:${kind}:user`, userId);
+  const fromAddress = pairKey(`write:${kind}:ip`, address);
   await limiter.atomically(async (limits) => {
-    const account = pairKey(`write:${kind}:user`, userId);
-    const fromAddress = pairKey(`write:${kind}:ip`, address);
     await limits.check(account, rule.perAccount, rule.windowMs, rule.message);
     await limits.check(fromAddress, rule.perAddress, rule.windowMs, rule.message);
     await limits.record(account, rule.windowMs);
     await limits.record(fromAddress, rule.windowMs);
-  });
+  }, [account, fromAddress]);
 }

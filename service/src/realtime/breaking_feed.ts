@@ -71,6 +71,11 @@ export class BreakingFeed {
     return readers;
   }
 
+  /** Whether the story has gone out here already (or was primed at start). */
+  has(id: string): boolean {
+    return this.sent.has(id);
+  }
+
   /**
    * What a reader who last read the event with this id missed: the kept stories published after
    * it, oldest first (at most `missedEventsLimit`). Nothing for a reader without an id or with one
@@ -80,5 +85,42 @@ export class BreakingFeed {
     const n = storyNumber(lastEventId);
     if (n === null) return [];
     return this.recent.filter((r) => r.n > n).map((r) => r.event);
+  }
+}
+
+export type AnnouncedRead = {
+  /** Reads the announced story from the store; undefined when it is not there (rolled back, removed). */
+  read: () => Promise<FeedStory | undefined>;
+  /** Whether a failed read may succeed later by itself (the store gone for a moment), so it is tried again. */
+  retryable: (error: unknown) => boolean;
+  /** Told of each failed read, and whether it will be tried again. */
+  onFailure: (error: unknown, retrying: boolean) => void;
+  /** True once the service is closing: no more tries. */
+  stopped: () => boolean;
+  firstDelayMs?: number;
+  maxDelayMs?: number;
+};
+
+/**
+ * Reads a story announced on the bus and sends it to this instance's readers. A read that fails
+ * because the store is away for a moment is tried again with a growing delay, until it is read
+ * or the story has reached the feed another way (the publisher's own request, a later catch-up):
+ * otherwise this instance's readers would never get it, and neither would a reader catching up here.
+ */
+export async function deliverAnnounced(feed: BreakingFeed, id: string, how: AnnouncedRead): Promise<void> {
+  const firstDelayMs = how.firstDelayMs ?? 100;
+  const maxDelayMs = how.maxDelayMs ?? 5000;
+  for (let attempt = 0; !feed.has(id) && !how.stopped(); attempt++) {
+    try {
+      const story = await how.read();
+      if (story !== undefined) feed.deliver(story);
+      return;
+    } catch (error) {
+      const retrying = how.retryable(error);
+      how.onFailure(error, retrying);
+      if (!retrying) return;
+      const ceiling = Math.min(maxDelayMs, firstDelayMs * 2 ** attempt);
+      await new Promise((resolve) => setTimeout(resolve, ceiling / 2 + (Math.random() * ceiling) / 2).unref());
+    }
   }
 }

@@ -24,9 +24,13 @@ export async function announceStory(db: Queryable, id: string): Promise<void> {
   await db.query('SELECT pg_notify($1, $2)', [storyChannel, id]);
 }
 
-/** Announces a new store revision; like `announceStory`, sent when the surrounding transaction commits. */
-export async function announceRevision(db: Queryable, revision = ''): Promise<void> {
-  await db.query('SELECT pg_notify($1, $2)', [revisionChannel, revision]);
+/**
+ * Announces a new store revision; like `announceStory`, sent when the surrounding transaction
+ * commits. `from` names the instance that committed it (which has seen the change already), or is
+ * empty for a notice every instance takes.
+ */
+export async function announceRevision(db: Queryable, from = ''): Promise<void> {
+  await db.query('SELECT pg_notify($1, $2)', [revisionChannel, from]);
 }
 
 export type PgBusState =
@@ -50,6 +54,8 @@ export type PgBusOptions = {
   pingTimeoutMs?: number;
   /** Told each time the connection is ready or lost (for logs and tests). */
   onState?: (state: PgBusState) => void;
+  /** What this instance's own revision notices carry: those are not passed on (its store moved at its commit). */
+  ownRevisions?: string;
   onError?: (error: unknown) => void;
 };
 
@@ -130,7 +136,8 @@ export class PgBus implements LiveBus {
 
   private heard(message: pg.Notification): void {
     if (message.channel === revisionChannel) {
-      this.revisions.call();
+      const from = message.payload ?? '';
+      if (from === '' || from !== this.options.ownRevisions) this.revisions.call();
       return;
     }
     const id = message.payload ?? '';

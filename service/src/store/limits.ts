@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { statement } from './engine';
 import type { Executor } from './engine';
-import { lockKey } from './locks';
+import { KeyQueue, lockKey } from './locks';
 
 export type LimitsStore = {
   count: (key: string, since: number) => Promise<number>;
@@ -10,7 +10,11 @@ export type LimitsStore = {
   remove: (id: number) => Promise<void>;
   clearFamily: (key: string) => Promise<void>;
   expire: (now: number) => Promise<number>;
-  atomically: <T>(work: (limits: LimitsStore) => Promise<T>) => Promise<T>;
+  /**
+   * Runs checks and counts as one step, written in one commit. `keys` are the keys the step
+   * counts: steps on any of the same keys run one after another within this process.
+   */
+  atomically: <T>(work: (limits: LimitsStore) => Promise<T>, keys?: readonly string[]) => Promise<T>;
 };
 
 /** How the engine runs a step of limit writes on an executor (in its transaction when it has one). */
@@ -33,10 +37,12 @@ const expire = statement<{ now: number }>((p) => sql`DELETE FROM limit_hits WHER
  *
  * `atomically` runs checks and counts as one step: on PostgreSQL each key counted within it is
  * locked until the step ends, so parallel attempts on any instances cannot all pass the check.
+ * Within one process, steps on the same keys wait for each other before they take a connection
+ * (`queue`), so that a flood on one key does not hold the pool while its steps wait for the lock.
  * The engine decides how such a step commits (`light`): the embedded store writes these without
  * waiting for the disk (see `sqliteStore`), and gives the space of expired rows back (`reclaim`).
  */
-export function limitsStore(x: Executor, light: Light, reclaim: () => void = () => {}): LimitsStore {
+export function limitsStore(x: Executor, light: Light, reclaim: () => void = () => {}, queue = new KeyQueue()): LimitsStore {
   return {
     /** Hits of the key after `since`. */
     count: async (key: string, since: number): Promise<number> => {
@@ -61,7 +67,11 @@ export function limitsStore(x: Executor, light: Light, reclaim: () => void = () 
       if (removed > 0) reclaim();
       return removed;
     },
-    /** Runs checks and counts as one step, written in one commit, on the store it is given. */
-    atomically: <T>(work: (limits: LimitsStore) => Promise<T>): Promise<T> => light(x, (tx) => work(limitsStore(tx, light, reclaim))),
+    atomically: <T>(work: (limits: LimitsStore) => Promise<T>, keys: readonly string[] = []): Promise<T> => {
+      const step = (): Promise<T> => light(x, (tx) => work(limitsStore(tx, light, reclaim)));
+      // Inside a transaction the connection is taken already; the embedded store has one writer anyway.
+      if (x.inTransaction || x.engine !== 'postgres' || keys.length === 0) return step();
+      return queue.run(keys, step);
+    },
   };
 }

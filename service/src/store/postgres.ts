@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { announceRevision, announceStory, PgBus } from '../realtime/pg_bus';
@@ -133,13 +134,16 @@ export async function openPostgresStore(options: PostgresOptions, firstStart: (s
     });
   };
   let bus: PgBus | null = null;
+  // Carried by this instance's revision notices: it dropped its kept answers at its own commit
+  // already and need not drop them again when its notice comes back.
+  const instanceId = randomUUID();
   const store = storeOn({
     engine: 'postgres',
     db,
     search: poolSearch(pool),
     light,
     // Sent when (and only if) the transaction commits, in commit order.
-    announce: (trx) => announceRevision(writerOn(trx)),
+    announce: (trx) => announceRevision(writerOn(trx), instanceId),
     storyHooks: {
       indexTexts: (tx, postId) => indexStoryTexts(writerOn(tx.db), postId),
       announceStory: (tx, postId) => announceStory(writerOn(tx.db), postId),
@@ -160,6 +164,7 @@ export async function openPostgresStore(options: PostgresOptions, firstStart: (s
       newestStoryId: () => store.live.newestBreakingId(),
       storyIdsAfter: (id) => store.live.breakingIdsAfter(id),
       onState: options.onBusState,
+      ownRevisions: instanceId,
     });
     bus.onRevision(store.bump);
     await bus.start();

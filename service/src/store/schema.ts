@@ -1,3 +1,5 @@
+import { addedColumns, createTables } from './tables';
+
 /** Drops the search document of one row of post_texts (`old` or `new` in a trigger). */
 function searchDocRemoval(row: 'old' | 'new'): string {
   return `DELETE FROM search_index WHERE rowid IN (SELECT id FROM search_docs WHERE post_id = ${row}.post_id AND lang = ${row}.lang);
@@ -21,189 +23,48 @@ export function searchIndexFill(condition: string): string {
       FROM search_docs d JOIN post_texts t ON t.post_id = d.post_id AND t.lang = d.lang WHERE 1 ${condition}) w;`;
 }
 
+/** The tables as the embedded store first made them (see `createTables`). */
+const sqliteTables = createTables('sqlite', 'first');
+
 /**
  * Schema steps, applied in order; the database's user_version says how many
  * have run. A new step is appended, never edited in place.
  */
 export const migrations: readonly string[] = [
   `
-  CREATE TABLE topics (
-    id TEXT PRIMARY KEY,
-    slug TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    logo TEXT,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE channels (
-    id TEXT PRIMARY KEY,
-    slug TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    description TEXT NOT NULL DEFAULT '',
-    logo TEXT,
-    is_verified INTEGER NOT NULL DEFAULT 0,
-    followers_count INTEGER NOT NULL DEFAULT 0,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE posts (
-    id TEXT PRIMARY KEY,
-    slug TEXT NOT NULL UNIQUE,
-    topic_id TEXT NOT NULL REFERENCES topics(id),
-    channel_id TEXT NOT NULL REFERENCES channels(id),
-    author_name TEXT NOT NULL,
-    news_type TEXT NOT NULL CHECK (news_type IN ('article', 'video')),
-    status TEXT NOT NULL CHECK (status IN ('published', 'draft')),
-    is_breaking INTEGER NOT NULL DEFAULT 0,
-    is_premium INTEGER NOT NULL DEFAULT 0,
-    is_featured INTEGER NOT NULL DEFAULT 0,
-    views_count INTEGER NOT NULL DEFAULT 0,
-    likes_count INTEGER NOT NULL DEFAULT 0,
-    dislikes_count INTEGER NOT NULL DEFAULT 0,
-    comments_count INTEGER NOT NULL DEFAULT 0,
-    shares_count INTEGER NOT NULL DEFAULT 0,
-    published_at TEXT NOT NULL
-  );
+  ${sqliteTables.topics}
+  ${sqliteTables.channels}
+  ${sqliteTables.posts}
   CREATE INDEX posts_listing ON posts (status, published_at DESC);
   CREATE INDEX posts_topic ON posts (topic_id, published_at DESC);
   CREATE INDEX posts_channel ON posts (channel_id, published_at DESC);
-  CREATE TABLE post_texts (
-    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    lang TEXT NOT NULL,
-    title TEXT NOT NULL,
-    summary TEXT NOT NULL,
-    body_html TEXT NOT NULL,
-    PRIMARY KEY (post_id, lang)
-  );
-  CREATE TABLE post_views_hourly (
-    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    hour TEXT NOT NULL,
-    views INTEGER NOT NULL,
-    PRIMARY KEY (post_id, hour)
-  );
+  ${sqliteTables.post_texts}
+  ${sqliteTables.post_views_hourly}
   CREATE INDEX views_by_hour ON post_views_hourly (hour);
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    full_name TEXT NOT NULL,
-    avatar TEXT,
-    is_verified INTEGER NOT NULL DEFAULT 0,
-    password_hash TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL,
-    expires_at TEXT NOT NULL,
-    revoked_at TEXT
-  );
+  ${sqliteTables.users}
+  ${sqliteTables.sessions}
   CREATE INDEX sessions_user ON sessions (user_id);
-  CREATE TABLE reactions (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    type TEXT NOT NULL CHECK (type IN ('like', 'dislike')),
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, post_id)
-  );
-  CREATE TABLE bookmarks (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, post_id)
-  );
+  ${sqliteTables.reactions}
+  ${sqliteTables.bookmarks}
   CREATE INDEX bookmarks_recent ON bookmarks (user_id, created_at DESC);
-  CREATE TABLE comments (
-    id TEXT PRIMARY KEY,
-    post_id TEXT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    body TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
+  ${sqliteTables.comments}
   CREATE INDEX comments_post ON comments (post_id, created_at DESC);
-  CREATE TABLE notifications (
-    id TEXT PRIMARY KEY,
-    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
-    kind TEXT NOT NULL,
-    title TEXT NOT NULL,
-    body TEXT,
-    post_slug TEXT,
-    created_at TEXT NOT NULL
-  );
+  ${sqliteTables.notifications}
   CREATE INDEX notifications_user ON notifications (user_id, created_at DESC);
-  CREATE TABLE device_tokens (
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    token TEXT NOT NULL,
-    platform TEXT NOT NULL,
-    app_version TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    PRIMARY KEY (user_id, token)
-  );
-  CREATE TABLE plans (
-    id TEXT PRIMARY KEY,
-    name TEXT NOT NULL,
-    description TEXT NOT NULL,
-    features TEXT NOT NULL,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE plan_tenures (
-    id TEXT PRIMARY KEY,
-    plan_id TEXT NOT NULL REFERENCES plans(id) ON DELETE CASCADE,
-    name TEXT NOT NULL,
-    months INTEGER NOT NULL,
-    price INTEGER NOT NULL,
-    currency TEXT NOT NULL,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE subscriptions (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    plan_id TEXT NOT NULL REFERENCES plans(id),
-    tenure_id TEXT NOT NULL REFERENCES plan_tenures(id),
-    status TEXT NOT NULL,
-    started_at TEXT NOT NULL,
-    ends_at TEXT NOT NULL
-  );
+  ${sqliteTables.device_tokens}
+  ${sqliteTables.plans}
+  ${sqliteTables.plan_tenures}
+  ${sqliteTables.subscriptions}
   CREATE INDEX subscriptions_user ON subscriptions (user_id, started_at DESC);
-  CREATE TABLE password_resets (
-    id TEXT PRIMARY KEY,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    code_salt TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    expires_at TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void')),
-    created_at TEXT NOT NULL
-  );
+  ${sqliteTables.password_resets}
   CREATE INDEX resets_user ON password_resets (user_id, created_at DESC);
-  CREATE TABLE outbox (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    recipient TEXT NOT NULL,
-    subject TEXT NOT NULL,
-    body TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE TABLE ads (
-    id TEXT PRIMARY KEY,
-    placement TEXT NOT NULL,
-    platform TEXT NOT NULL,
-    title TEXT,
-    url TEXT,
-    horizontal_image TEXT,
-    vertical_image TEXT,
-    sort INTEGER NOT NULL
-  );
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
+  ${sqliteTables.outbox}
+  ${sqliteTables.ads}
+  ${sqliteTables.meta}
   `,
   // Abuse limits: one row per counted attempt, so a lockout outlives a restart; rows go when they expire.
   `
-  CREATE TABLE limit_hits (
-    id INTEGER PRIMARY KEY,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
+  ${sqliteTables.limit_hits}
   CREATE INDEX limit_hits_key ON limit_hits (key, at);
   CREATE INDEX limit_hits_expiry ON limit_hits (expires_at);
   `,
@@ -231,22 +92,15 @@ export const migrations: readonly string[] = [
   // others tried it; open codes are found without reading used ones;
   // slugs too long for a story's address are cut (fit_slug), in the alerts that link to them too.
   `
-  ALTER TABLE users ADD COLUMN email_skeleton TEXT;
+  ${addedColumns('users').join('\n  ')}
   UPDATE users SET email_skeleton = email_skeleton(email);
   CREATE INDEX users_email_skeleton ON users (email_skeleton);
-  ALTER TABLE device_tokens ADD COLUMN session_hash TEXT;
+  ${addedColumns('device_tokens').join('\n  ')}
   CREATE INDEX device_tokens_session ON device_tokens (session_hash);
-  CREATE TABLE reset_log (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('request', 'try')),
-    email TEXT NOT NULL,
-    user_id TEXT REFERENCES users(id) ON DELETE SET NULL,
-    at INTEGER NOT NULL
-  );
+  ${sqliteTables.reset_log}
   CREATE INDEX reset_log_at ON reset_log (at);
   CREATE INDEX reset_log_email ON reset_log (email, at);
-  ALTER TABLE password_resets ADD COLUMN asked_from TEXT;
-  ALTER TABLE password_resets ADD COLUMN tries_elsewhere INTEGER NOT NULL DEFAULT 0;
+  ${addedColumns('password_resets').join('\n  ')}
   CREATE INDEX resets_open ON password_resets (user_id, created_at DESC) WHERE state = 'open';
   UPDATE notifications SET post_slug = (SELECT fit_slug(p.slug, p.id) FROM posts p WHERE p.slug = notifications.post_slug)
     WHERE length(post_slug) > 100 AND post_slug IN (SELECT slug FROM posts);
