@@ -88,6 +88,10 @@ describe('the home page and story lists, kept between changes', () => {
     await home();
     const was = await home();
     const total = dataOf<{ total: number }>(await service.get('/posts?limit=1')).total;
+    // The page just past the end is empty, and the list's count is kept for its other pages.
+    const pastEnd = `/posts?limit=1&page=${total + 1}`;
+    assert.deepEqual(dataOf<{ items: Story[] }>(await service.get(pastEnd)).items, []);
+    assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=3&page=2')).total, total);
     const published = await service.call('POST', '/admin/breaking', {
       body: { title: 'Harbour bridge reopens after repairs', topicId: 't01' },
       headers: { 'X-Admin-Key': testAdminKey },
@@ -99,6 +103,12 @@ describe('the home page and story lists, kept between changes', () => {
     const topicCount = (h: Home) => h.topics.find((t) => t.id === 't01')!.postsCount;
     assert.equal(topicCount(now), topicCount(was) + 1);
     assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=1')).total, total + 1);
+    // Every page counts the new story, and the oldest story has moved onto the page past the old end.
+    const moved = dataOf<{ items: Story[]; total: number; hasMore: boolean }>(await service.get(pastEnd));
+    assert.equal(moved.items.length, 1);
+    assert.equal(moved.total, total + 1);
+    assert.equal(moved.hasMore, false);
+    assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=3&page=2')).total, total + 1);
   });
 
   it('send brotli or gzip bytes that decode to the plain answer, as the client accepts', async () => {
