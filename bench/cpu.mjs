@@ -87,3 +87,19 @@ export function postmasterOf(dataDir) {
     return null;
   }
 }
+
+/**
+ * Asks a service process started with bench/loop_probe.mjs (and an IPC channel) to start a window
+ * ('loop:mark'), or for the window's event-loop figures ('loop:read').
+ */
+export function askLoop(child, message) {
+  return new Promise((resolve) => {
+    const onMessage = (m) => {
+      if (m?.loop === undefined) return;
+      child.off('message', onMessage);
+      resolve(m.loop);
+    };
+    child.on('message', onMessage);
+    child.send(message);
+  });
+}

@@ -30,7 +30,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { childrenOf, cpuWindow, postmasterOf } from './cpu.mjs';
+import { askLoop, childrenOf, cpuWindow, postmasterOf } from './cpu.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -152,19 +152,6 @@ async function loadSpread(ports, row, seconds, connections = 50) {
   const each = Math.floor(connections / ports.length);
   const parts = await Promise.all(ports.map((port) => load(port, row, seconds, each)));
   return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)), cpu: parts.reduce((n, p) => n + p.cpu, 0), busiestGenerator: Math.max(...parts.map((p) => p.cpu)) };
-}
-
-/** Asks an instance's loop probe (bench/loop_probe.mjs) to start a window, or for the window's figures. */
-function askLoop(child, message) {
-  return new Promise((resolve) => {
-    const onMessage = (m) => {
-      if (m?.loop === undefined) return;
-      child.off('message', onMessage);
-      resolve(m.loop);
-    };
-    child.on('message', onMessage);
-    child.send(message);
-  });
 }
 
 const pick = (n) => Math.floor(Math.random() * n);
