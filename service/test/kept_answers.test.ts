@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { negotiateEncoding } from '../src/http/answer_cache';
+import { KeptValues, negotiateEncoding } from '../src/http/answer_cache';
 import { dataOf, onPostgres, startService, testAdminKey } from './helpers';
 import type { TestService } from './helpers';
 
@@ -204,5 +204,40 @@ describe('choosing the compression', () => {
       ['br;q=abc, gzip', 'gzip'],
     ];
     for (const [header, expected] of cases) assert.equal(negotiateEncoding(header), expected, String(header));
+  });
+});
+
+describe('values kept until the revision moves', () => {
+  it('read once per revision, shared by asks at the same time, not kept when the read failed, and not shared across a change', async () => {
+    let revision = 1;
+    let reads = 0;
+    const kept = new KeptValues<number>(() => revision);
+    const count = (value: number) => async () => {
+      reads += 1;
+      return value;
+    };
+
+    // Two asks at once share one read; a later ask is answered from it.
+    assert.deepEqual(await Promise.all([kept.get('en', count(82)), kept.get('en', count(99))]), [82, 82]);
+    assert.equal(await kept.get('en', count(99)), 82);
+    assert.equal(reads, 1);
+
+    // A change: the next ask reads again.
+    revision = 2;
+    assert.equal(await kept.get('en', count(83)), 83);
+    assert.equal(reads, 2);
+
+    // A read that fails is not kept.
+    await assert.rejects(kept.get('hi', () => Promise.reject(new Error('store gone'))));
+    assert.equal(await kept.get('hi', count(83)), 83);
+
+    // A read still under way when a change comes is not shared with asks after the change.
+    let finish: (n: number) => void = () => {};
+    const slow = kept.get('ta', () => new Promise<number>((resolve) => (finish = resolve)));
+    revision = 3;
+    assert.equal(await kept.get('ta', count(84)), 84);
+    finish(83);
+    assert.equal(await slow, 83);
+    assert.equal(await kept.get('ta', count(85)), 84);
   });
 });

@@ -111,7 +111,7 @@ export class AnswerCache {
 /**
  * Values read from the store (the count of a story list, say) kept until the revision they were
  * read at moves, as the kept answers are. Requests that ask for the same value at the same time
- * share one read; a read that fails, or that a change overtook, is not kept.
+ * share one read; a read that fails is not kept.
  */
 export class KeptValues<T> {
   private readonly kept = new Map<string, Promise<T>>();
@@ -133,12 +133,11 @@ export class KeptValues<T> {
     const reading = read();
     if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(key, reading);
-    const forget = (): void => {
+    // A read still under way when the revision moves is not handed out after it: the next ask at
+    // the new revision clears it. One that fails is forgotten, so the next ask reads again.
+    reading.catch(() => {
       if (this.kept.get(key) === reading) this.kept.delete(key);
-    };
-    reading.then(() => {
-      if (this.revisionNow() !== revision) forget();
-    }, forget);
+    });
     return reading;
   }
 }
