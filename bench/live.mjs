@@ -20,6 +20,11 @@
 //
 // Targets: every reader connected, every story reaches every reader, and p99 of
 // publish-to-reader latency at most 250 ms.
+//
+// Beside the figures it says what bounds them, over the stories' time: the CPU of each
+// instance, of the database and of this process's reader threads, the machine's idle
+// share, and how busy each instance's event loop was and how long it was held at most
+// (writing one story to every stream of an instance is one such hold).
 import { execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -29,6 +34,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { askLoop, childrenOf, cpuWindow, postmasterOf } from './cpu.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -106,7 +112,8 @@ function loopbackAddress(n) {
 
 /** Starts the service; `port` resolves once it prints that it listens. */
 function startService(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], { cwd: repo, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The loop probe answers over the IPC channel how busy the instance's event loop was.
+  const child = spawn(process.execPath, ['--import', './bench/loop_probe.mjs', '--import', 'tsx', 'service/src/main.ts'], { cwd: repo, env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const port = new Promise((resolve, reject) => {
     let seen = '';
     const onExit = (code, signal) => reject(new Error(`the service exited (${signal ?? code}) before listening`));
@@ -169,7 +176,7 @@ async function main() {
     const cluster = await startCluster();
     try {
       const databaseUrl = await cluster.createDatabase('kalvero_bench_live');
-      missed += await scenario({ label: 'two instances on one PostgreSQL database, publish on the first', databaseUrl, instances: 2 });
+      missed += await scenario({ label: 'two instances on one PostgreSQL database, publish on the first', databaseUrl, instances: 2, postmaster: postmasterOf(cluster.dataDir) });
     } finally {
       cluster.stop();
     }
@@ -178,7 +185,7 @@ async function main() {
 }
 
 /** One run of readers and stories; resolves with the number of targets missed. */
-async function scenario({ label, databaseUrl, instances }) {
+async function scenario({ label, databaseUrl, instances, postmaster = null }) {
   const readerCount = positiveCount('BENCH_READERS', process.env.BENCH_READERS, 5000);
   const storyCount = positiveCount('BENCH_STORIES', process.env.BENCH_STORIES, 20);
   const spacingMs = 200;
@@ -282,6 +289,12 @@ async function scenario({ label, databaseUrl, instances }) {
 
     // Stories, one every spacingMs; the send time is taken just before each request goes out.
     const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+    await Promise.all(services.map(({ child }) => askLoop(child, 'loop:mark')));
+    const cpu = cpuWindow(() => ({
+      ...Object.fromEntries(services.map(({ child }, n) => [`instance ${n + 1}`, [child.pid]])),
+      database: postmaster === null ? [] : childrenOf(postmaster),
+      'reader threads (this process)': [process.pid],
+    }));
     const sentAt = new Float64Array(storyCount);
     const answers = [];
     const publishStart = nowMs();
@@ -308,6 +321,8 @@ async function scenario({ label, databaseUrl, instances }) {
       if (got >= expected || nowMs() > deadline) break;
       await sleep(100);
     }
+    const used = cpu.end();
+    const loops = await Promise.all(services.map(({ child }) => askLoop(child, 'loop:read')));
 
     const results = await Promise.all(workers.map((w) => new Promise((resolve) => {
       w.once('message', resolve);
@@ -345,6 +360,9 @@ async function scenario({ label, databaseUrl, instances }) {
     console.log(`publish-to-reader latency ms: p50 ${p50.toFixed(1)} / p99 ${p99.toFixed(1)} / max ${max.toFixed(1)}`);
     console.log(`p99/target ratio: ${(p99 / targetP99Ms).toFixed(2)} (p99 ${p99.toFixed(1)} ms against ${targetP99Ms} ms): ${p99 <= targetP99Ms ? 'met' : 'NOT MET'}`);
     console.log(`readers that got every story: ${completeReaders} / ${readerCount}`);
+    const share = (v) => (v === null ? 'n/a' : `${(v * 100).toFixed(0)} %`);
+    console.log(`CPU while the stories went out (share of one core): ${Object.entries(used.used).map(([who, v]) => `${who} ${share(v)}`).join(', ')}; machine idle ${share(used.idle)} of ${os.availableParallelism()} cores, stolen ${share(used.steal)}, load average ${os.loadavg()[0].toFixed(1)}`);
+    console.log(`event loop of each instance meanwhile: ${loops.map((l, n) => `instance ${n + 1} busy ${l.utilisation.toFixed(2)}, delay p99 ${l.delayP99Ms.toFixed(0)} ms, longest hold ${l.delayMaxMs.toFixed(0)} ms`).join('; ')}`);
     console.log(`nothing lost: ${lost === 0 && duplicates === 0 ? 'yes' : 'no'} (target: nothing lost): ${lost === 0 && duplicates === 0 && connected === readerCount ? 'met' : 'NOT MET'}`);
 
     const missed = [];

@@ -16,10 +16,11 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../service/src/db/open.ts';
-import { announceStory, PgBus } from '../service/src/realtime/pg_bus.ts';
+import { PgBus } from '../service/src/realtime/pg_bus.ts';
 import { refreshSearchIndex, searchPage } from '../service/src/search/postgres.ts';
 import { postgresSearchSchema } from '../service/src/search/postgres_schema.ts';
 import { sqliteStore } from '../service/src/store/sqlite.ts';
+import { busStoriesTable, busStoryIds, commitStory } from '../service/test/bus_stories.ts';
 import { startCluster } from '../service/test/postgres_cluster.ts';
 import { fill, postgresStoryTables, searchStories } from '../service/test/search_cases.ts';
 
@@ -47,35 +48,16 @@ try {
   const database = new URL(url).pathname.slice(1);
   const pool = new pg.Pool({ connectionString: url, max: 4 });
   pool.on('error', () => {});
-  await pool.query('CREATE TABLE stories (seq bigserial PRIMARY KEY, id text UNIQUE NOT NULL)');
+  await pool.query(busStoriesTable);
   let n = 0;
-  const publish = async () => {
-    const id = `p${++n}`;
-    for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
-      if (client.listenerCount('error') === 0) client.on('error', () => {});
-      try {
-        await client.query('BEGIN');
-        await client.query('INSERT INTO stories (id) VALUES ($1)', [id]);
-        await announceStory(client, id);
-        await client.query('COMMIT');
-        client.release();
-        return id;
-      } catch (error) {
-        client.release(true);
-        if (attempt === 3) throw error;
-      }
-    }
-  };
+  const publish = () => commitStory(pool, `p${++n}`);
   const instance = async (name) => {
     const heard = new Map();
     const states = [];
     const bus = new PgBus({
       connection: { connectionString: url, application_name: name },
       publisher: pool,
-      newestStoryId: async () => (await pool.query('SELECT id FROM stories ORDER BY seq DESC LIMIT 1')).rows[0]?.id ?? null,
-      storyIdsAfter: async (id) =>
-        (await pool.query('SELECT id FROM stories WHERE seq > COALESCE((SELECT seq FROM stories WHERE id = $1), 0) ORDER BY seq', [id])).rows.map((r) => r.id),
+      ...busStoryIds(pool),
       onState: (s) => states.push({ ...s, at: performance.now() }),
     });
     bus.onStory((id) => heard.set(id, performance.now()));

@@ -4,16 +4,23 @@
 //
 //   npm run bench:service            5 interleaved runs of 3 s per row
 //   BENCH_RUNS=7 BENCH_SECONDS=5 npm run bench:service
+//   BENCH_SCALING_ONLY=1 npm run bench:service   only one instance against two
+//   BENCH_UNKEPT=far npm run bench:service       those lists on pages up to 100,000 (nearly all empty)
 //
 // The service runs in its own process on a fresh data directory; so does the
-// bare server. autocannon drives both with 50 connections.
+// bare server. autocannon drives both with 50 connections, from processes of its own
+// (one per instance measured), so that the load it makes is never bounded by one event
+// loop that also runs this script.
 //
 // In the same run, the service on PostgreSQL (a throw-away cluster, as the service's
 // tests start one) is measured the same way beside the embedded store, each against a
 // bare server sending that engine's own bytes. Then one instance is set against two
 // instances on the same database for story lists that no instance has kept (each
-// request asks for another page and size, so the per-process copies do not answer),
+// request asks for another language, page and size, so the per-process copies seldom answer),
 // the two sharing the 50 connections. BENCH_POSTGRES=0 leaves PostgreSQL out.
+// For those rows it also says where the CPU went (each instance, the database's
+// backends, the load generators, and how much of the machine was idle or stolen) and
+// how busy each instance's event loop was: what bounds the figure.
 //
 // Targets: every engine at least 0.5 × the bare server; two instances at least
 // 1.6 × one for lists no instance has kept.
@@ -23,6 +30,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { askLoop, childrenOf, cpuWindow, postmasterOf } from './cpu.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -32,6 +40,11 @@ const ownHeaders = new Set(['date', 'connection', 'keep-alive', 'transfer-encodi
 
 if (process.argv[2] === '--bare') {
   serveBare(process.argv[3]);
+} else if (process.argv[2] === '--load') {
+  generateLoad(JSON.parse(process.argv[3])).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 } else {
   main().catch((error) => {
     console.error(error);
@@ -58,10 +71,10 @@ function serveBare(fixtureFile) {
   server.listen(0, '127.0.0.1', () => console.log(`listening on ${server.address().port}`));
 }
 
-/** Starts a child process and resolves with the port it prints. */
-function startChild(args, env) {
+/** Starts a child process and resolves with the port it prints; `ipc` opens a channel to it (for the loop probe). */
+function startChild(args, env, { ipc = false } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, args, { cwd: repo, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit', ...(ipc ? ['ipc'] : [])] });
     let seen = '';
     const onData = (chunk) => {
       seen += chunk;
@@ -95,28 +108,80 @@ function fetchRaw(port, url, encoding) {
   });
 }
 
-async function load(autocannon, port, row, seconds, connections = 50) {
+/** A load generator's process: autocannon on one port; prints its request rate and p99 as JSON. */
+async function generateLoad({ port, row, seconds, connections }) {
+  const { default: autocannon } = await import('autocannon');
+  const vary = row.vary === undefined ? undefined : () => variedPaths[row.vary](row);
+  const cpuFrom = process.cpuUsage();
+  const wallFrom = performance.now();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${row.url}`,
     connections,
     duration: seconds,
     headers: { accept: 'application/json', ...(row.encoding === 'br' ? { 'accept-encoding': 'br' } : {}) },
-    ...(row.vary === undefined ? {} : { requests: [{ setupRequest: (req) => ({ ...req, path: row.vary() }) }] }),
+    ...(vary === undefined ? {} : { requests: [{ setupRequest: (req) => ({ ...req, path: vary() }) }] }),
   });
   const failed = result.non2xx + result.errors + result.timeouts;
-  if (failed > 0) throw new Error(`${row.name} on port ${port}: ${failed} failed requests`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const cpu = process.cpuUsage(cpuFrom);
+  // Its own CPU as a share of one core: near 1.0, the generator, not the service, would be the bound.
+  const share = (cpu.user + cpu.system) / 1000 / (performance.now() - wallFrom);
+  console.log(JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, failed, cpu: share }));
 }
 
-/** Load spread evenly over several instances at once; the request rates add up. */
-async function loadSpread(autocannon, ports, row, seconds, connections = 50) {
+/** Runs one load generator process; resolves with what it measured. */
+function load(port, row, seconds, connections = 50) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--load', JSON.stringify({ port, row, seconds, connections })], {
+      cwd: repo,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code !== 0) return reject(new Error(`the load generator for ${row.name} on port ${port} exited (${code})`));
+      const result = JSON.parse(out);
+      if (result.failed > 0) return reject(new Error(`${row.name} on port ${port}: ${result.failed} failed requests`));
+      resolve({ rps: result.rps, p99: result.p99, cpu: result.cpu });
+    });
+  });
+}
+
+/** Load spread evenly over several instances at once, one generator process each; the request rates add up. */
+async function loadSpread(ports, row, seconds, connections = 50) {
   const each = Math.floor(connections / ports.length);
-  const parts = await Promise.all(ports.map((port) => load(autocannon, port, row, seconds, each)));
-  return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)) };
+  const parts = await Promise.all(ports.map((port) => load(port, row, seconds, each)));
+  return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)), cpu: parts.reduce((n, p) => n + p.cpu, 0), busiestGenerator: Math.max(...parts.map((p) => p.cpu)) };
 }
 
-/** A story list no instance has kept: a random page (most past the end) and page size each time. */
-const unkeptList = () => `/api/v1/posts?page=${1 + Math.floor(Math.random() * 100_000)}&limit=${1 + Math.floor(Math.random() * 50)}&status=published`;
+const pick = (n) => Math.floor(Math.random() * n);
+
+/** Paths that change with every request, by name (a load generator's process gets the name and the row). */
+const variedPaths = {
+  /**
+   * A story list no instance has kept: a random language, page size and page each time, the page
+   * one of the list's own or the first past its end, so that most answers carry stories. There are
+   * some thousands of these, against the few hundred answers an instance keeps.
+   */
+  unkept: ({ totals }) => {
+    const lang = Object.keys(totals)[pick(Object.keys(totals).length)];
+    const limit = 1 + pick(50);
+    const page = 1 + pick(Math.ceil(totals[lang] / limit) + 1);
+    return `/api/v1/posts?lang=${lang}&page=${page}&limit=${limit}&status=published`;
+  },
+  /** The mix measured before (BENCH_UNKEPT=far): any page up to 100,000, so nearly all past the end and empty. */
+  far: () => `/api/v1/posts?page=${1 + pick(100_000)}&limit=${1 + pick(50)}&status=published`,
+};
+
+/** How many stories each language's list holds, as the service answers it. */
+async function listTotals(port) {
+  const totals = {};
+  for (const lang of ['en', 'hi', 'ta', 'bn', 'te']) {
+    const answer = await fetchRaw(port, `/api/v1/posts?lang=${lang}&limit=1&status=published`, 'identity');
+    totals[lang] = JSON.parse(answer.body.toString('utf8')).data.total;
+  }
+  return totals;
+}
 
 const plainTarget = 0.5;
 const scalingTarget = 1.6;
@@ -137,11 +202,11 @@ const median = (values) => {
 };
 
 async function main() {
-  const { default: autocannon } = await import('autocannon');
   const runs = Number(process.env.BENCH_RUNS ?? 5);
   const seconds = Number(process.env.BENCH_SECONDS ?? 3);
   const withPostgres = process.env.BENCH_POSTGRES !== '0';
-  const rows = [
+  const scalingOnly = withPostgres && process.env.BENCH_SCALING_ONLY === '1';
+  const rows = scalingOnly ? [] : [
     { name: 'GET /api/v1/home, plain', url: '/api/v1/home', encoding: 'identity' },
     { name: 'GET /api/v1/home, brotli', url: '/api/v1/home', encoding: 'br' },
     { name: 'GET /api/v1/posts?page=1&limit=20&status=published, plain', url: '/api/v1/posts?page=1&limit=20&status=published', encoding: 'identity' },
@@ -173,11 +238,14 @@ async function main() {
       ...extra,
     });
     const engines = [];
-    const sqlite = await startChild(['--import', 'tsx', 'service/src/main.ts'], serviceEnv('data'));
+    // Every instance carries the loop probe, so the rows below can say how busy its event loop was.
+    const service = ['--import', './bench/loop_probe.mjs', '--import', 'tsx', 'service/src/main.ts'];
+    const sqlite = await startChild(service, serviceEnv('data'), { ipc: true });
     children.push(sqlite.child);
     engines.push({ name: 'SQLite', port: sqlite.port });
 
     let pgPorts = [];
+    const pgChildren = [];
     if (withPostgres) {
       const { tsImport } = await import('tsx/esm/api');
       const { startCluster } = await tsImport('../service/test/postgres_cluster.ts', import.meta.url);
@@ -185,8 +253,9 @@ async function main() {
       const url = await cluster.createDatabase('kalvero_bench');
       // The first brings the schema up and seeds; the second finds both done.
       for (const name of ['pg-a', 'pg-b']) {
-        const instance = await startChild(['--import', 'tsx', 'service/src/main.ts'], serviceEnv(name, { KALVERO_DATABASE_URL: url }));
+        const instance = await startChild(service, serviceEnv(name, { KALVERO_DATABASE_URL: url }), { ipc: true });
         children.push(instance.child);
+        pgChildren.push(instance.child);
         pgPorts.push(instance.port);
       }
       engines.push({ name: 'PostgreSQL', port: pgPorts[0] });
@@ -210,16 +279,33 @@ async function main() {
       engine.barePort = bare.port;
     }
 
-    const unkept = { name: 'GET /api/v1/posts, a page no instance has kept', vary: unkeptList, url: '/api/v1/posts', encoding: 'identity' };
+    const unkept = { name: 'GET /api/v1/posts, a page no instance has kept', vary: process.env.BENCH_UNKEPT === 'far' ? 'far' : 'unkept', totals: await listTotals(sqlite.port), url: '/api/v1/posts', encoding: 'identity' };
 
     // Warm every process (JIT, statement caches, any answer cache) before measuring.
     for (const engine of engines) {
       for (const row of rows) {
-        await load(autocannon, engine.port, row, 1);
-        await load(autocannon, engine.barePort, row, 1);
+        await load(engine.port, row, 1);
+        await load(engine.barePort, row, 1);
       }
     }
-    for (const port of [sqlite.port, ...pgPorts]) await load(autocannon, port, unkept, 1);
+    for (const port of [sqlite.port, ...pgPorts]) await load(port, unkept, 1);
+
+    // One measure of the scaling rows, with where the CPU went meanwhile and how busy each loop was.
+    const postmaster = cluster === null ? null : postmasterOf(cluster.dataDir);
+    const measureScaling = async (who) => {
+      const instances = who === 'one' ? [pgChildren[0]] : who === 'two' ? pgChildren : [sqlite.child];
+      const ports = who === 'one' ? [pgPorts[0]] : who === 'two' ? pgPorts : [sqlite.port];
+      await Promise.all(instances.map((c) => askLoop(c, 'loop:mark')));
+      const cpu = cpuWindow(() => ({
+        ...Object.fromEntries(instances.map((c, i) => [`instance ${i + 1}`, [c.pid]])),
+        database: postmaster === null ? [] : childrenOf(postmaster),
+      }));
+      const measured = await loadSpread(ports, unkept, seconds, 50);
+      const used = cpu.end();
+      used.used['load generators'] = measured.cpu;
+      const loops = await Promise.all(instances.map((c) => askLoop(c, 'loop:read')));
+      return { ...measured, cpu: used, loops };
+    };
 
     const samples = engines.map(() => rows.map(() => ({ service: [], bare: [] })));
     const scaling = { one: [], two: [], sqlite: [] };
@@ -230,13 +316,13 @@ async function main() {
         for (const [i, row] of rows.entries()) {
           const order = flip ? ['bare', 'service'] : ['service', 'bare'];
           for (const who of order) {
-            samples[e][i][who].push(await load(autocannon, who === 'service' ? engine.port : engine.barePort, row, seconds));
+            samples[e][i][who].push(await load(who === 'service' ? engine.port : engine.barePort, row, seconds));
           }
         }
       }
       if (pgPorts.length === 2) {
         for (const who of flip ? ['two', 'one', 'sqlite'] : ['sqlite', 'one', 'two']) {
-          scaling[who].push(await loadSpread(autocannon, who === 'one' ? [pgPorts[0]] : who === 'two' ? pgPorts : [sqlite.port], unkept, seconds));
+          scaling[who].push(await measureScaling(who));
         }
       }
       process.stderr.write(`run ${run + 1}/${runs} done\n`);
@@ -258,7 +344,7 @@ async function main() {
         summary.push(`${row.name} on ${engine.name}: ${ratio.toFixed(2)} × bare (target ≥ ${plainTarget}) ${verdict(ratio >= plainTarget)}`);
       }
     }
-    printTable(header, table);
+    if (table.length > 0) printTable(header, table);
 
     if (pgPorts.length === 2) {
       const one = median(scaling.one.map((x) => x.rps));
@@ -270,7 +356,24 @@ async function main() {
         ['PostgreSQL, one', one.toFixed(0), median(scaling.one.map((x) => x.p99)).toFixed(1)],
         ['PostgreSQL, two (25 connections each)', two.toFixed(0), median(scaling.two.map((x) => x.p99)).toFixed(1)],
       ]);
+      // Medians over the runs of each CPU figure (share of one core), and of each loop's utilisation.
+      const share = (v) => (v === null || v === undefined ? 'n/a' : `${(v * 100).toFixed(0)} %`);
+      const cpuRow = (label, list) => {
+        const groups = [...new Set(list.flatMap((x) => Object.keys(x.cpu.used)))];
+        const of = (group) => median(list.map((x) => x.cpu.used[group] ?? 0));
+        const instances = groups.filter((g) => g.startsWith('instance ')).map((g) => share(of(g))).join(' + ');
+        const loops = list[0].loops.map((_, i) => `${median(list.map((x) => x.loops[i].utilisation)).toFixed(2)}`).join(' / ');
+        const delay = list[0].loops.map((_, i) => `${median(list.map((x) => x.loops[i].delayP99Ms)).toFixed(0)}`).join(' / ');
+        return [label, instances, loops, delay, share(of('database')), share(of('load generators')), share(median(list.map((x) => x.cpu.idle))), share(median(list.map((x) => x.cpu.steal)))];
+      };
+      console.log('\nwhere the CPU went meanwhile (share of one core; idle and stolen: share of the whole machine)\n');
+      printTable(['instances', 'each instance', 'event loop busy', 'loop delay p99 ms', 'database', 'load generators', 'machine idle', 'stolen'], [
+        cpuRow('SQLite, one', scaling.sqlite),
+        cpuRow('PostgreSQL, one', scaling.one),
+        cpuRow('PostgreSQL, two', scaling.two),
+      ]);
       summary.push(`two instances against one, lists no instance has kept: ${ratio.toFixed(2)} × (target ≥ ${scalingTarget}) ${verdict(ratio >= scalingTarget)}`);
+      summary.push(`machine during those rows: ${share(median([...scaling.one, ...scaling.two].map((x) => x.cpu.idle)))} idle of ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} at the end`);
     } else {
       summary.push('PostgreSQL left out (BENCH_POSTGRES=0): no engine comparison, no two-instance figure');
     }

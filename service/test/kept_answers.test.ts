@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { negotiateEncoding } from '../src/http/answer_cache';
+import { KeptValues, negotiateEncoding } from '../src/http/answer_cache';
 import { dataOf, onPostgres, startService, testAdminKey } from './helpers';
 import type { TestService } from './helpers';
 
@@ -88,6 +88,10 @@ describe('the home page and story lists, kept between changes', () => {
     await home();
     const was = await home();
     const total = dataOf<{ total: number }>(await service.get('/posts?limit=1')).total;
+    // The page just past the end is empty, and the list's count is kept for its other pages.
+    const pastEnd = `/posts?limit=1&page=${total + 1}`;
+    assert.deepEqual(dataOf<{ items: Story[] }>(await service.get(pastEnd)).items, []);
+    assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=3&page=2')).total, total);
     const published = await service.call('POST', '/admin/breaking', {
       body: { title: 'Harbour bridge reopens after repairs', topicId: 't01' },
       headers: { 'X-Admin-Key': testAdminKey },
@@ -99,6 +103,12 @@ describe('the home page and story lists, kept between changes', () => {
     const topicCount = (h: Home) => h.topics.find((t) => t.id === 't01')!.postsCount;
     assert.equal(topicCount(now), topicCount(was) + 1);
     assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=1')).total, total + 1);
+    // Every page counts the new story, and the oldest story has moved onto the page past the old end.
+    const moved = dataOf<{ items: Story[]; total: number; hasMore: boolean }>(await service.get(pastEnd));
+    assert.equal(moved.items.length, 1);
+    assert.equal(moved.total, total + 1);
+    assert.equal(moved.hasMore, false);
+    assert.equal(dataOf<{ total: number }>(await service.get('/posts?limit=3&page=2')).total, total + 1);
   });
 
   it('send brotli or gzip bytes that decode to the plain answer, as the client accepts', async () => {
@@ -194,5 +204,40 @@ describe('choosing the compression', () => {
       ['br;q=abc, gzip', 'gzip'],
     ];
     for (const [header, expected] of cases) assert.equal(negotiateEncoding(header), expected, String(header));
+  });
+});
+
+describe('values kept until the revision moves', () => {
+  it('read once per revision, shared by asks at the same time, not kept when the read failed, and not shared across a change', async () => {
+    let revision = 1;
+    let reads = 0;
+    const kept = new KeptValues<number>(() => revision);
+    const count = (value: number) => async () => {
+      reads += 1;
+      return value;
+    };
+
+    // Two asks at once share one read; a later ask is answered from it.
+    assert.deepEqual(await Promise.all([kept.get('en', count(82)), kept.get('en', count(99))]), [82, 82]);
+    assert.equal(await kept.get('en', count(99)), 82);
+    assert.equal(reads, 1);
+
+    // A change: the next ask reads again.
+    revision = 2;
+    assert.equal(await kept.get('en', count(83)), 83);
+    assert.equal(reads, 2);
+
+    // A read that fails is not kept.
+    await assert.rejects(kept.get('hi', () => Promise.reject(new Error('store gone'))));
+    assert.equal(await kept.get('hi', count(83)), 83);
+
+    // A read still under way when a change comes is not shared with asks after the change.
+    let finish: (n: number) => void = () => {};
+    const slow = kept.get('ta', () => new Promise<number>((resolve) => (finish = resolve)));
+    revision = 3;
+    assert.equal(await kept.get('ta', count(84)), 84);
+    finish(83);
+    assert.equal(await slow, 83);
+    assert.equal(await kept.get('ta', count(85)), 84);
   });
 });

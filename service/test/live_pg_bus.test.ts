@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { announceStory, PgBus } from '../src/realtime/pg_bus';
+import { PgBus } from '../src/realtime/pg_bus';
 import type { PgBusState } from '../src/realtime/pg_bus';
+import { busStoriesTable, busStoryIds, commitStory } from './bus_stories';
 import { canStartCluster, startCluster } from './postgres_cluster';
 import type { TestCluster } from './postgres_cluster';
 
@@ -72,7 +73,7 @@ describe('the live bus over PostgreSQL', { skip }, () => {
     pool = new pg.Pool({ connectionString: url, max: 4 });
     // Idle pooled connections report the server's restart; the pool replaces them.
     pool.on('error', () => {});
-    await pool.query('CREATE TABLE stories (seq bigserial PRIMARY KEY, id text UNIQUE NOT NULL)');
+    await pool.query(busStoriesTable);
   });
   after(async () => {
     for (const i of instances) await i.bus.close();
@@ -80,30 +81,10 @@ describe('the live bus over PostgreSQL', { skip }, () => {
     cluster?.stop();
   });
 
-  /**
-   * Commits a story and announces it in the same transaction. Right after a restart the pool may
-   * still hand out a connection the server dropped; the story is then written on a new one.
-   */
+  /** Commits a story and announces it in the same transaction (or rolls both back). */
   async function publish(rollBack = false): Promise<string> {
     count += 1;
-    const id = `p${1000 + count}`;
-    for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
-      if (client.listenerCount('error') === 0) client.on('error', () => {});
-      try {
-        await client.query('BEGIN');
-        await client.query('INSERT INTO stories (id) VALUES ($1)', [id]);
-        await announceStory(client, id);
-        await client.query(rollBack ? 'ROLLBACK' : 'COMMIT');
-        client.release();
-        return id;
-      } catch (error) {
-        client.release(true);
-        const committed = (await pool.query('SELECT 1 FROM stories WHERE id = $1', [id]).catch(() => ({ rowCount: 0 }))).rowCount === 1;
-        if (committed) return id;
-        if (attempt === 3) throw error;
-      }
-    }
+    return commitStory(pool, `p${1000 + count}`, { rollBack });
   }
 
   async function instance(name: string, port = cluster.port, ping = { pingMs: 1000, pingTimeoutMs: 1000 }): Promise<Instance> {
@@ -111,9 +92,7 @@ describe('the live bus over PostgreSQL', { skip }, () => {
     me.bus = new PgBus({
       connection: { connectionString: `postgres://listener@${cluster.host}:${port}/${database}`, application_name: name },
       publisher: pool,
-      newestStoryId: async () => ((await pool.query<{ id: string }>('SELECT id FROM stories ORDER BY seq DESC LIMIT 1')).rows[0]?.id ?? null),
-      storyIdsAfter: async (id) =>
-        (await pool.query<{ id: string }>('SELECT id FROM stories WHERE seq > COALESCE((SELECT seq FROM stories WHERE id = $1), 0) ORDER BY seq', [id])).rows.map((r) => r.id),
+      ...busStoryIds(pool),
       firstDelayMs: 50,
       maxDelayMs: 400,
       ...ping,

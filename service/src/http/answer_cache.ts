@@ -107,3 +107,37 @@ export class AnswerCache {
     return reply.send(bytes);
   }
 }
+
+/**
+ * Values read from the store (the count of a story list, say) kept until the revision they were
+ * read at moves, as the kept answers are. Requests that ask for the same value at the same time
+ * share one read; a read that fails is not kept.
+ */
+export class KeptValues<T> {
+  private readonly kept = new Map<string, Promise<T>>();
+  private revision = Number.NaN;
+
+  constructor(
+    private readonly revisionNow: () => number,
+    private readonly maxEntries = 256,
+  ) {}
+
+  get(key: string, read: () => Promise<T>): Promise<T> {
+    const revision = this.revisionNow();
+    if (revision !== this.revision) {
+      this.kept.clear();
+      this.revision = revision;
+    }
+    const found = this.kept.get(key);
+    if (found !== undefined) return found;
+    const reading = read();
+    if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, reading);
+    // A read still under way when the revision moves is not handed out after it: the next ask at
+    // the new revision clears it. One that fails is forgotten, so the next ask reads again.
+    reading.catch(() => {
+      if (this.kept.get(key) === reading) this.kept.delete(key);
+    });
+    return reading;
+  }
+}

@@ -4,12 +4,12 @@ import { hourMs, pairKey } from '../auth/rate_limit';
 import type { RateLimiter } from '../auth/rate_limit';
 import { readerIdOf } from '../auth/sessions';
 import { absoluteWith, postJson, postsJson } from '../content/posts';
-import { AnswerCache } from '../http/answer_cache';
+import { AnswerCache, KeptValues } from '../http/answer_cache';
 import { HttpError, notFound, sendOk } from '../http/envelope';
 import { intParam, languageOf, queryOf } from '../http/validate';
 import { withTitleMatches } from '../search/matches';
 import { hourKey } from '../store/stories';
-import type { ChannelRow, TopicRow } from '../store/stories';
+import type { ChannelRow, PostRow, StoryFilter, TopicRow } from '../store/stories';
 
 const trendingWindowHours = 48;
 /** Characters of search text; a pasted paragraph is still answered, a page of text is refused. */
@@ -38,6 +38,14 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
   // depend on besides the stories is in the key: the origin of their addresses and the query.
   const homeAnswers = new AnswerCache(ctx.store.storyRevision);
   const listAnswers = new AnswerCache(ctx.store.storyRevision);
+  // A list's count is the same on each of its pages and for every page size: read once per change.
+  const listTotals = new KeptValues<number>(ctx.store.storyRevision);
+  /** One page of a list and its count; a page past the end of a list without search text needs no read. */
+  const pageOf = async (filter: StoryFilter, limit: number, offset: number): Promise<{ rows: PostRow[]; total: number }> => {
+    if (filter.needle !== null) return stories.page(filter, limit, offset);
+    const total = await listTotals.get(JSON.stringify([filter.lang, filter.topicId, filter.channelId, filter.newsType]), () => stories.count(filter));
+    return { rows: offset >= total ? [] : await stories.list(filter, limit, offset), total };
+  };
   // Kept answers arrive compressed already, and refusals are too small to compress: the API's
   // compression hooks would only cost time on these routes.
   const keptRoute = { compress: false, decompress: false } as const;
@@ -88,7 +96,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Context): void 
     const origin = ctx.originOf(request);
     const key = JSON.stringify([origin, page, limit, filter.lang, filter.topicId, filter.channelId, filter.newsType, filter.needle]);
     return listAnswers.send(request, reply, key, async () => {
-      const { rows, total } = await stories.page(filter, limit + 1, (page - 1) * limit);
+      const { rows, total } = await pageOf(filter, limit + 1, (page - 1) * limit);
       return {
         items: withTitleMatches(postsJson(rows.slice(0, limit), absoluteWith(origin)), filter.needle),
         page,

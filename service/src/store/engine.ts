@@ -36,16 +36,32 @@ export type Statement<P, R> = {
 /** Every statement the store defines, in the order they were defined: for checking their plans. */
 export const definedStatements: Statement<never, unknown>[] = [];
 
-/** Defines a statement of the store; it registers itself in `definedStatements`. */
-export function statement<P = void, R = Record<string, unknown>>(build: Build<P, R>): Statement<P, R> {
+/**
+ * Texts of statements that a database server should parse and plan once per connection rather
+ * than on every run, with the name each is prepared under (see `statement`'s `prepared`). The
+ * texts of one statement differ only by which of its optional conditions are set, so they are few;
+ * the bound is a guard.
+ */
+export const preparedTexts = new Map<string, string>();
+const maxPreparedTexts = 500;
+
+/**
+ * Defines a statement of the store; it registers itself in `definedStatements`. A `prepared`
+ * statement is one run often enough (an uncached story list, say) that planning it each time
+ * would be a large part of its cost on PostgreSQL.
+ */
+export function statement<P = void, R = Record<string, unknown>>(build: Build<P, R>, options: { prepared?: boolean } = {}): Statement<P, R> {
   const execute = async (x: Executor, params: P): Promise<{ rows: R[]; changes: number }> => {
     const query = build(params, x.engine);
+    const compiled = query.compile(x.db);
     if (x.direct !== undefined) {
-      const compiled = query.compile(x.db);
       const done = x.direct(compiled.sql, compiled.parameters);
       if (done !== undefined) return done as { rows: R[]; changes: number };
     }
-    const result = await query.execute(x.db);
+    if (options.prepared === true && x.engine === 'postgres' && !preparedTexts.has(compiled.sql) && preparedTexts.size < maxPreparedTexts) {
+      preparedTexts.set(compiled.sql, `kalvero-${preparedTexts.size + 1}`);
+    }
+    const result = await x.db.executeQuery<R>(compiled);
     return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0n) };
   };
   const defined: Statement<P, R> = {

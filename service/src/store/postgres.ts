@@ -10,6 +10,7 @@ import { redactedDatabaseUrl } from '../settings';
 import { storeOn } from './index';
 import type { Store, StoreAreas } from './index';
 import type { Light } from './limits';
+import { preparedTexts } from './engine';
 import { postgresMigrations } from './schema_postgres';
 import type { StorySearch } from './search';
 
@@ -39,6 +40,23 @@ function poolSearch(pool: pg.Pool): StorySearch {
   return {
     page: (_x, filter, needle, limit, offset) => searchPage(pool, { ...filter, needle }, limit, offset),
     count: (_x, filter, needle) => searchCount(pool, { ...filter, needle }),
+  };
+}
+
+/**
+ * Makes a pooled connection run the store's prepared statements (`preparedTexts`) under their
+ * names: the server parses and plans each once on this connection and then only binds and runs it.
+ * Everything else is sent as before.
+ */
+function prepareOn(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]): unknown => {
+    const [text, values] = args;
+    if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+      const name = preparedTexts.get(text);
+      if (name !== undefined) return query({ name, text, values });
+    }
+    return query(...args);
   };
 }
 
@@ -120,6 +138,7 @@ export async function openPostgresStore(options: PostgresOptions, firstStart: (s
   pool.on('error', () => {});
   pool.on('connect', (client) => {
     client.on('error', () => {});
+    prepareOn(client);
   });
   const db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
   /**

@@ -106,9 +106,10 @@ const breaking = feed(sql`AND p.is_breaking = 1`, sql`p.published_at DESC, p.id 
 const latest = feed(null, sql`p.published_at DESC, p.id DESC`);
 const popular = feed(null, sql`p.views_count DESC, p.id`);
 
+// Lists are asked for with many pages and sizes that no kept answer holds: planned once per connection.
 const listed = statement<ListFilter & { limit: number; offset: number }, PostRow>((p) =>
-  sql`${postSelect(p.lang)} WHERE ${filterConditions(p)} ORDER BY p.published_at DESC, p.id DESC LIMIT ${p.limit} OFFSET ${p.offset}`);
-const listedCount = statement<ListFilter, { total: number }>((p) => sql`SELECT COUNT(*) AS total ${storyTexts(p.lang)} WHERE ${filterConditions(p)}`);
+  sql`${postSelect(p.lang)} WHERE ${filterConditions(p)} ORDER BY p.published_at DESC, p.id DESC LIMIT ${p.limit} OFFSET ${p.offset}`, { prepared: true });
+const listedCount = statement<ListFilter, { total: number }>((p) => sql`SELECT COUNT(*) AS total ${storyTexts(p.lang)} WHERE ${filterConditions(p)}`, { prepared: true });
 
 const bySlug = statement<{ slug: string; lang: string }, ArticleRow>((p) => sql`${articleSelect(p.lang)} WHERE p.slug = ${p.slug} AND p.status = 'published'`);
 const previewBySlug = statement<{ slug: string; lang: string }, StoryPreview>((p) => sql`SELECT p.id, p.slug,
