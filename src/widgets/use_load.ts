@@ -68,7 +68,11 @@ function keepingSource(owner: CopyOwner): Source {
     commit() {
       if (copySavedAt !== null) return;
       // Nobody waits for the device; an answer that could not be kept only costs the offline copy.
-      for (const [key, data] of fresh) offlineCopies().keepAnswer(key, owner, data).catch(() => undefined);
+      // Kept in a task of its own: writing the copy out is not part of drawing the answer.
+      const answers = fresh.splice(0);
+      setTimeout(() => {
+        for (const [key, data] of answers) offlineCopies().keepAnswer(key, owner, data).catch(() => undefined);
+      }, 0);
     },
   };
 }
