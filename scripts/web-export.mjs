@@ -55,10 +55,11 @@ function chunkNamed(exp, stem) {
  * (the screens are opened from the shell), so the shared modules the shell's own code requires go
  * to the head of the shell chunk, and the page starts with the entry alone; the rest stay in the
  * shared chunk, which the first chunk asked for after the shell waits for (shared-chunk.mjs).
+ * Returns what finishSharedChunk needs of the shared chunk left behind, or null when none is.
  */
 export function moveSharedIntoShell(exp, { shellStem = 'app_shell' } = {}) {
   const common = chunkNamed(exp, '__common');
-  if (common === undefined) return;
+  if (common === undefined) return null;
   const shell = chunkNamed(exp, shellStem);
   if (shell === undefined) throw new Error(`the export has a common chunk but no ${shellStem} chunk to take it`);
   const tag = new RegExp(`<script src="${escapeRegExp(urlOf(exp, common))}"[^>]*></script>`);
@@ -70,21 +71,20 @@ export function moveSharedIntoShell(exp, { shellStem = 'app_shell' } = {}) {
   if (rest === null) {
     exp.chunks.delete(common);
     unlinkSync(common);
-    return;
+    return null;
   }
   exp.chunks.set(common, rest);
-  exp.sharedLeft = { common, shell, tail: waitForShared(urlOf(exp, common)) };
   exp.log.push(`${kb(Buffer.byteLength(rest))} of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
+  return { common, shell, tail: waitForShared(urlOf(exp, common)) };
 }
 
 /**
- * Ends the shell chunk with the wait for the shared modules it left behind, after the staging of
- * its own (which reads every definition in it), and stages the shared chunk's evaluation too when
- * the shell's is staged.
+ * Ends the shell chunk with the wait for the shared modules it left behind (`left`, as
+ * moveSharedIntoShell returned it), after the staging of its own (which reads every definition in
+ * it), and stages the shared chunk's evaluation too when the shell's is staged.
  */
-export function finishSharedChunk(exp, { staged }) {
-  const left = exp.sharedLeft;
-  if (left === undefined) return;
+export function finishSharedChunk(exp, left, { staged }) {
+  if (left === null) return;
   if (staged) exp.chunks.set(left.common, stageShared(exp.chunks.get(left.common)));
   exp.chunks.set(left.shell, `${exp.chunks.get(left.shell).replace(/\s*$/, '\n')}${left.tail}`);
 }
@@ -273,9 +273,9 @@ export async function settleExport(dir, { glyphs, languages, skip = [] }) {
   const unknown = skip.filter((step) => !optionalSteps.includes(step));
   if (unknown.length > 0) throw new Error(`no step named ${unknown.join(', ')} (the steps: ${optionalSteps.join(', ')})`);
   const exp = readExport(dir);
-  if (!skip.includes('shared-into-shell')) moveSharedIntoShell(exp);
+  const sharedLeft = skip.includes('shared-into-shell') ? null : moveSharedIntoShell(exp);
   if (!skip.includes('stage')) stageEvaluation(exp);
-  finishSharedChunk(exp, { staged: !skip.includes('stage') });
+  finishSharedChunk(exp, sharedLeft, { staged: !skip.includes('stage') });
   if (!skip.includes('icon-fonts')) await subsetIconFonts(exp, glyphs);
   // Before the page's script list is written, and before the service worker, which takes every name as final.
   nameByContent(exp);

@@ -86,7 +86,8 @@ const chunkText = (dir: string, stem: string) => {
 describe('moving the shared modules into the shell chunk', () => {
   it('takes the common chunk off the page and puts its modules at the head of the shell chunk', () => {
     const exp = readExport(fixtureExport());
-    moveSharedIntoShell(exp);
+    // The shell uses every shared module here, so no shared chunk is left for a later step.
+    assert.equal(moveSharedIntoShell(exp), null);
     writeExport(exp);
     assert.ok(!exp.html.includes('__common'));
     assert.ok(!jsFiles(exp.dir).some((name) => name.startsWith('__common-')));

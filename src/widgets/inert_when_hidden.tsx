@@ -1,7 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
+import { LiveValue } from '../core/live_value';
+
+/**
+ * Whether the screen around a part is the one in view (not a tab in the background, nor a screen
+ * under a pushed one). It is read when needed, never followed, so a screen coming into view or
+ * going out of it draws nothing again for it. Outside a navigator's screens it is always true.
+ */
+export const ScreenInSight = createContext<{ readonly value: boolean }>({ value: true });
 
 /**
  * On the web, tabs that are not selected and screens under a pushed one stay in the document.
@@ -19,12 +28,21 @@ export function useInertWhenHidden() {
   return root;
 }
 
+function follow(inSight: LiveValue<boolean>, focused: boolean) {
+  inSight.value = focused;
+}
+
 function InertWhenHidden({ children }: { children: ReactNode }) {
   const root = useInertWhenHidden();
+  const focused = useIsFocused();
+  const [inSight] = useState(() => new LiveValue(focused));
+  useEffect(() => follow(inSight, focused), [inSight, focused]);
   return (
-    <View ref={root} style={styles.fill} collapsable={false}>
-      {children}
-    </View>
+    <ScreenInSight.Provider value={inSight}>
+      <View ref={root} style={styles.fill} collapsable={false}>
+        {children}
+      </View>
+    </ScreenInSight.Provider>
   );
 }
 

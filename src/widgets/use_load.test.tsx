@@ -1,6 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
+import type { ReactNode } from 'react';
 
 import { ApiException } from '../core/api_client';
+import { ScreenInSight } from './inert_when_hidden';
 import { usePagedLoad, useLoad } from './use_load';
 import type { PageAnswer } from './use_load';
 
@@ -179,5 +182,34 @@ describe('usePagedLoad', () => {
     await settle();
     expect(requested).toEqual([1, 2, 2]);
     expect(result.current).toMatchObject({ items: [1, 2], error: null, hasMore: false });
+  });
+});
+
+describe('answers for a screen out of sight', () => {
+  // A screen in view draws its answer at once; one out of sight (a background tab, a screen under
+  // a pushed one) as a transition, so its list never fills one long task. What counts is where the
+  // screen is when the answer arrives.
+  const cases = [
+    { name: 'useLoad, in view throughout', hook: 'load', atStart: true, atAnswer: true, transition: false },
+    { name: 'useLoad, out of sight throughout', hook: 'load', atStart: false, atAnswer: false, transition: true },
+    { name: 'useLoad, brought into view before its answer', hook: 'load', atStart: false, atAnswer: true, transition: false },
+    { name: 'useLoad, sent to the background before its answer', hook: 'load', atStart: true, atAnswer: false, transition: true },
+    { name: 'usePagedLoad, in view', hook: 'paged', atStart: true, atAnswer: true, transition: false },
+    { name: 'usePagedLoad, out of sight', hook: 'paged', atStart: false, atAnswer: false, transition: true },
+  ] as const;
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(cases)('$name', async ({ hook, atStart, atAnswer, transition }) => {
+    const inSight = { value: atStart };
+    const wrapper = ({ children }: { children: ReactNode }) => <ScreenInSight.Provider value={inSight}>{children}</ScreenInSight.Provider>;
+    const answer = held<PageAnswer<number>>();
+    const { result } = renderHook(() => (hook === 'load' ? useLoad(() => answer.promise) : usePagedLoad(() => answer.promise)), { wrapper });
+    const transitions = jest.spyOn(React, 'startTransition');
+    inSight.value = atAnswer;
+    await act(async () => answer.resolve({ items: [7], hasMore: false }));
+    expect(transitions).toHaveBeenCalledTimes(transition ? 1 : 0);
+    // Drawn either way.
+    expect(hook === 'load' ? (result.current as { data: unknown }).data : (result.current as { items: unknown }).items).toEqual(hook === 'load' ? { items: [7], hasMore: false } : [7]);
   });
 });

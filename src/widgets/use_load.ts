@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
@@ -6,6 +6,7 @@ import { failureText } from '../core/failure_text';
 import { offlineCopies } from '../core/offline_copies';
 import type { OfflineAnswer } from '../core/offline_copies';
 import type { CopyOwner } from '../core/offline_copy_types';
+import { ScreenInSight } from './inert_when_hidden';
 import { useMounted } from './use_mounted';
 
 /**
@@ -67,7 +68,11 @@ function keepingSource(owner: CopyOwner): Source {
     commit() {
       if (copySavedAt !== null) return;
       // Nobody waits for the device; an answer that could not be kept only costs the offline copy.
-      for (const [key, data] of fresh) offlineCopies().keepAnswer(key, owner, data).catch(() => undefined);
+      // Kept in a task of its own: writing the copy out is not part of drawing the answer.
+      const answers = fresh.splice(0);
+      setTimeout(() => {
+        for (const [key, data] of answers) offlineCopies().keepAnswer(key, owner, data).catch(() => undefined);
+      }, 0);
     },
   };
 }
@@ -108,7 +113,8 @@ export type LoadOptions<T = unknown> = {
   keep?: KeepOption;
   /**
    * Draw the first answer (or failure) as a transition: in short slices that give way to input,
-   * for a screen drawn out of sight (beneath the splash). Later answers are drawn at once.
+   * for a screen drawn out of sight (beneath the splash). Later answers are drawn at once, unless
+   * their screen is out of sight then (see `drawAnswer`).
    */
   firstAnswerInTransition?: boolean;
 };
@@ -128,6 +134,16 @@ export type Load<T> = LoadState<T> & {
  * arrives after its screen has gone is dropped; of two overlapping loads the one started last wins,
  * whatever order they answer in. Nothing is retried unless the reader asks.
  */
+/**
+ * Shows an answer: at once on the screen in view, where the reader waits for it; as a transition
+ * on a screen out of sight (a tab in the background, a screen under a pushed one), whose list would
+ * otherwise be drawn in one long task that holds back a tap meanwhile.
+ */
+function drawAnswer(inSight: { readonly value: boolean }, show: () => void, asTransition = false) {
+  if (asTransition || !inSight.value) startTransition(show);
+  else show();
+}
+
 export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
   const {
     auto = true,
@@ -137,6 +153,7 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
     firstAnswerInTransition = false,
   } = options;
   const isMounted = useMounted();
+  const inSight = useContext(ScreenInSight);
   const [state, setState] = useState<LoadState<T>>({ data: null, error: null, loading: auto, copySavedAt: null });
   const latestRequest = useRef(request);
   const latestOnAnswer = useRef(options.onAnswer);
@@ -166,15 +183,14 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
       }
       if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
       const show = () => setState((s) => ({ ...s, ...next, loading: false }));
-      if (firstAnswerInTransition && !answered.current) startTransition(show);
-      else show();
+      drawAnswer(inSight, show, firstAnswerInTransition && !answered.current);
       answered.current = true;
       if ('data' in next) {
         source.commit();
         latestOnAnswer.current?.(next.data);
       }
     },
-    [isMounted, keepFailureWhileLoading, lastAnswerWins, firstAnswerInTransition],
+    [isMounted, inSight, keepFailureWhileLoading, lastAnswerWins, firstAnswerInTransition],
   );
 
   useEffect(() => {
@@ -229,6 +245,7 @@ export function usePagedLoad<T>(
 ): PagedLoad<T> {
   const { auto = true } = options;
   const isMounted = useMounted();
+  const inSight = useContext(ScreenInSight);
   const [state, setState] = useState<PagedState<T>>(auto ? firstPage<T>() : { ...firstPage<T>(), loading: false });
   const latestRequest = useRef(requestPage);
   const latestKeep = useRef(options.keep);
@@ -255,20 +272,23 @@ export function usePagedLoad<T>(
       nextPage.current = requested + 1;
       inFlight.current = false;
       hasMore.current = answer.hasMore;
-      setState((s) => ({
-        items: [...s.items, ...answer.items],
-        hasMore: answer.hasMore,
-        loading: false,
-        error: null,
-        copySavedAt: first ? source.copySavedAt() : s.copySavedAt,
-      }));
+      const copySavedAt = first ? source.copySavedAt() : null;
+      drawAnswer(inSight, () =>
+        setState((s) => ({
+          items: [...s.items, ...answer.items],
+          hasMore: answer.hasMore,
+          loading: false,
+          error: null,
+          copySavedAt: first ? copySavedAt : s.copySavedAt,
+        })),
+      );
       source.commit();
     } catch (e) {
       if (!isMounted() || mine !== generation.current) return;
       inFlight.current = false;
-      setState((s) => ({ ...s, loading: false, error: failureText(e), copySavedAt: first ? null : s.copySavedAt }));
+      drawAnswer(inSight, () => setState((s) => ({ ...s, loading: false, error: failureText(e), copySavedAt: first ? null : s.copySavedAt })));
     }
-  }, [isMounted]);
+  }, [isMounted, inSight]);
 
   const refresh = useCallback(() => {
     generation.current += 1;
