@@ -8,6 +8,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { fixed } from '../../theme/palette';
 import { TrendingItem, extractItemsList, formatDate } from '../../core/models';
 import type { StackNavigation } from '../../core/routes';
+import { openingStory } from '../../core/story_opening';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { phoneLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
@@ -91,7 +92,16 @@ export function TrendingScreen() {
   const _load = () => void load.reload();
 
   const renderItem: ListRenderItem<TrendingItem> = useCallback(
-    ({ item, index }) => <TrendingRow item={item} rank={index + 1} onPress={() => navigation.push('Article', { slug: item.slug })} />,
+    ({ item, index }) => (
+      <TrendingRow
+        item={item}
+        rank={index + 1}
+        onPress={() => {
+          openingStory(item.slug, { title: item.title, thumbnail: null, summary: null });
+          navigation.push('Article', { slug: item.slug });
+        }}
+      />
+    ),
     [navigation],
   );
 

@@ -10,6 +10,7 @@ import { LiveValue, useLiveValue } from '../../core/live_value';
 import { HomeFeed } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
+import { openingStory } from '../../core/story_opening';
 import type { StackNavigation } from '../../core/routes';
 import { fetchEveryPartWhenIdle } from '../../widgets/lazy_part';
 import { useAppTheme } from '../../theme/app_theme';
@@ -158,7 +159,13 @@ export function HomeFeedTab() {
     return () => client.close();
   }, [isMounted, liveBreaking]);
 
-  const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
+  const _openPost = useCallback(
+    (post: Post) => {
+      openingStory(post.slug, { title: post.title, thumbnail: post.thumbnail, summary: post.summary });
+      navigation.push('Article', { slug: post.slug });
+    },
+    [navigation],
+  );
   const _openTopic = useCallback(
     (topic: Topic) => navigation.push('Category', { title: topic.name, topicId: topic.id }),
     [navigation],
