@@ -2,7 +2,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppStrings } from '../../core/i18n/app_strings';
@@ -16,13 +16,36 @@ import { useWideLayout } from '../../widgets/layout';
 
 /**
  * Selects a tab the way the navigation bar does: listeners of "tabPress" may keep the tab from
- * changing, and the tab already selected stays as it is.
+ * changing, and the tab already selected stays as it is. `choose` runs the change itself (at once
+ * unless given). Returns whether the tab is to change.
  */
-export function selectTab({ navigation, state }: Pick<BottomTabBarProps, 'navigation' | 'state'>, index: number): void {
+export function selectTab(
+  { navigation, state }: Pick<BottomTabBarProps, 'navigation' | 'state'>,
+  index: number,
+  choose: (change: () => void) => void = (change) => change(),
+): boolean {
   const route = state.routes[index];
   const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-  if (event.defaultPrevented || index === state.index) return;
-  navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+  if (event.defaultPrevented || index === state.index) return false;
+  choose(() => navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key }));
+  return true;
+}
+
+/**
+ * Runs `task` once the frame after this moment is painted (on the web; elsewhere at once): a
+ * tap's own frame then holds only what shows that it was taken. A page that paints no frame
+ * (a hidden browser tab) runs it a moment later all the same.
+ */
+function afterNextPaint(task: () => void): void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return task();
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 /** The sizes of the type scale a label may take, largest first: label medium, label small and one below. */
@@ -127,15 +150,25 @@ function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look,
 
 /** The tabs as drawn by either bar: label, icon and test id of each, and the press that selects it. */
 function useTabs({ navigation, state, descriptors }: BottomTabBarProps) {
+  // The tab just chosen shows as selected at once, in the tap's own frame, which draws only the
+  // bar; its screen comes in the next task. Once the tabs have changed, their state says again.
+  const [chosen, setChosen] = useState<{ key: string; over: string } | null>(null);
+  const current = state.routes[state.index]?.key;
+  const shown = chosen !== null && chosen.over === current ? chosen.key : current;
   return state.routes.map((route, index) => {
     const { options } = descriptors[route.key];
-    const selected = index === state.index;
+    const selected = route.key === shown;
     return {
       key: route.key,
       label: String(options.tabBarLabel ?? route.name),
       selected,
       icon: (color: string) => options.tabBarIcon?.({ focused: selected, color, size: 24 }) ?? null,
-      onPress: () => selectTab({ navigation, state }, index),
+      onPress: () => {
+        selectTab({ navigation, state }, index, (change) => {
+          if (current !== undefined) setChosen({ key: route.key, over: current });
+          afterNextPaint(change);
+        });
+      },
       testID: `tab-${route.name}`,
     };
   });
