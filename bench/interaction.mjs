@@ -9,7 +9,8 @@
 // - a story card in the feed: the tap's event-to-next-paint (Event Timing: from the touch to
 //   the paint after its handlers, the longest event of the interaction) and the time from the
 //   tap until the story's title is painted (Element Timing on the article's title);
-// - the Trending tab: the tap's event-to-next-paint.
+// - the Trending tab: the tap's event-to-next-paint, and when its list's first row is painted
+//   (no target; it tells the answer to the tap from the tab's own drawing).
 import { fail } from './processes.mjs';
 import { buildApp, launchChromium, measureStart, median, ms, phone, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
 
@@ -23,7 +24,7 @@ const targets = { nextPaintMs: 200, titleMs: 800 };
  * of the article's title, tagged as it arrives.
  */
 function probe() {
-  const I = { events: [], title: null };
+  const I = { events: [], title: null, firstRow: null };
   window.__interaction = I;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -31,9 +32,18 @@ function probe() {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'bench-title' && I.title === null) I.title = e.renderTime || e.loadTime;
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench-title' && I.title === null) I.title = e.renderTime || e.loadTime;
+      if (e.identifier === 'bench-row' && I.firstRow === null) I.firstRow = e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
+    // The Trending tab's first row: drawn hidden before the tap, painted once the tab shows.
+    const row = document.querySelector('[data-testid="trendingRow-1"]');
+    if (row !== null && !row.hasAttribute('elementtiming')) {
+      row.setAttribute('elementtiming', 'bench-row');
+      for (const child of row.querySelectorAll('*')) child.setAttribute('elementtiming', 'bench-row');
+    }
     const title = document.querySelector('[data-testid="articleTitle"]');
     if (title !== null && !title.hasAttribute('elementtiming')) {
       title.setAttribute('elementtiming', 'bench-title');
@@ -80,6 +90,7 @@ async function tapAfterStart(browser, { origin, token, selector, waitFor }) {
     return {
       nextPaint: tap?.nextPaint ?? null,
       title: tap !== null && measured.title !== null ? measured.title - tap.start : null,
+      firstRow: tap !== null && measured.firstRow !== null && measured.firstRow > tap.start ? measured.firstRow - tap.start : null,
     };
   } finally {
     await context.close().catch(() => undefined);
@@ -105,7 +116,7 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       for (const [k, s] of services.entries()) {
         const story = { origin: s.origin, token: tokens[k], selector: '[data-testid^="postCard-"]', waitFor: '[data-testid="articleTitle"]' };
-        const tab = { origin: s.origin, token: tokens[k], selector: '[data-testid="tab-Trending"]' };
+        const tab = { origin: s.origin, token: tokens[k], selector: '[data-testid="tab-Trending"]', waitFor: '[data-testid="trendingRow-1"]' };
         // The order alternates, so neither always follows the other.
         for (const which of i % 2 === 0 ? ['card', 'tab'] : ['tab', 'card']) {
           if (which === 'card') results[k].cards.push(await tapAfterStart(browser, story));
@@ -127,9 +138,9 @@ function report(name, cards, tabs) {
   const padL = (v, n) => String(v).padStart(n);
   console.log('');
   console.log(`${name}: a returning signed-in reader's first tap, ${afterCardMs / 1000} s after the first story card; Chromium, CPU slowed 4×, 390×844; ${cards.length} rounds.`);
-  console.log(['run', 'card: next paint', 'card: title', 'Trending: next paint'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
+  console.log(['run', 'card: next paint', 'card: title', 'Trending: next paint', 'Trending: first row'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
   cards.forEach((c, i) => {
-    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(tabs[i]?.nextPaint)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
+    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(tabs[i]?.nextPaint), ms(tabs[i]?.firstRow)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
   });
   const cardPaint = median(cards.map((c) => c.nextPaint));
   const title = median(cards.map((c) => c.title));
@@ -144,6 +155,8 @@ function report(name, cards, tabs) {
   for (const [name, value, target] of rows) {
     console.log(pad(`${name} (median)`, 60) + pad(ms(value), 12) + pad(`≤ ${target} ms`, 12) + verdict(value === null ? null : value <= target));
   }
+  // No target: when the tab's list itself is on screen, beside the answer to the tap.
+  console.log(pad("tap on the Trending tab → the list's first row painted (median)", 60) + ms(median(tabs.map((t) => t.firstRow))));
 }
 
 main().catch(fail);
