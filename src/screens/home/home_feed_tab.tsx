@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 
+import { afterNextPaint } from '../../core/after_next_paint';
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings, aidTextsOf } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
@@ -161,8 +162,9 @@ export function HomeFeedTab() {
 
   const _openPost = useCallback(
     (post: Post) => {
+      // The story's request leaves now; its screen is drawn once the card's press has shown.
       openingStory(post.slug, { title: post.title, thumbnail: post.thumbnail, summary: post.summary });
-      navigation.push('Article', { slug: post.slug });
+      afterNextPaint(() => navigation.push('Article', { slug: post.slug }));
     },
     [navigation],
   );

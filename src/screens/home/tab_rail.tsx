@@ -2,9 +2,10 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from '../../core/after_next_paint';
 import { AppStrings } from '../../core/i18n/app_strings';
 import type { AppStringsField } from '../../core/i18n/app_strings';
 import type { HomeTabParamList, StackNavigation } from '../../core/routes';
@@ -29,23 +30,6 @@ export function selectTab(
   if (event.defaultPrevented || index === state.index) return false;
   choose(() => navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key }));
   return true;
-}
-
-/**
- * Runs `task` once the frame after this moment is painted (on the web; elsewhere at once): a
- * tap's own frame then holds only what shows that it was taken. A page that paints no frame
- * (a hidden browser tab) runs it a moment later all the same.
- */
-function afterNextPaint(task: () => void): void {
-  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') return task();
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
 }
 
 /** The sizes of the type scale a label may take, largest first: label medium, label small and one below. */
