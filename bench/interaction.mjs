@@ -45,14 +45,17 @@ function probe() {
 }
 
 /**
- * From now on, the first frame in which `selector` is shown (it may be in the document, hidden,
- * already): its frame's time, just before that frame is painted.
+ * From now on, the first frame in which `selector` is shown (it may be in the document already,
+ * beneath the tab in view): its frame's time, just before that frame is painted.
  */
 function watchShown(selector) {
   const I = window.__interaction;
   const frame = (at) => {
     const element = document.querySelector(selector);
-    if (element !== null && element.checkVisibility()) I.rowShown = at;
+    // A hidden tab is laid out beneath the one in view: shown means on top, where the reader sees it.
+    const box = element?.getBoundingClientRect();
+    const top = box === undefined ? null : document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (element != null && top !== null && element.contains(top)) I.rowShown = at;
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
