@@ -136,9 +136,10 @@ function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look,
 function useTabs({ navigation, state, descriptors }: BottomTabBarProps) {
   // The tab just chosen shows as selected at once, in the tap's own frame, which draws only the
   // bar; its screen comes in the next task. Once the tabs have changed, their state says again.
-  const [chosen, setChosen] = useState<{ key: string; over: string } | null>(null);
+  // (Each change of the tabs makes a new state, so a choice never outlives the state it was made over.)
+  const [chosen, setChosen] = useState<{ key: string; over: BottomTabBarProps['state'] } | null>(null);
   const current = state.routes[state.index]?.key;
-  const shown = chosen !== null && chosen.over === current ? chosen.key : current;
+  const shown = chosen !== null && chosen.over === state ? chosen.key : current;
   return state.routes.map((route, index) => {
     const { options } = descriptors[route.key];
     const selected = route.key === shown;
@@ -149,7 +150,7 @@ function useTabs({ navigation, state, descriptors }: BottomTabBarProps) {
       icon: (color: string) => options.tabBarIcon?.({ focused: selected, color, size: 24 }) ?? null,
       onPress: () => {
         selectTab({ navigation, state }, index, (change) => {
-          if (current !== undefined) setChosen({ key: route.key, over: current });
+          setChosen({ key: route.key, over: state });
           afterNextPaint(change);
         });
       },
