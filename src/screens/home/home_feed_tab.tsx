@@ -160,11 +160,18 @@ export function HomeFeedTab() {
     return () => client.close();
   }, [isMounted, liveBreaking]);
 
+  // A second tap before the story's screen is there opens nothing more.
+  const opening = useRef(false);
   const _openPost = useCallback(
     (post: Post) => {
+      if (opening.current) return;
+      opening.current = true;
       // The story's request leaves now; its screen is drawn once the card's press has shown.
       openingStory(post.slug, { title: post.title, thumbnail: post.thumbnail, summary: post.summary });
-      afterNextPaint(() => navigation.push('Article', { slug: post.slug }));
+      afterNextPaint(() => {
+        opening.current = false;
+        navigation.push('Article', { slug: post.slug });
+      });
     },
     [navigation],
   );
