@@ -282,9 +282,11 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   };
 
   // The story's head from its card: the same picture, headline and summary the story opens with,
-  // and the spinner where the rest will be.
+  // and the spinner where the rest will be. Its own key: the story's heading is a new element, which
+  // takes focus as the screen's heading does (the preview's may have been drawn with the screen, when
+  // focus does not move to it; see the screen focus).
   const previewView = ({ title, thumbnail, summary }: StoryPreview) => (
-    <ScrollView contentContainerStyle={[styles.list, page]} testID="articlePreview">
+    <ScrollView key="preview" contentContainerStyle={[styles.list, page]} testID="articlePreview">
       {thumbnail !== null && thumbnail !== '' ? (
         <NetImage
           uri={thumbnail}
