@@ -20,15 +20,25 @@ const previewMs = 15_000;
 
 let opened: { slug: string; preview: StoryPreview; at: number } | null = null;
 
+/** What else a story's opening starts (the shell fetches the story screen's code, where it comes apart). */
+const openingSteps = new Set<() => void>();
+
+/** Runs `step` at every story's opening, from now on; returns the function that stops it. */
+export function onStoryOpening(step: () => void): () => void {
+  openingSteps.add(step);
+  return () => void openingSteps.delete(step);
+}
+
 /**
- * A story tapped in a list: its request starts now, while its screen is still on the way, and
- * what the card showed is kept for that screen to draw at once. The screen's first request for
- * the story takes this exchange (see `ApiClient.prefetch`).
+ * A story tapped in a list: its request starts now, while its screen is still on the way (its code
+ * too, see `onStoryOpening`), and what the card showed is kept for that screen to draw at once.
+ * The screen's first request for the story takes this exchange (see `ApiClient.prefetch`).
  */
 export function openingStory(slug: string, preview: Omit<StoryPreview, 'language'>): void {
   const language = AppPrefs.languageCode.value;
   opened = { slug, preview: { ...preview, language }, at: Date.now() };
   void ApiClient.instance.prefetch(articlePath(slug, language, ApiClient.instance.newsLanguageCode));
+  for (const step of openingSteps) step();
 }
 
 /**
