@@ -120,6 +120,10 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   // Of overlapping loads (translating again before the first answer) the one answering last stays.
   const story = useLoad(_fetchArticle(languageCode), {
     lastAnswerWins: true,
+    // Over the card's preview the whole story is drawn in slices, so that the preview paints first
+    // (its answer, asked for at the tap, may be in before the screen is, and drawing it in one
+    // task would hold the preview back until the story is drawn).
+    firstAnswerInTransition: preview !== null,
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
     keep: { owner: 'public' },
   });
@@ -355,7 +359,12 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
       }
     >
       {/* A translation shows the spinner until the story in the new language is in. */}
-      <LoadView load={story} name="article" waitOnReload waiting={preview !== null && story.data === null ? previewView(preview) : undefined}>
+      <LoadView
+        load={story}
+        name="article"
+        waitOnReload
+        waiting={preview !== null && story.data === null ? previewView(preview) : undefined}
+      >
         {(loaded) => storyView(loaded.article)}
       </LoadView>
     </PageFrame>
