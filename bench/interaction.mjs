@@ -9,7 +9,8 @@
 // - a story card in the feed: the tap's event-to-next-paint (Event Timing: from the touch to
 //   the paint after its handlers, the longest event of the interaction) and the time from the
 //   tap until the story's title is painted (Element Timing on the article's title);
-// - the Trending tab: the tap's event-to-next-paint.
+// - the Trending tab: the tap's event-to-next-paint, and the frame its list's first row is shown
+//   in (no target; it tells the answer to the tap from the tab's own drawing).
 import { fail } from './processes.mjs';
 import { buildApp, launchChromium, measureStart, median, ms, phone, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
 
@@ -23,7 +24,7 @@ const targets = { nextPaintMs: 200, titleMs: 800 };
  * of the article's title, tagged as it arrives.
  */
 function probe() {
-  const I = { events: [], title: null };
+  const I = { events: [], title: null, rowShown: null };
   window.__interaction = I;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -43,8 +44,25 @@ function probe() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * From now on, the first frame in which `selector` is shown (it may be in the document already,
+ * beneath the tab in view): its frame's time, just before that frame is painted.
+ */
+function watchShown(selector) {
+  const I = window.__interaction;
+  const frame = (at) => {
+    const element = document.querySelector(selector);
+    // A hidden tab is laid out beneath the one in view: shown means on top, where the reader sees it.
+    const box = element?.getBoundingClientRect();
+    const top = box === undefined ? null : document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (element != null && top !== null && element.contains(top)) I.rowShown = at;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 /** One start for a returning reader, then one tap on `selector` 3 s after the first card. */
-async function tapAfterStart(browser, { origin, token, selector, waitFor }) {
+async function tapAfterStart(browser, { origin, token, selector, waitFor, watch }) {
   const context = await browser.newContext(phone);
   try {
     const seeder = await context.newPage();
@@ -63,6 +81,7 @@ async function tapAfterStart(browser, { origin, token, selector, waitFor }) {
     await target.scrollIntoViewIfNeeded();
     const box = await target.boundingBox();
     if (box === null) throw new Error(`${selector} is not on screen`);
+    if (watch !== undefined) await page.evaluate(watchShown, watch);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40));
     if (waitFor !== undefined) await page.locator(waitFor).first().waitFor({ state: 'visible', timeout: 20_000 });
     // The paint after the last handler, and Event Timing's report of it, come a little later.
@@ -80,6 +99,7 @@ async function tapAfterStart(browser, { origin, token, selector, waitFor }) {
     return {
       nextPaint: tap?.nextPaint ?? null,
       title: tap !== null && measured.title !== null ? measured.title - tap.start : null,
+      shown: tap !== null && measured.rowShown !== null ? measured.rowShown - tap.start : null,
     };
   } finally {
     await context.close().catch(() => undefined);
@@ -105,7 +125,7 @@ async function main() {
     for (let i = 0; i < runs; i++) {
       for (const [k, s] of services.entries()) {
         const story = { origin: s.origin, token: tokens[k], selector: '[data-testid^="postCard-"]', waitFor: '[data-testid="articleTitle"]' };
-        const tab = { origin: s.origin, token: tokens[k], selector: '[data-testid="tab-Trending"]' };
+        const tab = { origin: s.origin, token: tokens[k], selector: '[data-testid="tab-Trending"]', watch: '[data-testid="trendingRow-1"]' };
         // The order alternates, so neither always follows the other.
         for (const which of i % 2 === 0 ? ['card', 'tab'] : ['tab', 'card']) {
           if (which === 'card') results[k].cards.push(await tapAfterStart(browser, story));
@@ -127,9 +147,9 @@ function report(name, cards, tabs) {
   const padL = (v, n) => String(v).padStart(n);
   console.log('');
   console.log(`${name}: a returning signed-in reader's first tap, ${afterCardMs / 1000} s after the first story card; Chromium, CPU slowed 4×, 390×844; ${cards.length} rounds.`);
-  console.log(['run', 'card: next paint', 'card: title', 'Trending: next paint'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
+  console.log(['run', 'card: next paint', 'card: title', 'Trending: next paint', 'Trending: row shown'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
   cards.forEach((c, i) => {
-    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(tabs[i]?.nextPaint)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
+    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(tabs[i]?.nextPaint), ms(tabs[i]?.shown)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
   });
   const cardPaint = median(cards.map((c) => c.nextPaint));
   const title = median(cards.map((c) => c.title));
@@ -144,6 +164,8 @@ function report(name, cards, tabs) {
   for (const [name, value, target] of rows) {
     console.log(pad(`${name} (median)`, 60) + pad(ms(value), 12) + pad(`≤ ${target} ms`, 12) + verdict(value === null ? null : value <= target));
   }
+  // No target: when the tab's list itself is on screen, beside the answer to the tap.
+  console.log(pad("tap on the Trending tab → its first row's frame (median)", 60) + ms(median(tabs.map((t) => t.shown))));
 }
 
 main().catch(fail);

@@ -11,6 +11,7 @@ import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { showInstallManifest } from '../core/install_manifest';
 import { useLiveValue } from '../core/live_value';
+import { onStoryOpening } from '../core/story_opening';
 import { inertScreenLayout } from '../widgets/inert_when_hidden';
 import { documentTitle, linking, routeOfPath } from './linking';
 import type { RootStackParamList } from '../core/routes';
@@ -121,6 +122,8 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
     }
   }, [interfaceLanguage]);
 
+  // A story tapped before its screen's code has come fetches it with the story itself.
+  useEffect(() => onStoryOpening(() => void ArticleScreen.preload()), []);
   useEffect(() => installSpaceActivation(), []);
   useEffect(() => installFocusRing(), []);
   // Known before the first draw, so the shell is drawn once, in the transition that starts it.

@@ -210,13 +210,44 @@ function onBlur(): void {
   framed = null;
 }
 
+/** The control whose ring was last placed; a tap's focus places none. */
+let placed: HTMLElement | null = null;
+
+/** Whether the browser shows a ring on the element (focus from the keyboard, or a text field). */
+function showsRing(element: HTMLElement): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 function onFocus(event: FocusEvent): void {
   const element = event.target;
   if (!(element instanceof HTMLElement)) return;
+  // A tap or a click focuses without a ring: nothing to place, and measuring the page here would
+  // hold up the answer to the tap. A key pressed later shows the ring, and places it (onKey).
+  if (!showsRing(element)) {
+    onBlur();
+    placed = null;
+    return;
+  }
+  placed = element;
   drawRing(element);
   // Taking focus may move the control (scrolled into view) or show it (the skip link): placed again once laid out.
   requestAnimationFrame(() => {
     if (document.activeElement === element) drawRing(element);
+  });
+}
+
+/** A key pressed on a control focused by a tap makes the browser show its ring: placed then. */
+function onKey(): void {
+  requestAnimationFrame(() => {
+    const element = document.activeElement;
+    if (element instanceof HTMLElement && element !== placed && element !== document.body && showsRing(element)) {
+      placed = element;
+      drawRing(element);
+    }
   });
 }
 
@@ -229,7 +260,9 @@ export const installFocusRing: InstallFocusRing = () => {
   // Capture: focus itself does not bubble, and the colour must be set before the ring is drawn.
   document.addEventListener('focusout', onBlur, true);
   document.addEventListener('focusin', onFocus, true);
+  document.addEventListener('keydown', onKey, true);
   return () => {
+    document.removeEventListener('keydown', onKey, true);
     document.removeEventListener('focusout', onBlur, true);
     document.removeEventListener('focusin', onFocus, true);
     sheet.remove();

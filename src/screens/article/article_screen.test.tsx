@@ -5,6 +5,7 @@ import type { View as NativeView } from 'react-native';
 
 import { AppPrefs } from '../../core/app_prefs';
 import { findIndianLanguage } from '../../core/i18n/languages';
+import { openingStory } from '../../core/story_opening';
 import { ArticleScreen, articlePath, sharedLink } from './article_screen';
 import { articleFixture } from '../../test/fixtures';
 import { renderOnStack } from '../../test/render';
@@ -122,6 +123,57 @@ describe('loading and failure', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByTestId('articleTitle')).toBeTruthy();
     expect(calls).toBe(2);
+  });
+});
+
+describe('a story opened from its card', () => {
+  beforeEach(() => setSession(false));
+  const card = { title: 'Monsoon reaches Kerala', thumbnail: null, summary: 'Rain arrives a week early.' };
+
+  it('draws the card\'s headline and summary at once, asks for the story once, from the press, and then shows it whole', async () => {
+    const held = deferred<Reply>();
+    const service = serveWith(({ path }) => (path.startsWith('/posts/') ? held.promise : { data: { items: [] } }));
+    openingStory('tapped-story', card);
+    // The request leaves at the press, before the screen is there.
+    expect(service.paths()).toEqual(['GET /posts/tapped-story']);
+    renderArticle('tapped-story');
+    expect(screen.getByTestId('articlePreview')).toBeTruthy();
+    expect(screen.getByTestId('articleTitle')).toHaveTextContent('Monsoon reaches Kerala');
+    expect(screen.getByText('Rain arrives a week early.')).toBeTruthy();
+    expect(screen.getByTestId('articleLoading')).toBeTruthy();
+    await act(async () => held.resolve({ data: articleFixture({ slug: 'tapped-story', title: 'Monsoon reaches Kerala early' }) }));
+    expect(screen.queryByTestId('articlePreview')).toBeNull();
+    expect(screen.getByTestId('articleTitle')).toHaveTextContent('Monsoon reaches Kerala early');
+    expect(screen.getByText('Kalvero Desk')).toBeTruthy();
+    await waitFor(() => expect(service.paths()).toEqual(['GET /posts/tapped-story', 'GET /comments?postId=p1&limit=50']));
+  });
+
+  it('gives way to the failure, whose Retry asks again', async () => {
+    let calls = 0;
+    serveWith(({ path }) => {
+      if (!path.startsWith('/posts/')) return { data: { items: [] } };
+      calls += 1;
+      return calls === 1 ? { fail: 'Post not found', status: 404 } : { data: articleFixture({ slug: 'failed-story' }) };
+    });
+    openingStory('failed-story', card);
+    renderArticle('failed-story');
+    expect(await screen.findByText('Post not found')).toBeTruthy();
+    expect(screen.queryByTestId('articlePreview')).toBeNull();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Kalvero Desk')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    ['another story', 'other-story', undefined],
+    ['the same story linked in another language', 'linked-story', 'hi'],
+  ])('is not drawn for %s', async (_name, slug, lang) => {
+    serveWith(({ path }) => (path.startsWith('/posts/') ? { hold: true } : { data: { items: [] } }));
+    openingStory('linked-story', card);
+    renderOnStack('Article', ArticleScreen, { params: { slug, lang } });
+    expect(screen.getByTestId('articleLoading')).toBeTruthy();
+    expect(screen.queryByTestId('articlePreview')).toBeNull();
+    expect(screen.queryByTestId('articleTitle')).toBeNull();
   });
 });
 

@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, MD3LightTheme, useTheme } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { AppPrefs } from '../../core/app_prefs';
 import { savedStoryKey } from '../../core/saved_stories';
+import { articlePath, openingStory, storyPreviewOf } from '../../core/story_opening';
+import type { StoryPreview } from '../../core/story_opening';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
 import { isJsonObject , memberText } from '../../core/json';
 import { AppStrings } from '../../core/i18n/app_strings';
@@ -46,16 +48,7 @@ const type = MD3LightTheme.fonts;
 const relatedWidth = 340;
 const besidePictureHeight = 420;
 
-/**
- * The article request. The slug is one path segment, so a slug holding "/", "?" or "#" cannot
- * ask for another resource. English is asked for with "lang=en" whenever the client would
- * otherwise add the reader's own news language to the path.
- */
-export function articlePath(slug: string, code: string, clientLanguage: string): string {
-  const path = `/posts/${encodeURIComponent(slug)}`;
-  if (code !== 'en') return `${path}?lang=${encodeURIComponent(code)}`;
-  return clientLanguage === 'en' ? path : `${path}?lang=en`;
-}
+export { articlePath };
 
 /**
  * A loaded story with the language it was asked for and the one its text is in: they differ
@@ -117,6 +110,8 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   // The news language is read once, when the story opens; the translate action changes only this copy.
   // A link names the language version it was shared in, and opens in it.
   const [languageCode, setLanguageCode] = useState(() => linkedLanguage ?? AppPrefs.languageCode.value);
+  // A story just tapped in a list draws what its card showed while the rest is on the way.
+  const [preview] = useState(() => (linkedLanguage === undefined ? storyPreviewOf(slug, languageCode) : null));
 
   // Offline, a story without a copy in this language may still have its saved copy.
   const _fetchArticle = (code: string) => async (get: LoadGet) =>
@@ -125,6 +120,10 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   // Of overlapping loads (translating again before the first answer) the one answering last stays.
   const story = useLoad(_fetchArticle(languageCode), {
     lastAnswerWins: true,
+    // Over the card's preview the whole story is drawn in slices, so that the preview paints first
+    // (its answer, asked for at the tap, may be in before the screen is, and drawing it in one
+    // task would hold the preview back until the story is drawn).
+    firstAnswerInTransition: preview !== null,
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
     keep: { owner: 'public' },
   });
@@ -176,7 +175,10 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
     showTransientMessage('Link copied to clipboard');
   };
 
-  const _openPost = (post: Post) => navigation.push('Article', { slug: post.slug });
+  const _openPost = (post: Post) => {
+    openingStory(post.slug, { title: post.title, thumbnail: post.thumbnail, summary: post.summary });
+    navigation.push('Article', { slug: post.slug });
+  };
 
   // Wide screens: the picture at its own proportions across the page column, the text in a
   // narrower column of readable lines.
@@ -283,6 +285,36 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
     );
   };
 
+  // The story's head from its card: the same picture, headline and summary the story opens with,
+  // and the spinner where the rest will be. Its own key: the story's heading is a new element, which
+  // takes focus as the screen's heading does (the preview's may have been drawn with the screen, when
+  // focus does not move to it; see the screen focus).
+  const previewView = ({ title, thumbnail, summary }: StoryPreview) => (
+    <ScrollView key="preview" contentContainerStyle={[styles.list, page]} testID="articlePreview">
+      {thumbnail !== null && thumbnail !== '' ? (
+        <NetImage
+          uri={thumbnail}
+          style={picture}
+          contentFit={wide ? 'cover' : undefined}
+          onSize={onPictureSize}
+          fallback={<View style={[picture, styles.pictureFallback]} />}
+          dataSaver="tap"
+        />
+      ) : null}
+      <View style={[styles.column, reading]}>
+        <Heading level={1} style={[styles.title, { color: theme.colors.onSurface }]} lang={languageCode} testID="articleTitle">
+          {title}
+        </Heading>
+        {summary !== null && summary !== '' ? (
+          <AppText style={[styles.summary, { color: theme.colors.onSurface }]} lang={languageCode}>
+            {summary}
+          </AppText>
+        ) : null}
+        <ActivityIndicator style={styles.previewWaiting} color={theme.kalvero.brandAccent} size={24} accessibilityLabel="Loading" testID="articleLoading" />
+      </View>
+    </ScrollView>
+  );
+
   return (
     <PageFrame
       testID="articleScreen"
@@ -327,7 +359,12 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
       }
     >
       {/* A translation shows the spinner until the story in the new language is in. */}
-      <LoadView load={story} name="article" waitOnReload>
+      <LoadView
+        load={story}
+        name="article"
+        waitOnReload
+        waiting={preview !== null && story.data === null ? previewView(preview) : undefined}
+      >
         {(loaded) => storyView(loaded.article)}
       </LoadView>
     </PageFrame>
@@ -371,6 +408,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   divider: { marginVertical: 16 },
+  previewWaiting: { marginTop: 32 },
   comments: { marginTop: 16 },
   related: { marginTop: 24 },
   // The picture takes a line of its own; the text and the related stories share the next.

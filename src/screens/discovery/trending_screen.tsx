@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ListRenderItem } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -8,6 +8,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { fixed } from '../../theme/palette';
 import { TrendingItem, extractItemsList, formatDate } from '../../core/models';
 import type { StackNavigation } from '../../core/routes';
+import { openingStory } from '../../core/story_opening';
 import { AppText } from '../../widgets/app_text';
 import { Icon } from '../../widgets/icon';
 import { phoneLabel, storyLanguageOf, storyName, useStoryLanguage } from '../../widgets/story_label';
@@ -80,6 +81,44 @@ const TrendingRow = memo(function TrendingRow({ item, rank, onPress }: { item: T
   );
 });
 
+/** Rows the tab draws while hidden behind the feed: a phone screen's worth, all that showing it lays out. */
+const hiddenRows = 6;
+
+/**
+ * The rows to draw: every one when the tab is first drawn in view; drawn hidden, a screenful
+ * until the tab is chosen, and the rest once that first frame is painted.
+ */
+function useRowsShown<T>(items: readonly T[]): readonly T[] {
+  const focused = useIsFocused();
+  const [whole, setWhole] = useState(focused);
+  useEffect(() => {
+    if (whole || !focused) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setWhole(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [focused, whole]);
+  return useMemo(() => (whole ? items : items.slice(0, hiddenRows)), [items, whole]);
+}
+
+function TrendingList({ items, renderItem, onRefresh }: { items: readonly TrendingItem[]; renderItem: ListRenderItem<TrendingItem>; onRefresh: () => void }) {
+  return (
+    <TabList
+      items={useRowsShown(items)}
+      testID="trendingList"
+      onRefresh={onRefresh}
+      renderItem={renderItem}
+      keyExtractor={(item, index) => `${index}:${item.slug}`}
+      ListHeaderComponent={HeaderCard}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
 /** The service's trending stories, ranked in the order received; reloads when the news language changes. */
 export function TrendingScreen() {
   const navigation = useNavigation<StackNavigation>();
@@ -91,7 +130,16 @@ export function TrendingScreen() {
   const _load = () => void load.reload();
 
   const renderItem: ListRenderItem<TrendingItem> = useCallback(
-    ({ item, index }) => <TrendingRow item={item} rank={index + 1} onPress={() => navigation.push('Article', { slug: item.slug })} />,
+    ({ item, index }) => (
+      <TrendingRow
+        item={item}
+        rank={index + 1}
+        onPress={() => {
+          openingStory(item.slug, { title: item.title, thumbnail: null, summary: null });
+          navigation.push('Article', { slug: item.slug });
+        }}
+      />
+    ),
     [navigation],
   );
 
@@ -118,17 +166,7 @@ export function TrendingScreen() {
     >
       {/* The spinner replaces everything while a load runs, and every view can be pulled down to load again. */}
       <LoadView load={load} name="trending" waitOnReload onRefresh={_load}>
-        {(items) => (
-          <TabList
-            items={items}
-            testID="trendingList"
-            onRefresh={_load}
-            renderItem={renderItem}
-            keyExtractor={(item, index) => `${index}:${item.slug}`}
-            ListHeaderComponent={HeaderCard}
-            contentContainerStyle={styles.list}
-          />
-        )}
+        {(items) => <TrendingList items={items} renderItem={renderItem} onRefresh={_load} />}
       </LoadView>
     </PageFrame>
   );

@@ -35,6 +35,12 @@ jest.mock('../../widgets/ad_slot', () => {
     AdSlot: ({ placement, height }: { placement: string; height: number }) => <MockView testID={`ad-${placement}-${height}`} />,
   };
 });
+// A story's screen is drawn after the card's press has painted; tests may hold that step back.
+const mockHeldSteps: (() => void)[] = [];
+let mockHoldSteps = false;
+jest.mock('../../core/after_next_paint', () => ({
+  afterNextPaint: (task: () => void) => (mockHoldSteps ? mockHeldSteps.push(task) : task()),
+}));
 jest.mock('../../core/i18n/language_picker', () => ({ showIndianLanguagePicker: jest.fn(async () => null) }));
 
 function live(payload: string) {
@@ -134,6 +140,25 @@ describe('HomeFeedTab', () => {
     await showFeed();
     fireEvent.press(target());
     expect(await screen.findByTestId('openedPage')).toHaveTextContent(opened);
+  });
+
+  it('opens a story tapped twice before its screen is drawn once', async () => {
+    await showFeed();
+    mockHoldSteps = true;
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Latest 2' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Latest 2' }));
+      expect(screen.queryByTestId('openedPage')).toBeNull();
+      expect(mockHeldSteps).toHaveLength(1);
+      act(() => mockHeldSteps.splice(0).forEach((step) => step()));
+      expect(await screen.findByTestId('openedPage')).toHaveTextContent('Article {"slug":"story-101"}');
+      // The next tap (the feed is beneath the story now) opens again.
+      fireEvent.press(screen.getByTestId('heroStory', { includeHiddenElements: true }));
+      expect(mockHeldSteps).toHaveLength(1);
+    } finally {
+      mockHoldSteps = false;
+      mockHeldSteps.length = 0;
+    }
   });
 
   it('puts live stories at the head of the ticker without touching the rest of the page', async () => {

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 
+import { afterNextPaint } from '../../core/after_next_paint';
 import { AppPrefs } from '../../core/app_prefs';
 import { AppStrings, aidTextsOf } from '../../core/i18n/app_strings';
 import { showIndianLanguagePicker } from '../../core/i18n/language_picker';
@@ -10,6 +11,7 @@ import { LiveValue, useLiveValue } from '../../core/live_value';
 import { HomeFeed } from '../../core/models';
 import type { Channel, Post, Topic } from '../../core/models';
 import { SseClient } from '../../core/sse_client';
+import { openingStory } from '../../core/story_opening';
 import type { StackNavigation } from '../../core/routes';
 import { fetchEveryPartWhenIdle } from '../../widgets/lazy_part';
 import { useAppTheme } from '../../theme/app_theme';
@@ -158,7 +160,21 @@ export function HomeFeedTab() {
     return () => client.close();
   }, [isMounted, liveBreaking]);
 
-  const _openPost = useCallback((post: Post) => navigation.push('Article', { slug: post.slug }), [navigation]);
+  // A second tap before the story's screen is there opens nothing more.
+  const opening = useRef(false);
+  const _openPost = useCallback(
+    (post: Post) => {
+      if (opening.current) return;
+      opening.current = true;
+      // The story's request leaves now; its screen is drawn once the card's press has shown.
+      openingStory(post.slug, { title: post.title, thumbnail: post.thumbnail, summary: post.summary });
+      afterNextPaint(() => {
+        opening.current = false;
+        navigation.push('Article', { slug: post.slug });
+      });
+    },
+    [navigation],
+  );
   const _openTopic = useCallback(
     (topic: Topic) => navigation.push('Category', { title: topic.name, topicId: topic.id }),
     [navigation],

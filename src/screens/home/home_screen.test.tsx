@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 import type { ScaledSize } from 'react-native';
 
 import { homeFeed } from '../../test/fixtures';
@@ -72,6 +72,22 @@ describe('HomeScreen', () => {
     expect(await screen.findByTestId('trendingScreen')).toBeTruthy();
     expect(service.paths()).toContain('GET /search/trending');
     expect(service.paths().some((p) => p.startsWith('GET /posts?newsType=video'))).toBe(false);
+  });
+
+  it('draws a screenful of a hidden tab\'s list, and the rest once the tab is chosen', async () => {
+    const service = await openShell();
+    await service.calls.find((c) => c.path === '/home')?.answer({ data: homeFeed() });
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    await waitFor(() => expect(service.paths()).toContain('GET /search/trending'));
+    const items = Array.from({ length: 12 }, (_, i) => ({ id: `t${i + 1}`, title: `Trend ${i + 1}`, slug: `trend-${i + 1}` }));
+    await service.calls.find((c) => c.path === '/search/trending')?.answer({ data: { items } });
+    // The rows the list holds (it draws them a window at a time, here its first window).
+    const rows = () => screen.UNSAFE_getAllByType(FlatList).find((list) => list.props.testID === 'trendingList')?.props.data.length;
+    await waitFor(() => expect(rows()).toBe(6));
+    await selectTab('Trending');
+    await waitFor(() => expect(rows()).toBe(12));
   });
 
   it('lets the other tabs load after a feed that failed, too', async () => {

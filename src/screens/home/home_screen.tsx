@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useContext, useEffect, useState } from 'react';
+import { memo, startTransition, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -68,6 +68,8 @@ const Tabs = createBottomTabNavigator<HomeTabParamList>();
  * starts that screen's loads) once the feed is on screen, or at once when it is the tab in view.
  */
 function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  // Choosing a tab changes the tabs' state, not a hidden tab's own props: its screen is not drawn again.
+  const Kept = memo(Screen);
   function TabAfterFeed(props: P) {
     const feedReady = useLiveValue(useContext(FeedReady));
     const focused = useIsFocused();
@@ -79,7 +81,7 @@ function afterFeed<P extends object>(Screen: ComponentType<P>): ComponentType<P>
       if (drawn || !feedReady) return;
       return whenIdle(() => startTransition(() => setDrawn(true)));
     }, [drawn, feedReady]);
-    return drawn ? <Screen {...props} /> : null;
+    return drawn ? <Kept {...props} /> : null;
   }
   TabAfterFeed.displayName = `AfterFeed(${Screen.displayName ?? Screen.name})`;
   return TabAfterFeed;
@@ -91,6 +93,8 @@ const SearchScreen = lazyPart(() => import('../discovery/search_screen').then((m
 const TrendingScreen = lazyPart(() => import('../discovery/trending_screen').then((m) => m.TrendingScreen));
 const ProfileScreen = lazyPart(() => import('../account/profile_screen').then((m) => m.ProfileScreen));
 
+// The navigator draws every tab again when the selected one changes; their props stay the same.
+const FeedTab = memo(HomeFeedTab);
 const VideosTab = afterFeed(VideosScreen);
 const SearchTab = afterFeed(SearchScreen);
 const TrendingTab = afterFeed(TrendingScreen);
@@ -116,7 +120,7 @@ export function HomeScreen() {
           tabBar={renderTabBar}
           screenLayout={inertScreenLayout}
         >
-          <Tabs.Screen name="HomeFeed" component={HomeFeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
+          <Tabs.Screen name="HomeFeed" component={FeedTab} options={{ tabBarLabel: strings.home, tabBarIcon: icons.HomeFeed }} />
           <Tabs.Screen name="Videos" component={VideosTab} options={{ tabBarLabel: strings.videos, tabBarIcon: icons.Videos }} />
           <Tabs.Screen name="Search" component={SearchTab} options={{ tabBarLabel: strings.search, tabBarIcon: icons.Search }} />
           <Tabs.Screen

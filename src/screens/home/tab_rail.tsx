@@ -5,6 +5,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from '../../core/after_next_paint';
 import { AppStrings } from '../../core/i18n/app_strings';
 import type { AppStringsField } from '../../core/i18n/app_strings';
 import type { HomeTabParamList, StackNavigation } from '../../core/routes';
@@ -16,13 +17,19 @@ import { useWideLayout } from '../../widgets/layout';
 
 /**
  * Selects a tab the way the navigation bar does: listeners of "tabPress" may keep the tab from
- * changing, and the tab already selected stays as it is.
+ * changing, and the tab already selected stays as it is. `choose` runs the change itself (at once
+ * unless given). Returns whether the tab is to change.
  */
-export function selectTab({ navigation, state }: Pick<BottomTabBarProps, 'navigation' | 'state'>, index: number): void {
+export function selectTab(
+  { navigation, state }: Pick<BottomTabBarProps, 'navigation' | 'state'>,
+  index: number,
+  choose: (change: () => void) => void = (change) => change(),
+): boolean {
   const route = state.routes[index];
   const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-  if (event.defaultPrevented || index === state.index) return;
-  navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+  if (event.defaultPrevented || index === state.index) return false;
+  choose(() => navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key }));
+  return true;
 }
 
 /** The sizes of the type scale a label may take, largest first: label medium, label small and one below. */
@@ -127,15 +134,26 @@ function TabItem({ label, lang, fontSize, selected, icon, onPress, testID, look,
 
 /** The tabs as drawn by either bar: label, icon and test id of each, and the press that selects it. */
 function useTabs({ navigation, state, descriptors }: BottomTabBarProps) {
+  // The tab just chosen shows as selected at once, in the tap's own frame, which draws only the
+  // bar; its screen comes in the next task. Once the tabs have changed, their state says again.
+  // (Each change of the tabs makes a new state, so a choice never outlives the state it was made over.)
+  const [chosen, setChosen] = useState<{ key: string; over: BottomTabBarProps['state'] } | null>(null);
+  const current = state.routes[state.index]?.key;
+  const shown = chosen !== null && chosen.over === state ? chosen.key : current;
   return state.routes.map((route, index) => {
     const { options } = descriptors[route.key];
-    const selected = index === state.index;
+    const selected = route.key === shown;
     return {
       key: route.key,
       label: String(options.tabBarLabel ?? route.name),
       selected,
       icon: (color: string) => options.tabBarIcon?.({ focused: selected, color, size: 24 }) ?? null,
-      onPress: () => selectTab({ navigation, state }, index),
+      onPress: () => {
+        selectTab({ navigation, state }, index, (change) => {
+          setChosen({ key: route.key, over: state });
+          afterNextPaint(change);
+        });
+      },
       testID: `tab-${route.name}`,
     };
   });
