@@ -24,7 +24,7 @@ const targets = { nextPaintMs: 200, titleMs: 800 };
  * of the article's title, tagged as it arrives.
  */
 function probe() {
-  const I = { events: [], title: null, rowShown: null };
+  const I = { events: [], title: null, body: null, rowShown: null };
   window.__interaction = I;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -32,14 +32,19 @@ function probe() {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'bench-title' && I.title === null) I.title = e.renderTime || e.loadTime;
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench-title' && I.title === null) I.title = e.renderTime || e.loadTime;
+      if (e.identifier === 'bench-body' && I.body === null) I.body = e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
-    const title = document.querySelector('[data-testid="articleTitle"]');
-    if (title !== null && !title.hasAttribute('elementtiming')) {
-      title.setAttribute('elementtiming', 'bench-title');
-      // Element Timing reports the text nodes' paint through their element.
-      for (const child of title.querySelectorAll('*')) child.setAttribute('elementtiming', 'bench-title');
+    for (const [selector, name] of [['[data-testid="articleTitle"]', 'bench-title'], ['[data-testid="articleBody"]', 'bench-body']]) {
+      const element = document.querySelector(selector);
+      if (element !== null && !element.hasAttribute('elementtiming')) {
+        element.setAttribute('elementtiming', name);
+        // Element Timing reports the text nodes' paint through their element.
+        for (const child of element.querySelectorAll('*')) child.setAttribute('elementtiming', name);
+      }
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -99,6 +104,7 @@ async function tapAfterStart(browser, { origin, token, selector, waitFor, watch 
     return {
       nextPaint: tap?.nextPaint ?? null,
       title: tap !== null && measured.title !== null ? measured.title - tap.start : null,
+      body: tap !== null && measured.body !== null ? measured.body - tap.start : null,
       shown: tap !== null && measured.rowShown !== null ? measured.rowShown - tap.start : null,
     };
   } finally {
@@ -124,7 +130,7 @@ async function main() {
     }
     for (let i = 0; i < runs; i++) {
       for (const [k, s] of services.entries()) {
-        const story = { origin: s.origin, token: tokens[k], selector: '[data-testid^="postCard-"]', waitFor: '[data-testid="articleTitle"]' };
+        const story = { origin: s.origin, token: tokens[k], selector: '[data-testid^="postCard-"]', waitFor: '[data-testid="articleBody"]' };
         const tab = { origin: s.origin, token: tokens[k], selector: '[data-testid="tab-Trending"]', watch: '[data-testid="trendingRow-1"]' };
         // The order alternates, so neither always follows the other.
         for (const which of i % 2 === 0 ? ['card', 'tab'] : ['tab', 'card']) {
@@ -147,9 +153,9 @@ function report(name, cards, tabs) {
   const padL = (v, n) => String(v).padStart(n);
   console.log('');
   console.log(`${name}: a returning signed-in reader's first tap, ${afterCardMs / 1000} s after the first story card; Chromium, CPU slowed 4×, 390×844; ${cards.length} rounds.`);
-  console.log(['run', 'card: next paint', 'card: title', 'Trending: next paint', 'Trending: row shown'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
+  console.log(['run', 'card: next paint', 'card: title', 'card: body', 'Trending: next paint', 'Trending: row shown'].map((h, i) => (i === 0 ? pad(h, 5) : padL(h, 22))).join(''));
   cards.forEach((c, i) => {
-    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(tabs[i]?.nextPaint), ms(tabs[i]?.shown)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
+    console.log([pad(i + 1, 5), ms(c.nextPaint), ms(c.title), ms(c.body), ms(tabs[i]?.nextPaint), ms(tabs[i]?.shown)].map((v, k) => (k === 0 ? v : padL(v, 22))).join(''));
   });
   const cardPaint = median(cards.map((c) => c.nextPaint));
   const title = median(cards.map((c) => c.title));
@@ -164,7 +170,8 @@ function report(name, cards, tabs) {
   for (const [name, value, target] of rows) {
     console.log(pad(`${name} (median)`, 60) + pad(ms(value), 12) + pad(`≤ ${target} ms`, 12) + verdict(value === null ? null : value <= target));
   }
-  // No target: when the tab's list itself is on screen, beside the answer to the tap.
+  // No target: when the story's body and the tab's list themselves are on screen, beside the answers to the taps.
+  console.log(pad("tap on a story card → the story's body painted (median)", 60) + ms(median(cards.map((c) => c.body))));
   console.log(pad("tap on the Trending tab → its first row's frame (median)", 60) + ms(median(tabs.map((t) => t.shown))));
 }
 

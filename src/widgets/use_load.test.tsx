@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactNode } from 'react';
 
+import { afterNextPaint } from '../core/after_next_paint';
 import { ApiException } from '../core/api_client';
 import { ScreenInSight } from './inert_when_hidden';
 import { usePagedLoad, useLoad } from './use_load';
@@ -19,6 +20,8 @@ function held<T>() {
 }
 
 const settle = () => act(async () => undefined);
+
+jest.mock('../core/after_next_paint', () => ({ afterNextPaint: jest.fn((task: () => void) => task()) }));
 
 describe('useLoad', () => {
   it('waits, then shows the answer; a failure shows its text and keeps the last answer', async () => {
@@ -211,5 +214,45 @@ describe('answers for a screen out of sight', () => {
     expect(transitions).toHaveBeenCalledTimes(transition ? 1 : 0);
     // Drawn either way.
     expect(hook === 'load' ? (result.current as { data: unknown }).data : (result.current as { items: unknown }).items).toEqual(hook === 'load' ? { items: [7], hasMore: false } : [7]);
+  });
+});
+
+describe('a first answer drawn after the screen has painted', () => {
+  // A story opened from its card shows the card's preview first; its answer, asked for at the tap,
+  // may already be in, and is drawn once the preview has painted, at once, never in slices.
+  it('holds an answer that is in before the first paint until that paint, and no later answer', async () => {
+    let painted!: () => void;
+    jest.mocked(afterNextPaint).mockImplementationOnce((task) => {
+      painted = task;
+    });
+    const answers = [held<string>(), held<string>()];
+    let call = 0;
+    const transitions = jest.spyOn(React, 'startTransition');
+    const { result } = renderHook(() => useLoad(() => answers[call++].promise, { firstAnswerAfterPaint: true }));
+    await act(async () => answers[0].resolve('story'));
+    expect(result.current).toMatchObject({ data: null, loading: true });
+    await act(async () => painted());
+    expect(result.current).toMatchObject({ data: 'story', loading: false });
+    expect(transitions).not.toHaveBeenCalled();
+
+    let reloading!: Promise<void>;
+    act(() => {
+      reloading = result.current.reload();
+    });
+    await act(async () => {
+      answers[1].resolve('translated');
+      await reloading;
+    });
+    expect(result.current.data).toBe('translated');
+    // The two paints the first answer waited for, and none for the second.
+    expect(afterNextPaint).toHaveBeenCalledTimes(2);
+    transitions.mockRestore();
+  });
+
+  it('draws an answer that comes after the first paint at once', async () => {
+    const answer = held<string>();
+    const { result } = renderHook(() => useLoad(() => answer.promise, { firstAnswerAfterPaint: true }));
+    await act(async () => answer.resolve('story'));
+    expect(result.current.data).toBe('story');
   });
 });

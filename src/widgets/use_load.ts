@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { afterNextPaint } from '../core/after_next_paint';
 import { ApiClient, ApiException } from '../core/api_client';
 import { AppPrefs } from '../core/app_prefs';
 import { failureText } from '../core/failure_text';
@@ -117,6 +118,12 @@ export type LoadOptions<T = unknown> = {
    * their screen is out of sight then (see `drawAnswer`).
    */
   firstAnswerInTransition?: boolean;
+  /**
+   * Draw the first answer at once, but not before the screen has painted on its own: for a
+   * screen that shows a preview of its own while it waits (a story opened from its card), which an
+   * answer already in would otherwise hold back until the whole answer is drawn.
+   */
+  firstAnswerAfterPaint?: boolean;
 };
 
 export type Load<T> = LoadState<T> & {
@@ -151,6 +158,7 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
     keepFailureWhileLoading = false,
     lastAnswerWins = false,
     firstAnswerInTransition = false,
+    firstAnswerAfterPaint = false,
   } = options;
   const isMounted = useMounted();
   const inSight = useContext(ScreenInSight);
@@ -165,6 +173,12 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
   });
   const generation = useRef(0);
   const answered = useRef(false);
+  const firstPaint = useRef<Promise<void> | null>(null);
+  // Started once the screen is committed and before its first load starts (effects run after). A
+  // pushed screen shows from the frame after the one it is committed in: two paints, then.
+  useLayoutEffect(() => {
+    if (firstAnswerAfterPaint && firstPaint.current === null) firstPaint.current = new Promise((resolve) => afterNextPaint(() => afterNextPaint(resolve)));
+  }, [firstAnswerAfterPaint]);
 
   const reload = useCallback(
     async (override?: (get: LoadGet) => Promise<T>) => {
@@ -182,6 +196,10 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
         next = { error: failureText(e), copySavedAt: null };
       }
       if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
+      if (!answered.current && firstPaint.current !== null) {
+        await firstPaint.current;
+        if (!isMounted() || (mine !== generation.current && !lastAnswerWins)) return;
+      }
       const show = () => setState((s) => ({ ...s, ...next, loading: false }));
       drawAnswer(inSight, show, firstAnswerInTransition && !answered.current);
       answered.current = true;

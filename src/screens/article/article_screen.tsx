@@ -120,10 +120,10 @@ function ArticleScreenPage({ route }: ScreenProps<'Article'>) {
   // Of overlapping loads (translating again before the first answer) the one answering last stays.
   const story = useLoad(_fetchArticle(languageCode), {
     lastAnswerWins: true,
-    // Over the card's preview the whole story is drawn in slices, so that the preview paints first
-    // (its answer, asked for at the tap, may be in before the screen is, and drawing it in one
-    // task would hold the preview back until the story is drawn).
-    firstAnswerInTransition: preview !== null,
+    // Over the card's preview the story is drawn once the preview has painted: its answer, asked
+    // for at the tap, may be in before the screen is, and drawing both in one task would hold the
+    // preview back until the whole story is drawn.
+    firstAnswerAfterPaint: preview !== null,
     onAnswer: (loaded) => void _loadComments(articleId(loaded.article)),
     keep: { owner: 'public' },
   });
