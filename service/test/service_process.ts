@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { databaseFor, onPostgres, testAdminKey } from './helpers';
+import { listeningLine } from './listening';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -30,20 +31,6 @@ export async function startProcess(dataDir: string, databaseUrl?: string): Promi
   }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'service/src/main.ts')], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let log = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log}`)), 30_000);
-    const read = (chunk: Buffer): void => {
-      log += chunk.toString();
-      const found = /listening on (http:\/\/\S+)/.exec(log);
-      if (found !== null) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${log}`)));
-  });
+  const origin = (await listeningLine(child)).slice('listening on '.length);
   return { child, origin, exited };
 }

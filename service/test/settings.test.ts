@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/server';
 import { checkCapacity, checkDataDir, repoRoot, settingsFromEnv } from '../src/settings';
 import type { Settings } from '../src/settings';
+import { listeningLine } from './listening';
 
 /** The environment of a process that sets only these variables. */
 const envWith = (vars: Record<string, string> = {}): NodeJS.ProcessEnv => ({ NODE_ENV: 'test', ...vars });
@@ -206,21 +207,7 @@ describe('a service started with a setting it cannot use', () => {
     const main = path.join(repoRoot, 'service/src/main.ts');
     const child = execFile('/bin/sh', ['-c', 'ulimit -n 400 && exec "$0" --import tsx "$1"', process.execPath, main], { cwd: repoRoot, env });
     try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let log = '';
-        const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log}`)), 30_000);
-        const read = (chunk: Buffer | string): void => {
-          log += chunk.toString();
-          const found = /listening on \S+/.exec(log);
-          if (found !== null) {
-            clearTimeout(timer);
-            resolve(found[0]);
-          }
-        };
-        child.stdout!.on('data', read);
-        child.stderr!.on('data', read);
-        child.once('exit', (code) => reject(new Error(`the service exited with ${code}:\n${log}`)));
-      });
+      const line = await listeningLine(child);
       assert.match(line, /^listening on http:\/\/127\.0\.0\.1:\d+$/);
     } finally {
       child.kill('SIGTERM');
