@@ -50,13 +50,19 @@ export function visibleScreenHeading(): HTMLElement | null {
   return headings[headings.length - 1] ?? null;
 }
 
-/** Tries `attempt` on every frame until it succeeds or the screen has had its time. */
-function eachFrameUntil(attempt: (elapsedMs: number) => boolean, cancelled: () => boolean): void {
+/**
+ * How often a look for the screen's heading is made after the first: each look measures the page
+ * (what is visible), which on every frame would slow the very screen being drawn.
+ */
+const lookEveryMs = 100;
+
+/** Tries `attempt` on the next frame, then every `lookEveryMs`, until it succeeds or the screen has had its time. */
+function tryUntil(attempt: (elapsedMs: number) => boolean, cancelled: () => boolean): void {
   const start = performance.now();
   const step = () => {
     const elapsed = performance.now() - start;
     if (cancelled() || attempt(elapsed) || elapsed > waitForScreenMs) return;
-    requestAnimationFrame(step);
+    setTimeout(() => requestAnimationFrame(step), lookEveryMs);
   };
   requestAnimationFrame(step);
 }
@@ -102,7 +108,7 @@ export const createScreenFocus: CreateScreenFocus = () => {
         // so focus follows it until the reader moves it.
         const before = visibleScreenHeading();
         let given: HTMLElement | null = null;
-        eachFrameUntil(() => {
+        tryUntil(() => {
           const now = document.activeElement;
           if (given !== null && now !== given && now !== null && now !== document.body) return true;
           if (given !== null && now === given && reachable(given) && given.matches(headingSelector)) return false;
@@ -116,7 +122,7 @@ export const createScreenFocus: CreateScreenFocus = () => {
       }
       // Back to a screen that was open: focus returns to what opened the one that closed.
       if (active?.getAttribute('role') === 'tab' && opener === undefined) return;
-      eachFrameUntil((elapsed) => {
+      tryUntil((elapsed) => {
         if (opener !== undefined && reachable(opener)) {
           opener.focus({ preventScroll: false });
           return true;
