@@ -20,7 +20,7 @@ export const sliceMs = 8;
 
 const header = /^__d\(function\(([\w$]+),([\w$]+),([\w$]+),([\w$]+),([\w$]+),([\w$]+),([\w$]+)\)\{/;
 // The end of a definition: `},<id>,<dependency map>);` (a map with paths is an object).
-const footer = /\},(\d+),(\[(?:\d+|null|,)*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})(?:,"[^"\n]*")?\);\s*(?:\/\*[\s\S]*?\*\/\s*|\/\/[^\n]*\n\s*)*$/;
+const footer = /\},(\d+),(\[(?:\d+|null|,)*\]|\{[^{}]*(?:\{[^{}]*\}[^{}]*)?\})(?:,"[^"\n]*")?\);\s*(?:\/\*[\s\S]*?\*\/\s*|\/\/[^\n]*(?:\n\s*|$))*$/;
 const escape = (name) => name.replace(/\$/g, '\\$');
 
 /**
@@ -53,11 +53,14 @@ export function readDefinitions(text) {
   });
 }
 
-/** The `__r(<id>);` lines that end an entry chunk (its start-up), or null when it has none. */
+/**
+ * The `__r(<id>);` lines that end an entry chunk (its start-up), or null when it has none; the
+ * `//#` comments a build with source maps writes after them (`tail`) are not part of them.
+ */
 export function trailingRequires(text) {
-  const m = /(^|\n)((?:__r\(\d+\);[ \t]*(?:\n|$))+)\s*$/.exec(text);
+  const m = /(^|\n)((?:__r\(\d+\);[ \t]*(?:\n|$))+)((?:[ \t]*\/\/#[^\n]*(?:\n|$))*)\s*$/.exec(text);
   if (m === null) return null;
-  return { start: m.index + m[1].length, ids: [...m[2].matchAll(/__r\((\d+)\)/g)].map((r) => Number(r[1])) };
+  return { start: m.index + m[1].length, ids: [...m[2].matchAll(/__r\((\d+)\)/g)].map((r) => Number(r[1])), tail: m[3] };
 }
 
 /**
@@ -113,7 +116,7 @@ export function stageEntry(text) {
   if (start === null) throw new Error('the entry chunk does not end with its start-up requires');
   const order = evaluationOrder(readDefinitions(text), start.ids);
   const run = start.ids.map((id) => `g.__r(${id});`).join('');
-  return `${text.slice(0, start.start)}(function(g){(${stager})(g,${JSON.stringify(order)},function(){${run}});})(${global});\n`;
+  return `${text.slice(0, start.start)}(function(g){(${stager})(g,${JSON.stringify(order)},function(){${run}});})(${global});\n${start.tail}`;
 }
 
 /**

@@ -139,6 +139,17 @@ describe('reading a chunk', () => {
     assert.throws(() => readDefinitions('__d(function(g,r,i,a,m,e,d){},1,"unexpected");'), /cannot read/);
     assert.throws(() => stageChunk(chunk, 42), /not defined/);
   });
+
+  it('reads a build with source maps, whose chunks end with their comments, and keeps those comments last', () => {
+    const comments = '//# debugId=0123-abcd\n//# sourceMappingURL=/_expo/static/js/web/index.js.map';
+    assert.deepEqual(readDefinitions(`${chunk}\n${comments}`).map((d) => d.id), [10, 11, 12, 13, 15, 16]);
+    const entry = `${chunk}\n__r(16);\n__r(10);\n${comments}`;
+    assert.deepEqual(trailingRequires(entry)?.ids, [16, 10]);
+    const staged = stageEntry(entry);
+    assert.ok(staged.endsWith(`\n${comments}`), staged.slice(-200));
+    // The start-up requires run from the staging, after the slices, not as lines of their own.
+    assert.equal(staged.match(/^__r\(/gm), null);
+  });
 });
 
 describe('an entry chunk, staged', () => {
