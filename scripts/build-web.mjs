@@ -55,11 +55,12 @@ async function appInputs() {
   const { tsImport } = await import('tsx/esm/api');
   const { communityGlyphs, materialGlyphs } = await tsImport('../src/widgets/icon_glyphs.ts', import.meta.url);
   const { interfaceLanguageCodes, noticeStrings, isRightToLeft } = await tsImport('../src/core/i18n/app_strings.ts', import.meta.url);
+  const { manifestAddress } = await tsImport('../src/core/install_manifest.ts', import.meta.url);
   return {
     glyphs: { MaterialIcons: Object.values(materialGlyphs), MaterialCommunityIcons: Object.values(communityGlyphs) },
     languages: interfaceLanguageCodes
       .filter((code) => code !== 'en')
-      .map((code) => ({ code, description: noticeStrings(code).appDescription, rightToLeft: isRightToLeft(code) })),
+      .map((code) => ({ code, file: manifestAddress(code).slice(1), description: noticeStrings(code).appDescription, rightToLeft: isRightToLeft(code) })),
   };
 }
 

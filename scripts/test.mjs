@@ -5,23 +5,14 @@
 // one's output is printed whole when it ends); the app tests and the journeys,
 // which spread over every core themselves, run after them, one at a time.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 
-/**
- * Whether PostgreSQL's server programs are here for the service tests' throw-away cluster: in
- * KALVERO_PG_BIN, Debian's versioned folder, or on PATH (as the tests' cluster looks for them).
- */
-function postgresInstalled() {
-  const dirs = process.env.KALVERO_PG_BIN ? [process.env.KALVERO_PG_BIN] : [];
-  const debian = '/usr/lib/postgresql';
-  if (fs.existsSync(debian)) for (const v of fs.readdirSync(debian)) dirs.push(path.join(debian, v, 'bin'));
-  dirs.push(...(process.env.PATH ?? '').split(path.delimiter).filter(Boolean));
-  return dirs.some((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
-}
+// Whether PostgreSQL's server programs are here for the service tests' throw-away cluster, found
+// where that cluster looks for them.
+const { tsImport } = await import('tsx/esm/api');
+const { canStartCluster } = await tsImport('../service/test/postgres_cluster.ts', import.meta.url);
 
 // The service tests run once on each store; on CI PostgreSQL is always there (a missing one fails there).
-const onPostgres = postgresInstalled() || process.env.CI !== undefined;
+const onPostgres = canStartCluster() || process.env.CI !== undefined;
 if (!onPostgres) {
   console.log('\n*** PostgreSQL is not installed (no initdb and pg_ctl found): the service tests on PostgreSQL are SKIPPED. ***');
   console.log('*** Install it (apt-get install postgresql) or set KALVERO_PG_BIN to run them. ***\n');

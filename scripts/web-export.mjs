@@ -204,14 +204,14 @@ export function writeExport(exp) {
 
 /**
  * One install manifest per interface language beside the English one (public/manifest.webmanifest),
- * with that language's description and direction; the page links to its language's.
- * `languages` is [{ code, description, rightToLeft }].
+ * with that language's description and direction, under the file name the page links to.
+ * `languages` is [{ code, file, description, rightToLeft }].
  */
 export function writeLanguageManifests(dir, languages) {
   const manifest = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
-  for (const { code, description, rightToLeft } of languages) {
+  for (const { code, file, description, rightToLeft } of languages) {
     const own = { ...manifest, description, lang: code, dir: rightToLeft ? 'rtl' : 'ltr' };
-    writeFileSync(join(dir, `manifest-${code}.webmanifest`), `${JSON.stringify(own, null, 2)}\n`);
+    writeFileSync(join(dir, file), `${JSON.stringify(own, null, 2)}\n`);
   }
 }
 

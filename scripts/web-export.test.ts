@@ -217,8 +217,8 @@ describe('the language manifests', () => {
     const dir = fixtureExport();
     writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Kalvero', lang: 'en-US', dir: 'ltr', description: 'News in your language' }));
     writeLanguageManifests(dir, [
-      { code: 'hi', description: 'आपकी भाषा में समाचार', rightToLeft: false },
-      { code: 'ur', description: 'آپ کی زبان میں خبریں', rightToLeft: true },
+      { code: 'hi', file: 'manifest-hi.webmanifest', description: 'आपकी भाषा में समाचार', rightToLeft: false },
+      { code: 'ur', file: 'manifest-ur.webmanifest', description: 'آپ کی زبان میں خبریں', rightToLeft: true },
     ]);
     const read = (code: string) => JSON.parse(readFileSync(join(dir, `manifest-${code}.webmanifest`), 'utf8'));
     assert.deepEqual(read('hi'), { name: 'Kalvero', lang: 'hi', dir: 'ltr', description: 'आपकी भाषा में समाचार' });
