@@ -137,11 +137,6 @@ export type Load<T> = LoadState<T> & {
 };
 
 /**
- * One exchange a screen shows: waiting, the answer, or the failure with Retry. An answer that
- * arrives after its screen has gone is dropped; of two overlapping loads the one started last wins,
- * whatever order they answer in. Nothing is retried unless the reader asks.
- */
-/**
  * Shows an answer: at once on the screen in view, where the reader waits for it; as a transition
  * on a screen out of sight (a tab in the background, a screen under a pushed one), whose list would
  * otherwise be drawn in one long task that holds back a tap meanwhile.
@@ -151,6 +146,11 @@ function drawAnswer(inSight: { readonly value: boolean }, show: () => void, asTr
   else show();
 }
 
+/**
+ * One exchange a screen shows: waiting, the answer, or the failure with Retry. An answer that
+ * arrives after its screen has gone is dropped; of two overlapping loads the one started last wins,
+ * whatever order they answer in. Nothing is retried unless the reader asks.
+ */
 export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
   const {
     auto = true,

@@ -62,36 +62,64 @@ function varyWith(current: unknown, name: string): string {
 type Kept = { plain: Buffer; br?: Buffer; gzip?: Buffer };
 
 /**
- * Successful answers kept as bytes, with their compressed forms made on first demand, until the
- * revision they were built at moves; then all of them go at once. Only for answers that are the
- * same for every reader: the key must hold everything else the answer depends on.
+ * Entries kept until the store's revision moves; then all of them go at once. The key can hold
+ * what a client chose (the Host it sent, a search text): past `maxEntries` the oldest goes.
  */
-export class AnswerCache {
-  private readonly kept = new Map<string, Kept>();
+class ByRevision<V> {
+  private readonly kept = new Map<string, V>();
   private revision = Number.NaN;
 
   constructor(
     private readonly revisionNow: () => number,
-    private readonly maxEntries = 256,
+    private readonly maxEntries: number,
   ) {}
 
-  /** Sends the answer kept under `key`, building it from `data()` first when there is none for the current revision. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, data: () => Promise<unknown>): Promise<FastifyReply> {
+  /** The revision now, once what was kept for an earlier one is dropped. */
+  current(): number {
     const revision = this.revisionNow();
     if (revision !== this.revision) {
       this.kept.clear();
       this.revision = revision;
     }
+    return revision;
+  }
+
+  get(key: string): V | undefined {
+    return this.kept.get(key);
+  }
+
+  set(key: string, value: V): void {
+    if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(key, value);
+  }
+
+  /** Forgets `value` under `key`, unless something else is kept there by now. */
+  forget(key: string, value: V): void {
+    if (this.kept.get(key) === value) this.kept.delete(key);
+  }
+}
+
+/**
+ * Successful answers kept as bytes, with their compressed forms made on first demand, until the
+ * revision they were built at moves; then all of them go at once. Only for answers that are the
+ * same for every reader: the key must hold everything else the answer depends on.
+ */
+export class AnswerCache {
+  private readonly kept: ByRevision<Kept>;
+
+  constructor(revisionNow: () => number, maxEntries = 256) {
+    this.kept = new ByRevision(revisionNow, maxEntries);
+  }
+
+  /** Sends the answer kept under `key`, building it from `data()` first when there is none for the current revision. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, data: () => Promise<unknown>): Promise<FastifyReply> {
+    const revision = this.kept.current();
     let entry = this.kept.get(key);
     if (entry === undefined) {
       entry = { plain: Buffer.from(JSON.stringify(okBody(await data()))) };
       // Kept only when nothing changed while it was built: an answer read before a change
       // committed must not stand for the revision after it.
-      if (this.revisionNow() === revision && this.revision === revision) {
-        // The key can hold what a client chose (the Host it sent, a search text): keep the newest few.
-        if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
-        this.kept.set(key, entry);
-      }
+      if (this.kept.current() === revision) this.kept.set(key, entry);
     }
     const encoding = entry.plain.length < minCompressedBytes || request.headers['x-no-compression'] !== undefined
       ? 'identity'
@@ -114,30 +142,21 @@ export class AnswerCache {
  * share one read; a read that fails is not kept.
  */
 export class KeptValues<T> {
-  private readonly kept = new Map<string, Promise<T>>();
-  private revision = Number.NaN;
+  private readonly kept: ByRevision<Promise<T>>;
 
-  constructor(
-    private readonly revisionNow: () => number,
-    private readonly maxEntries = 256,
-  ) {}
+  constructor(revisionNow: () => number, maxEntries = 256) {
+    this.kept = new ByRevision(revisionNow, maxEntries);
+  }
 
   get(key: string, read: () => Promise<T>): Promise<T> {
-    const revision = this.revisionNow();
-    if (revision !== this.revision) {
-      this.kept.clear();
-      this.revision = revision;
-    }
+    this.kept.current();
     const found = this.kept.get(key);
     if (found !== undefined) return found;
     const reading = read();
-    if (this.kept.size >= this.maxEntries) this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(key, reading);
     // A read still under way when the revision moves is not handed out after it: the next ask at
     // the new revision clears it. One that fails is forgotten, so the next ask reads again.
-    reading.catch(() => {
-      if (this.kept.get(key) === reading) this.kept.delete(key);
-    });
+    reading.catch(() => this.kept.forget(key, reading));
     return reading;
   }
 }

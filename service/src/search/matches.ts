@@ -15,21 +15,19 @@ const writtenWord = /[\p{L}\p{N}\p{M}\p{Co}\u200c\u200d\u00ad\u2060\ufeff]+/gu;
 
 type TitleWord = { start: number; end: number; text: string; key: string | null };
 
-const bare = withoutLatinAccents;
-
 function titleWords(title: string): TitleWord[] {
   const out: TitleWord[] = [];
   for (const m of title.matchAll(writtenWord)) {
     // Normalising never splits a written word: it only drops joiners and changes letter forms.
     const text = wordsOf(normaliseText(m[0])).join('');
     if (text === '') continue;
-    out.push({ start: m.index, end: m.index + m[0].length, text: bare(text), key: indianWordKey(text) });
+    out.push({ start: m.index, end: m.index + m[0].length, text: withoutLatinAccents(text), key: indianWordKey(text) });
   }
   return out;
 }
 
 function wordMatches(word: TitleWord, typed: string, key: string | null, exact: boolean): boolean {
-  const t = bare(typed);
+  const t = withoutLatinAccents(typed);
   if (exact || [...t].length < 2 ? word.text === t : word.text.startsWith(t)) return true;
   if (key === null || word.key === null) return false;
   return exact || key.length < 3 ? word.key === key : word.key.startsWith(key);
