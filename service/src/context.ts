@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { BreakingFeed } from './realtime/breaking_feed';
-import type { LiveBus } from './realtime/bus';
 import type { BreakingHub } from './realtime/hub';
 import type { RateLimiter } from './auth/rate_limit';
 import type { Settings } from './settings';
@@ -14,8 +13,6 @@ export type Context = {
   hub: BreakingHub;
   /** Breaking stories for this instance's readers, each sent once, the newest kept for readers who reconnect. */
   breaking: BreakingFeed;
-  /** Tells the other instances (and this one) what was published. */
-  bus: LiveBus;
   limits: RateLimiter;
   adminKeyHash: Buffer;
   /** Origin for absolute addresses of pictures and pages in answers to this request. */

@@ -14,7 +14,6 @@ import { limitConnections } from './http/connections';
 import { bodyLimitBytes, failureBody, HttpError, rawFailure, refusalFor, sendFailure } from './http/envelope';
 import { hostChecker, hostNameOf } from './http/hosts';
 import { BreakingFeed, deliverAnnounced, missedEventsLimit } from './realtime/breaking_feed';
-import { InProcessBus } from './realtime/bus';
 import type { PgBusState } from './realtime/pg_bus';
 import { BreakingHub } from './realtime/hub';
 import { registerAudioRoutes } from './routes/audio';
@@ -211,13 +210,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     else if (state.reconnected) app.log.info({ downMs: state.downMs }, 'live bus: listening again, missed stories read from the store');
   };
   // On a shared database the store's bus tells of stories published on any instance; alone, this
-  // process is the whole service and its bus is a call.
-  const bus = store.bus ?? new InProcessBus((error) => app.log.error(error));
+  // process is the whole service and the publishing request sends its stories itself.
+  const bus = store.bus;
   // Each story is read in turn, so readers are sent them in the order they were announced; one
   // whose read fails while the store is away holds the ones after it until it is read.
   let reading = Promise.resolve();
   let closing = false;
-  bus.onStory((id) => {
+  bus?.onStory((id) => {
     reading = reading.then(() => deliverAnnounced(breaking, id, {
       read: async () => {
         const row = await store.stories.publishedById(id);
@@ -239,7 +238,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     hub,
     breaking,
-    bus,
     limits,
     adminKeyHash: hashKey(adminKey),
     originOf,
@@ -249,7 +247,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('preClose', (done) => {
     closing = true;
     hub.close();
-    bus.close().then(() => done(), done);
+    if (bus === undefined) done();
+    else bus.close().then(() => done(), done);
   });
   app.addHook('onClose', async () => {
     await store.close();

@@ -68,7 +68,8 @@ describe('two instances on one database', { skip }, () => {
   it('drop kept answers once per change: at the writer\'s own commit, and on the other when its notice arrives', async () => {
     const token = await a.login();
     const story = dataOf<Home>(await a.get('/home')).latest[1];
-    const { bus, store } = a.app.kalvero;
+    const { store } = a.app.kalvero;
+    const bus = store.bus!;
     let noticesOnA = 0;
     const stopCounting = bus.onRevision(() => noticesOnA++);
     // A's listening connection hears every notice in commit order: once it hears B's story, it has

@@ -5,10 +5,6 @@
  * committed, also those published while its instance could not hear the others.
  */
 export interface LiveBus {
-  /** Tells every instance, this one included, that the story with this id is committed. */
-  publishStory(id: string): Promise<void>;
-  /** Tells every instance, this one included, to drop the answers it keeps. */
-  publishRevision(): Promise<void>;
   /** Calls `listener` with the id of every story announced from now on; returns the unsubscribe. */
   onStory(listener: (id: string) => void): () => void;
   /** Calls `listener` whenever kept answers may be stale; returns the unsubscribe. */
@@ -39,43 +35,5 @@ export class Listeners<T extends unknown[]> {
 
   clear(): void {
     this.list.clear();
-  }
-}
-
-/**
- * The bus of the embedded store, where one process is the whole service: announcing is calling
- * the listeners, at once and in order.
- */
-export class InProcessBus implements LiveBus {
-  private readonly stories: Listeners<[string]>;
-  private readonly revisions: Listeners<[]>;
-
-  constructor(onError?: (error: unknown) => void) {
-    this.stories = new Listeners(onError);
-    this.revisions = new Listeners(onError);
-  }
-
-  publishStory(id: string): Promise<void> {
-    this.stories.call(id);
-    return Promise.resolve();
-  }
-
-  publishRevision(): Promise<void> {
-    this.revisions.call();
-    return Promise.resolve();
-  }
-
-  onStory(listener: (id: string) => void): () => void {
-    return this.stories.add(listener);
-  }
-
-  onRevision(listener: () => void): () => void {
-    return this.revisions.add(listener);
-  }
-
-  close(): Promise<void> {
-    this.stories.clear();
-    this.revisions.clear();
-    return Promise.resolve();
   }
 }

@@ -94,10 +94,7 @@ export class PgBus implements LiveBus {
     await this.listen(false);
   }
 
-  publishStory(id: string): Promise<void> {
-    return announceStory(this.options.publisher, id);
-  }
-
+  /** Tells every instance, this one included, to drop the answers it keeps. */
   publishRevision(): Promise<void> {
     return announceRevision(this.options.publisher);
   }
