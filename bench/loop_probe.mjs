@@ -17,7 +17,7 @@ if (typeof process.send === 'function') {
     } else if (message === 'loop:read') {
       const used = performance.eventLoopUtilization(from);
       process.send({
-        loop: { utilisation: used.utilization, delayP50Ms: delay.percentile(50) / 1e6, delayP99Ms: delay.percentile(99) / 1e6, delayMaxMs: delay.max / 1e6 },
+        loop: { utilisation: used.utilization, delayP99Ms: delay.percentile(99) / 1e6, delayMaxMs: delay.max / 1e6 },
       });
     }
   });

@@ -151,7 +151,7 @@ function load(port, row, seconds, connections = 50) {
 async function loadSpread(ports, row, seconds, connections = 50) {
   const each = Math.floor(connections / ports.length);
   const parts = await Promise.all(ports.map((port) => load(port, row, seconds, each)));
-  return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)), cpu: parts.reduce((n, p) => n + p.cpu, 0), busiestGenerator: Math.max(...parts.map((p) => p.cpu)) };
+  return { rps: parts.reduce((n, p) => n + p.rps, 0), p99: Math.max(...parts.map((p) => p.p99)), cpu: parts.reduce((n, p) => n + p.cpu, 0) };
 }
 
 const pick = (n) => Math.floor(Math.random() * n);
@@ -244,7 +244,7 @@ async function main() {
     children.push(sqlite.child);
     engines.push({ name: 'SQLite', port: sqlite.port });
 
-    let pgPorts = [];
+    const pgPorts = [];
     const pgChildren = [];
     if (withPostgres) {
       const { tsImport } = await import('tsx/esm/api');

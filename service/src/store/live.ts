@@ -17,9 +17,6 @@ export type BreakingStory = {
   publishedAt: string;
 };
 
-// Stories are numbered p1001, p1002…: the next one after the highest such number.
-const nextId = statement<void, { next: number }>((_, engine) => sql`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next
-    FROM posts WHERE ${engine === 'postgres' ? sql`id ~ '^p[0-9]+$'` : sql`id GLOB 'p[0-9]*' AND NOT substr(id, 2) GLOB '*[^0-9]*'`}`);
 const slugTaken = statement<{ slug: string }>((p) => sql`SELECT 1 AS found FROM posts WHERE slug = ${p.slug}`);
 const addPost = statement<{ id: string; slug: string; topicId: string; channelId: string; publishedAt: string }>((p) => sql`INSERT INTO posts
     (id, slug, topic_id, channel_id, author_name, news_type, status, is_breaking, published_at)
@@ -35,6 +32,9 @@ const recentBreaking = statement<{ lang: string; limit: number }, PostRow>((p) =
 // starts or catches up), so they are counted or sorted here rather than given an index.
 const numbered = (engine: string) =>
   engine === 'postgres' ? sql`id ~ '^p[0-9]+$'` : sql`id GLOB 'p[0-9]*' AND NOT substr(id, 2) GLOB '*[^0-9]*'`;
+// Stories are numbered p1001, p1002…: the next one after the highest such number.
+const nextId = statement<void, { next: number }>((_, engine) => sql`SELECT COALESCE(MAX(CAST(substr(id, 2) AS INTEGER)), 1000) + 1 AS next
+    FROM posts WHERE ${numbered(engine)}`);
 const newestBreaking = statement<void, { newest: number | null }>((_, engine) =>
   sql`SELECT MAX(CAST(substr(id, 2) AS BIGINT)) AS newest FROM posts WHERE is_breaking = 1 AND ${numbered(engine)}`);
 const breakingAfter = statement<{ after: number }, { id: string }>((p, engine) =>
