@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 
 import { fixed } from '../theme/palette';
 import { useAppTheme } from '../theme/app_theme';
 import { noticeStrings } from '../core/i18n/app_strings';
 import { AppText, useInterfaceLanguage } from './app_text';
+import { brandRefresh } from './brand_refresh';
 import { usePageTone } from './page_tone';
 import { RetryButton } from './retry_button_part';
 
@@ -52,11 +53,7 @@ export function StatusView({ kind, message = '', onRetry, onRefresh, icon, testI
       </>
     );
   }
-  const refreshControl =
-    onRefresh === undefined ? undefined : (
-      // It never shows its own spinner: the page shows the load.
-      <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[fixed.brand]} tintColor={fixed.brand} />
-    );
+  const refreshControl = onRefresh === undefined ? undefined : brandRefresh(onRefresh);
   return (
     <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl} testID={testID}>
       {content}

@@ -1,11 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { fixed } from '../theme/palette';
 import type { KalveroTheme } from '../theme/theme';
 import { useStartAlignment } from './app_text';
+import { brandRefresh } from './brand_refresh';
 import { useColumnBar, useColumnStyle } from './layout';
 import { bannerProps } from './page_structure';
 import { RefreshButton } from './refresh_button';
@@ -43,11 +43,6 @@ export function TabTopBar({
   );
 }
 
-/** Pull-to-refresh in the brand colour; it never shows its own spinner, the page shows the load. */
-export function tabRefresh(onRefresh: () => void) {
-  return <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[fixed.brand]} tintColor={fixed.brand} />;
-}
-
 /** Rows drawn with a tab's first frame: about one phone screen. */
 const firstWindow = 4;
 
@@ -82,7 +77,7 @@ export function TabList<T>(props: TabListProps<T>) {
       // rest of the list follows in batches once the page has laid it out.
       initialNumToRender={firstWindow}
       alwaysBounceVertical
-      refreshControl={tabRefresh(props.onRefresh)}
+      refreshControl={brandRefresh(props.onRefresh)}
       testID={props.testID}
     />
   );
