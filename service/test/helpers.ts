@@ -175,3 +175,14 @@ export function itemsOf(data: unknown): Record<string, unknown>[] {
   assert.ok(typeof data === 'object' && data !== null && Array.isArray((data as { items: unknown }).items), 'a list answer with items');
   return (data as { items: Record<string, unknown>[] }).items;
 }
+
+/** Asks until `done` holds for the answer, or the time is up; the last answer either way. */
+export async function within<T>(ms: number, ask: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + ms;
+  let value = await ask();
+  while (!done(value) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await ask();
+  }
+  return value;
+}

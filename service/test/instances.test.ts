@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, dataOf, demo, onPostgres, startService, testCluster } from './helpers';
+import { assertRefused, dataOf, demo, onPostgres, startService, testCluster, within } from './helpers';
 import type { TestService } from './helpers';
 import { publish, reader } from './live_reader';
 import { startProcess } from './service_process';
@@ -13,17 +13,6 @@ const skip = onPostgres ? false : 'several instances share a PostgreSQL database
 
 type Story = { id: string; title: string; commentsCount: number };
 type Home = { latest: Story[]; breaking: Story[] };
-
-/** Asks until `done` holds for the answer, or the time is up; the last answer either way. */
-async function within<T>(ms: number, ask: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + ms;
-  let value = await ask();
-  while (!done(value) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    value = await ask();
-  }
-  return value;
-}
 
 describe('two instances on one database', { skip }, () => {
   let a: TestService;

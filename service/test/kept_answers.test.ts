@@ -3,7 +3,7 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import { KeptValues, negotiateEncoding } from '../src/http/answer_cache';
-import { dataOf, onPostgres, startService, testAdminKey } from './helpers';
+import { dataOf, onPostgres, startService, testAdminKey, within } from './helpers';
 import type { TestService } from './helpers';
 
 type Story = { id: string; slug: string; title: string; viewsCount: number; likesCount: number; commentsCount: number; thumbnail: string };
@@ -175,12 +175,7 @@ describe('the home page and story lists, kept between changes', () => {
     } finally {
       await other.close();
     }
-    const deadline = Date.now() + 2000;
-    let latest = (await home()).latest[0].title;
-    while (latest !== 'Written by the other instance' && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      latest = (await home()).latest[0].title;
-    }
+    const latest = await within(2000, async () => (await home()).latest[0].title, (title) => title === 'Written by the other instance');
     assert.equal(latest, 'Written by the other instance');
   });
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { assertRefused, dataOf, itemsOf, onPostgres, startService, testCluster } from './helpers';
+import { assertRefused, dataOf, itemsOf, onPostgres, startService, testCluster, within } from './helpers';
 import type { Answer, TestService } from './helpers';
 import { publish, reader } from './live_reader';
 
@@ -87,12 +87,11 @@ describe('a PostgreSQL store that fails', { skip }, () => {
 
       cluster.resume();
       const resumed = Date.now();
-      let recovered = false;
-      while (!recovered && Date.now() - resumed < 10_000) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        recovered = true;
-        for (const [, ask, ok] of requests) if ((await ask()).status !== ok) recovered = false;
-      }
+      const everyAnswer = async () => {
+        for (const [, ask, ok] of requests) if ((await ask()).status !== ok) return false;
+        return true;
+      };
+      const recovered = await within(10_000, everyAnswer, (answered) => answered);
       const recoveredMs = Date.now() - resumed;
       t.diagnostic(`refusals while down: slowest ${Math.max(...down.map((d) => d.ms))} ms; every request answered again ${recoveredMs} ms after the server was back`);
       assert.ok(recovered, `not every request answers again ${recoveredMs} ms after the server came back`);
