@@ -37,7 +37,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // follow the feed (see the home screen).
 const OnboardingScreen = lazyPart(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen));
 const LoginScreen = lazyPart(() => import('../screens/account/login_screen').then((m) => m.LoginScreen));
-const ArticleScreen = lazyPart(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen));
+// A story is what a reader most often opens from the feed: its screen's code is fetched first.
+const ArticleScreen = lazyPart(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen), undefined, { first: true });
 const CategoryScreen = lazyPart(() => import('../screens/discovery/category_screen').then((m) => m.CategoryScreen));
 const TopicsScreen = lazyPart(() => import('../screens/discovery/topics_screen').then((m) => m.TopicsScreen));
 const ChannelsScreen = lazyPart(() => import('../screens/discovery/channels_screen').then((m) => m.ChannelsScreen));

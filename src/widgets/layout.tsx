@@ -89,6 +89,16 @@ export function usePictureRatio(): { ratio: number | null; onSize: (size: { widt
   return { ratio, onSize };
 }
 
+/**
+ * A view's width from its layout event, or null while its screen is out of sight: on the web a
+ * screen under a pushed one, or a tab in the background, measures 0 wide. Keeping the last width
+ * seen spares drawing the hidden screen again, twice, each time it is covered and shown.
+ */
+export function shownWidth(event: LayoutChangeEvent): number | null {
+  const { width } = event.nativeEvent.layout;
+  return width > 0 ? width : null;
+}
+
 /** The room a top bar keeps at each side of its own controls. */
 const barEdge = 4;
 
@@ -99,7 +109,10 @@ const barEdge = 4;
 export function useColumnBar(maxWidth: number = columnWidth): { style: ViewStyle | undefined; onLayout: (event: LayoutChangeEvent) => void } {
   const wide = useWideLayout();
   const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const shown = shownWidth(event);
+    if (shown !== null) setWidth(shown);
+  }, []);
   const side = wide ? Math.max(0, (width - maxWidth) / 2) : 0;
   const style = useMemo(() => (side > 0 ? { paddingHorizontal: side + barEdge } : undefined), [side]);
   return { style, onLayout };

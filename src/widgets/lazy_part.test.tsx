@@ -23,6 +23,13 @@ describe('later', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a part whose code is in already in the first draw, with no moment of waiting', async () => {
+    const Part = lazyPart(async () => Here);
+    await Part.preload();
+    renderThemed(<Part />);
+    expect(screen.getByText('Here')).toBeTruthy();
+  });
+
   it('asks again for code that failed to arrive, and draws it when it does', async () => {
     jest.useFakeTimers();
     try {

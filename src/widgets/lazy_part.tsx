@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -11,8 +11,12 @@ export type LazyPart<P extends object> = ComponentType<P> & { preload: () => Pro
 
 const retryMs = 2000;
 
-/** What fetches each split-off part, for fetching them all ahead of use; the large ones go last. */
+/**
+ * What fetches each split-off part, for fetching them all ahead of use: the ones a reader most
+ * likely opens next go first, the large ones last.
+ */
 const everyPart = new Set<() => Promise<unknown>>();
+const firstParts = new Set<() => Promise<unknown>>();
 const largeParts = new Set<() => Promise<unknown>>();
 
 /** Runs `task` when the page is idle (soon, where there is no way to tell); returns its cancel. */
@@ -34,7 +38,7 @@ export function whenIdle(task: () => void): () => void {
  */
 export function fetchEveryPartWhenIdle(): () => void {
   if (Platform.OS !== 'web') return () => undefined;
-  const rounds = [[...everyPart].filter((load) => !largeParts.has(load)), [...largeParts]];
+  const rounds = [[...firstParts], [...everyPart].filter((load) => !largeParts.has(load) && !firstParts.has(load)), [...largeParts]];
   let cancelIdle: (() => void) | null = null;
   let stopped = false;
   const nextRound = () => {
@@ -80,21 +84,35 @@ function Waiting() {
 
 /**
  * A screen or part whose code is split off from the shell. `fallback` is drawn while it loads
- * (the page colour unless given); a `large` part is fetched ahead of use after the others. A
+ * (the page colour unless given); a `large` part is fetched ahead of use after the others, a
+ * `first` one (the screen a reader most likely opens next) before them. A
  * part may draw with Paper, whose frame comes in with it on the web; `place` says where the part
  * stands (a screen unless given).
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType | null = Waiting,
-  { large = false, place = 'screen' }: { large?: boolean; place?: PartPlace } = {},
+  { large = false, first = false, place = 'screen' }: { large?: boolean; first?: boolean; place?: PartPlace } = {},
 ): LazyPart<P> {
-  const preload = once(framedForPaper(load, place));
+  let loaded: ComponentType<P> | null = null;
+  const preload = once(() =>
+    framedForPaper(load, place)().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   everyPart.add(preload);
   if (large) largeParts.add(preload);
+  if (first) firstParts.add(preload);
   const Lazy = lazy(() => preload().then((component) => ({ default: component })));
   const Fallback = fallback;
   function LazyLoaded(props: P) {
+    // A part whose code is in is drawn at once. Through `lazy` it would suspend for a moment all
+    // the same, and React holds content back for up to 300 ms after a fallback shows, so a
+    // screen opened by a tap would wait that long for nothing. Chosen once per use, so a part
+    // drawn while its code was on the way is not made again when it comes.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     return (
       <Suspense fallback={Fallback === null ? null : <Fallback />}>
         <Lazy {...props} />

@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
-import { useWideLayout } from '../../widgets/layout';
+import { shownWidth, useWideLayout } from '../../widgets/layout';
 
 /**
  * Selects a tab the way the navigation bar does: listeners of "tabPress" may keep the tab from
@@ -73,9 +73,9 @@ function useLabelSize(labels: readonly string[], lang: string, available: number
             numberOfLines={1}
             style={[styles.label, { fontSize: measuredAt, letterSpacing: measuredAt * spacingPerSize }]}
             onLayout={(event) => {
-              const { width } = event.nativeEvent.layout;
+              const width = shownWidth(event);
               const key = `${lang} ${word}`;
-              setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
+              if (width !== null) setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
             }}
           >
             {word}
@@ -215,7 +215,10 @@ export function TabBottomBar(props: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        const shown = shownWidth(event);
+        if (shown !== null) setWidth(shown);
+      }}
       accessibilityRole="tablist"
       testID="bottom-navigation-bar"
     >
