@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { afterNextPaint } from '../core/after_next_paint';
 import { AppPrefs } from '../core/app_prefs';
 import { AppStrings, isRightToLeft } from '../core/i18n/app_strings';
 import { showInstallManifest } from '../core/install_manifest';
@@ -142,10 +143,13 @@ export function AppShell({ initialRoute, startPath }: AppShellProps) {
                   theme={navTheme}
                   linking={linking}
                   initialState={initialState}
-                  onReady={() => {
-                    screenFocus.onStateChange(navigationRef.getRootState());
-                    _openAddress();
-                  }}
+                  // After the first frame has painted: neither belongs to the task that commits the shell.
+                  onReady={() =>
+                    afterNextPaint(() => {
+                      screenFocus.onStateChange(navigationRef.getRootState());
+                      _openAddress();
+                    })
+                  }
                   onStateChange={screenFocus.onStateChange}
                   documentTitle={{ enabled: true, formatter: (options, route) => documentTitle(route, options?.title, languageCode) }}
                 >

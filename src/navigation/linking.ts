@@ -63,6 +63,8 @@ function cleanParams(name: RouteName, params: Params): Params {
 
 /** The screen an address opens (the not-found screen for addresses no screen has), or null for the home feed itself. */
 export function routeOfPath(path: string): AddressRoute | null {
+  // Most starts are at the root: the feed, known without reading the whole table of paths.
+  if (path === '/' || path === '') return null;
   let state: State | undefined;
   try {
     state = getStateFromPath<RootStackParamList>(withSafeEscapes(path), pathConfig);

@@ -70,7 +70,8 @@ const pages: Page[] = [
 async function openPage(page: Page) {
   const service = scriptService().on('GET', page.request, page.answer);
   page.open();
-  await act(async () => undefined);
+  // The feed reads its first answer in a task after the one that draws it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   const loads = () => service.paths().filter((p) => page.request.test(p.slice('GET '.length)));
   expect(loads()).toHaveLength(1);
   return loads;

@@ -212,13 +212,22 @@ export function useLoad<T>(request: (get: LoadGet) => Promise<T>, options: LoadO
   );
 
   useEffect(() => {
-    // The state already reads "loading", so this first start changes nothing on screen.
+    // The state already reads "loading", so this first start changes nothing on screen. An answer
+    // drawn as a transition is read in a task of its own too: it is often in already (asked for
+    // ahead), and reading it here would add it to the task that commits the screen.
+    let firstLoad: ReturnType<typeof setTimeout> | null = null;
+    if (auto && firstAnswerInTransition) firstLoad = setTimeout(() => void reload(), 0);
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (auto) void reload();
-    if (!followLanguage) return;
-    return AppPrefs.languageCode.subscribe(() => {
-      if (isMounted()) void reload();
-    });
+    else if (auto) void reload();
+    const stopFollowing = followLanguage
+      ? AppPrefs.languageCode.subscribe(() => {
+          if (isMounted()) void reload();
+        })
+      : null;
+    return () => {
+      if (firstLoad !== null) clearTimeout(firstLoad);
+      stopFollowing?.();
+    };
     // The first load belongs to the screen's first showing only; later ones are asked for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -55,7 +55,8 @@ const tickerTitles = () =>
 async function showFeed(feed: Record<string, unknown> = homeFeed()) {
   const service = scriptService();
   renderHome(HomeFeedTab);
-  await act(async () => undefined);
+  // The feed reads its first answer in a task after the one that draws it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(screen.getByTestId('homeFeedLoading')).toBeTruthy();
   expect(service.paths()).toEqual(['GET /home']);
   await service.pending().answer({ data: feed });
@@ -213,7 +214,7 @@ describe('HomeFeedTab', () => {
   it('shows the failure with "Retry", which loads again', async () => {
     const service = scriptService();
     renderHome(HomeFeedTab);
-    await act(async () => undefined);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await service.pending().answer({ fail: 'Service unavailable', status: 503 });
     expect(screen.getByText('Service unavailable')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

@@ -156,8 +156,16 @@ export function HomeFeedTab() {
       void client.connect();
       return client;
     };
-    const client = _connectLiveBreaking();
-    return () => client.close();
+    // Opened once the feed's frame has painted: opening a stream is not part of drawing it.
+    let client: SseClient | null = null;
+    let closed = false;
+    afterNextPaint(() => {
+      if (!closed) client = _connectLiveBreaking();
+    });
+    return () => {
+      closed = true;
+      client?.close();
+    };
   }, [isMounted, liveBreaking]);
 
   // A second tap before the story's screen is there opens nothing more.

@@ -32,7 +32,8 @@ async function selectTab(name: string) {
 async function openShell() {
   const service = scriptService();
   renderHome(HomeScreen);
-  await act(async () => undefined);
+  // The feed reads its first answer in a task after the one that draws it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   // The bar takes touches once it knows its size.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
   return service;
