@@ -246,6 +246,9 @@ function compare({ back, backBefore, sizes, beforeSizes, baselineDir }) {
     ['JS before the first card (gzip)', kb(then.jsBeforeCard), kb(now.jsBeforeCard), '≤ 300 KB gzip'],
   ];
   for (const [a, b, c, d] of rows) console.log(pad(a, 48) + pad(b, 16) + pad(c, 16) + d);
+  // Each round's figure, so that a difference of medians can be told from the spread of the runs.
+  const each = (list) => list.map((r) => ms(r.card)).join(', ');
+  console.log(`first story card, each round: earlier ${each(backBefore)}; this build ${each(back)}`);
 }
 
 main().catch(fail);
