@@ -39,6 +39,15 @@ describe('a task put off until the next frame is painted', () => {
       expect(task).toHaveBeenCalledTimes(1);
     });
 
+    it('never runs once called off', () => {
+      const task = jest.fn();
+      const callOff = afterNextPaint(task);
+      callOff();
+      frames.shift()?.();
+      jest.advanceTimersByTime(1000);
+      expect(task).not.toHaveBeenCalled();
+    });
+
     it('runs a moment later when no frame comes (a hidden page)', () => {
       const task = jest.fn();
       afterNextPaint(task);

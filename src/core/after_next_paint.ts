@@ -6,12 +6,12 @@ const longestWaitMs = 100;
 /**
  * Runs `task` once the frame after this moment is painted (on the web; elsewhere at once). A tap
  * whose handler hands its heavy part (drawing the next screen) to this is answered in its own
- * frame, which holds only what shows that the tap was taken.
+ * frame, which holds only what shows that the tap was taken. Returns the function that calls it off.
  */
-export function afterNextPaint(task: () => void): void {
+export function afterNextPaint(task: () => void): () => void {
   if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
     task();
-    return;
+    return () => undefined;
   }
   let done = false;
   const once = () => {
@@ -21,4 +21,7 @@ export function afterNextPaint(task: () => void): void {
   };
   requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, longestWaitMs);
+  return () => {
+    done = true;
+  };
 }

@@ -99,6 +99,16 @@ export function shownWidth(event: LayoutChangeEvent): number | null {
   return width > 0 ? width : null;
 }
 
+/** A view's last width seen while its screen was in sight (0 until then), and the layout handler that follows it. */
+export function useShownWidth(): [number, (event: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const shown = shownWidth(event);
+    if (shown !== null) setWidth(shown);
+  }, []);
+  return [width, onLayout];
+}
+
 /** The room a top bar keeps at each side of its own controls. */
 const barEdge = 4;
 
@@ -108,11 +118,7 @@ const barEdge = 4;
  */
 export function useColumnBar(maxWidth: number = columnWidth): { style: ViewStyle | undefined; onLayout: (event: LayoutChangeEvent) => void } {
   const wide = useWideLayout();
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const shown = shownWidth(event);
-    if (shown !== null) setWidth(shown);
-  }, []);
+  const [width, onLayout] = useShownWidth();
   const side = wide ? Math.max(0, (width - maxWidth) / 2) : 0;
   const style = useMemo(() => (side > 0 ? { paddingHorizontal: side + barEdge } : undefined), [side]);
   return { style, onLayout };

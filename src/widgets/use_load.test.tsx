@@ -21,7 +21,12 @@ function held<T>() {
 
 const settle = () => act(async () => undefined);
 
-jest.mock('../core/after_next_paint', () => ({ afterNextPaint: jest.fn((task: () => void) => task()) }));
+jest.mock('../core/after_next_paint', () => ({
+  afterNextPaint: jest.fn((task: () => void) => {
+    task();
+    return () => undefined;
+  }),
+}));
 
 describe('useLoad', () => {
   it('waits, then shows the answer; a failure shows its text and keeps the last answer', async () => {
@@ -224,6 +229,7 @@ describe('a first answer drawn after the screen has painted', () => {
     let painted!: () => void;
     jest.mocked(afterNextPaint).mockImplementationOnce((task) => {
       painted = task;
+      return () => undefined;
     });
     const answers = [held<string>(), held<string>()];
     let call = 0;

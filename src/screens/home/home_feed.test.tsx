@@ -39,7 +39,11 @@ jest.mock('../../widgets/ad_slot', () => {
 const mockHeldSteps: (() => void)[] = [];
 let mockHoldSteps = false;
 jest.mock('../../core/after_next_paint', () => ({
-  afterNextPaint: (task: () => void) => (mockHoldSteps ? mockHeldSteps.push(task) : task()),
+  afterNextPaint: (task: () => void) => {
+    if (mockHoldSteps) mockHeldSteps.push(task);
+    else task();
+    return () => undefined;
+  },
 }));
 jest.mock('../../core/i18n/language_picker', () => ({ showIndianLanguagePicker: jest.fn(async () => null) }));
 

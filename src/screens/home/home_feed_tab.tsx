@@ -158,12 +158,11 @@ export function HomeFeedTab() {
     };
     // Opened once the feed's frame has painted: opening a stream is not part of drawing it.
     let client: SseClient | null = null;
-    let closed = false;
-    afterNextPaint(() => {
-      if (!closed) client = _connectLiveBreaking();
+    const callOff = afterNextPaint(() => {
+      client = _connectLiveBreaking();
     });
     return () => {
-      closed = true;
+      callOff();
       client?.close();
     };
   }, [isMounted, liveBreaking]);

@@ -13,7 +13,7 @@ import { useAppTheme } from '../../theme/app_theme';
 import { Icon } from '../../widgets/icon';
 import type { CommunityIconName } from '../../widgets/icon_names';
 import { AppText, languageProps, useInterfaceLanguage } from '../../widgets/app_text';
-import { shownWidth, useWideLayout } from '../../widgets/layout';
+import { shownWidth, useShownWidth, useWideLayout } from '../../widgets/layout';
 
 /**
  * Selects a tab the way the navigation bar does: listeners of "tabPress" may keep the tab from
@@ -206,7 +206,7 @@ export function TabBottomBar(props: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const lang = useInterfaceLanguage();
   const tabs = useTabs(props);
-  const [width, setWidth] = useState(0);
+  const [width, onLayout] = useShownWidth();
   const { fontSize, measurer } = useLabelSize(
     tabs.map((tab) => tab.label),
     lang,
@@ -215,10 +215,7 @@ export function TabBottomBar(props: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.colors.elevation.level2, paddingBottom: insets.bottom }]}
-      onLayout={(event) => {
-        const shown = shownWidth(event);
-        if (shown !== null) setWidth(shown);
-      }}
+      onLayout={onLayout}
       accessibilityRole="tablist"
       testID="bottom-navigation-bar"
     >
