@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -13,17 +13,23 @@ import { LiveValue } from '../core/live_value';
 export const ScreenInSight = createContext<{ readonly value: boolean }>({ value: true });
 
 /**
- * On the web, tabs that are not selected and screens under a pushed one stay in the document.
- * Marking their container `inert` keeps keyboard focus and screen readers out of them.
+ * On the web, tabs that are not selected and screens under a pushed one stay in the document,
+ * drawn beneath the one in view. Marking their container `inert` keeps keyboard focus and screen
+ * readers out of them; hiding it keeps the browser from painting what nobody sees (and from
+ * counting a background tab's picture as the page's largest). Both change before the frame is
+ * painted, so a tab coming into view shows in the same frame as the press that chose it. Hidden
+ * rather than taken out of the layout, so its lists keep their sizes for when it comes back.
  */
 export function useInertWhenHidden() {
   const focused = useIsFocused();
   const root = useRef<View>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     // On the web a view's ref is its DOM element.
     const node = root.current as unknown as HTMLElement | null;
-    node?.toggleAttribute('inert', !focused);
+    if (node === null) return;
+    node.toggleAttribute('inert', !focused);
+    node.style.visibility = focused ? '' : 'hidden';
   }, [focused]);
   return root;
 }
