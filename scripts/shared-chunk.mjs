@@ -5,9 +5,10 @@
 // the page would load before the app starts. The shell chunk takes the part of it that its own
 // modules require (directly or through one another); the rest (a widget library that only later
 // screens draw with, say) stays in the shared chunk, which is loaded once, with the first chunk
-// asked for after the shell. The shell chunk's tail makes every later chunk wait for it: a chunk
-// is loaded only after the shared one is, so none of its modules is ever evaluated before the
-// shared modules it requires are defined.
+// asked for after the shell that requires any of it. The shell chunk's tail makes each such chunk
+// wait for it: the chunk is fetched beside the shared one, and its load ends only once the shared
+// modules are defined (and evaluated, when staged), so none of its modules is ever evaluated
+// before the shared modules it requires. A chunk that requires nothing of it does not wait.
 
 import { evaluationOrder, global, readDefinitions, stager } from './stage-modules.mjs';
 
@@ -49,21 +50,31 @@ export function stageShared(text) {
 }
 
 /**
- * The code at the shell chunk's end that makes every chunk loaded after it wait for the shared
- * chunk at `sharedUrl`: the first such load fetches the shared chunk and waits until its modules
- * are evaluated (see `stageShared`; a failed fetch is tried again by the next load), and the shared
- * chunk's own address loads as it always did.
+ * The code at the shell chunk's end that makes the chunks loaded after it wait for the shared
+ * chunk at `sharedUrl`: the first such load fetches the shared chunk beside its own and ends once
+ * the shared modules are evaluated too (see `stageShared`; a failed fetch is tried again by the
+ * next load). The chunks at `ownUrls` require nothing of the shared chunk and load as they always
+ * did, and so does the shared chunk's own address.
  */
-export function waitForShared(sharedUrl) {
+export function waitForShared(sharedUrl, ownUrls = []) {
   const url = JSON.stringify(sharedUrl);
   return (
-    `(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k],shared=null;` +
+    `(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||'')+'__loadBundleAsync',load=g[k],shared=null,own=${JSON.stringify(ownUrls)};` +
     `if(typeof load!=='function')return;` +
     `function fetchShared(){return new Promise(function(res,rej){g.__sharedChunkStaged=res;` +
     `load(${url}).then(function(){if(!g.__sharedChunkStaging)res();},rej);});}` +
-    `g[k]=function(path){if(path===${url})return load(path);` +
+    `g[k]=function(path){if(path===${url}||own.indexOf(path)>=0)return load(path);` +
     `shared=shared||fetchShared().catch(function(e){shared=null;throw e;});` +
-    `return shared.then(function(){return load(path);});};` +
+    `return Promise.all([shared,load(path)]).then(function(){});};` +
     `})(${global});\n`
   );
+}
+
+/**
+ * Which of `chunks` (address and text) require no module that the shared chunk's `restText`
+ * defines: the chunks that need not wait for it.
+ */
+export function independentOfShared(restText, chunks) {
+  const sharedIds = new Set(readDefinitions(restText).map((d) => d.id));
+  return chunks.filter(({ text }) => readDefinitions(text).every((d) => d.requires.every((id) => !sharedIds.has(id)))).map(({ url }) => url);
 }

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
 import { readDefinitions } from './stage-modules.mjs';
-import { splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
+import { independentOfShared, splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
 
 const def = (id: number, requires: number[], body = '') =>
   `__d(function(g,r,i,a,m,e,d){${requires.map((_, k) => `r(d[${k}]);`).join('')}${body}},${id},[${requires.join(',')}]);`;
@@ -33,13 +33,25 @@ describe('splitting the shared chunk', () => {
     assert.equal(rest, null);
     assert.equal(toShell, shared);
   });
+
+  it('tells which later chunks require nothing that stays in the shared chunk', () => {
+    const { rest } = splitShared(shared, shell);
+    const later = [
+      // Requires 43, which stays behind.
+      { url: '/article.js', text: [def(60, [61]), def(61, [43])].join('\n') },
+      // Requires only the shell's and the entry's modules, and the ones the shell took (40).
+      { url: '/onboarding.js', text: def(70, [30, 40, 50]) },
+    ];
+    assert.deepEqual(independentOfShared(rest!, later), ['/onboarding.js']);
+  });
 });
+
 
 /**
  * A page whose chunk loader finishes each load when the test says so, and records the order the
  * loads were asked for; `waitForShared` is installed over it.
  */
-function page(sharedUrl: string) {
+function page(sharedUrl: string, ownUrls: string[] = []) {
   const asked: string[] = [];
   const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   const context = vm.createContext({ Promise, Error });
@@ -47,7 +59,7 @@ function page(sharedUrl: string) {
     asked.push(path);
     return new Promise<void>((resolve, reject) => pending.set(path, { resolve, reject }));
   };
-  vm.runInContext(waitForShared(sharedUrl), context);
+  vm.runInContext(waitForShared(sharedUrl, ownUrls), context);
   const load = context.__loadBundleAsync as (path: string) => Promise<void>;
   const settle = async () => {
     for (let k = 0; k < 5; k++) await Promise.resolve();
@@ -58,45 +70,57 @@ function page(sharedUrl: string) {
 describe('loading the chunks after the shell', () => {
   const sharedUrl = '/_expo/static/js/web/__common-1.js';
 
-  it('loads the shared chunk once, before any later chunk, and settles each load only when its chunk is in', async () => {
+  it('fetches the shared chunk once, beside the first later chunk, and ends each load only when its chunk and the shared one are in', async () => {
     const p = page(sharedUrl);
     let articleIn = false;
     let searchIn = false;
     void p.load('/article.js').then(() => (articleIn = true));
     void p.load('/search.js').then(() => (searchIn = true));
     await p.settle();
-    assert.deepEqual(p.asked, [sharedUrl]);
-    p.pending.get(sharedUrl)!.resolve();
-    await p.settle();
     assert.deepEqual(p.asked, [sharedUrl, '/article.js', '/search.js']);
-    assert.equal(articleIn, false);
+    // Its own chunk in is not enough.
     p.pending.get('/article.js')!.resolve();
     await p.settle();
+    assert.equal(articleIn, false);
+    p.pending.get(sharedUrl)!.resolve();
+    await p.settle();
     assert.deepEqual([articleIn, searchIn], [true, false]);
-    // Later loads go straight to their own chunk.
+    // Later loads ask for their own chunk alone.
     void p.load('/videos.js');
     await p.settle();
     assert.deepEqual(p.asked.slice(3), ['/videos.js']);
+  });
+
+  it('loads a chunk that requires nothing of the shared one on its own', async () => {
+    const p = page(sharedUrl, ['/onboarding.js']);
+    let onboardingIn = false;
+    void p.load('/onboarding.js').then(() => (onboardingIn = true));
+    await p.settle();
+    assert.deepEqual(p.asked, ['/onboarding.js']);
+    p.pending.get('/onboarding.js')!.resolve();
+    await p.settle();
+    assert.equal(onboardingIn, true);
   });
 
   it('asks for the shared chunk again after a failed fetch, and loads its address on its own as before', async () => {
     const p = page(sharedUrl);
     const first = p.load('/article.js');
     await p.settle();
+    p.pending.get('/article.js')!.resolve();
     p.pending.get(sharedUrl)!.reject(new Error('offline'));
     await assert.rejects(first, /offline/);
-    assert.deepEqual(p.asked, [sharedUrl]);
+    assert.deepEqual(p.asked, [sharedUrl, '/article.js']);
     void p.load('/article.js');
     await p.settle();
-    assert.deepEqual(p.asked, [sharedUrl, sharedUrl]);
+    assert.deepEqual(p.asked, [sharedUrl, '/article.js', sharedUrl, '/article.js']);
     void p.load(sharedUrl);
     await p.settle();
-    assert.deepEqual(p.asked, [sharedUrl, sharedUrl, sharedUrl]);
+    assert.deepEqual(p.asked.slice(4), [sharedUrl]);
   });
 });
 
 describe('a staged shared chunk', () => {
-  it('is evaluated in slices, each module after what it requires, before any later chunk is asked for', async () => {
+  it('is evaluated in slices, each module after what it requires, before a later chunk that waits for it is in', async () => {
     const sharedUrl = '/_expo/static/js/web/__common-2.js';
     const log: number[] = [];
     const tasks: (() => void)[] = [];
@@ -124,9 +148,11 @@ describe('a staged shared chunk', () => {
     // The shared chunk arrives: its script runs, then its load ends; nothing is evaluated yet.
     vm.runInContext(chunk, context);
     loads.get(sharedUrl)!();
+    loads.get('/article.js')!();
     await settle();
     assert.deepEqual(log, []);
-    assert.deepEqual(asked, [sharedUrl]);
+    assert.deepEqual(asked, [sharedUrl, '/article.js']);
+    assert.equal(articleIn, false);
     // Each module costs 5 ms on the page's clock: two slices of at most 8 ms.
     const slices: number[][] = [];
     while (tasks.length > 0) {
@@ -135,9 +161,6 @@ describe('a staged shared chunk', () => {
       slices.push(log.slice(before));
     }
     assert.deepEqual(slices, [[42, 43], [44]]);
-    await settle();
-    assert.deepEqual(asked, [sharedUrl, '/article.js']);
-    loads.get('/article.js')!();
     await settle();
     assert.equal(articleIn, true);
   });

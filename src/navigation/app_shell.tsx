@@ -36,7 +36,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every screen but the feed comes in its own chunk when it is first opened. The feed's own tabs
 // follow the feed (see the home screen).
-const OnboardingScreen = lazyPart(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen));
+// The first screen a new reader sees draws with the app's own widgets, so it waits for no more code than its own.
+const OnboardingScreen = lazyPart(() => import('../screens/start/onboarding_screen').then((m) => m.OnboardingScreen), undefined, {
+  paper: false,
+});
 const LoginScreen = lazyPart(() => import('../screens/account/login_screen').then((m) => m.LoginScreen));
 // A story is what a reader most often opens from the feed: its screen's code is fetched first.
 const ArticleScreen = lazyPart(() => import('../screens/article/article_screen').then((m) => m.ArticleScreen), undefined, { first: true });

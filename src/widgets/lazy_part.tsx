@@ -87,16 +87,17 @@ function Waiting() {
  * (the page colour unless given); a `large` part is fetched ahead of use after the others, a
  * `first` one (the screen a reader most likely opens next) before them. A
  * part may draw with Paper, whose frame comes in with it on the web; `place` says where the part
- * stands (a screen unless given).
+ * stands (a screen unless given). One drawn with the app's own widgets alone (`paper: false`)
+ * loads without the frame, and so without waiting for Paper's code.
  */
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ComponentType | null = Waiting,
-  { large = false, first = false, place = 'screen' }: { large?: boolean; first?: boolean; place?: PartPlace } = {},
+  { large = false, first = false, place = 'screen', paper = true }: { large?: boolean; first?: boolean; place?: PartPlace; paper?: boolean } = {},
 ): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   const preload = once(() =>
-    framedForPaper(load, place)().then((component) => {
+    (paper ? framedForPaper(load, place) : load)().then((component) => {
       loaded = component;
       return component;
     }),
