@@ -73,8 +73,12 @@ test.describe('home feed', () => {
     });
     await page.getByRole('tab', { name: /Search$/ }).click();
     await expect(page.getByTestId('searchScreen')).toBeVisible();
+    // The feed stays in the page, kept for coming back to, but is not painted beneath the tab in view.
+    await expect(list).toBeAttached();
+    await expect(list).toBeHidden();
     await page.getByRole('tab', { name: /Home$/ }).click();
     await expect(list).toBeVisible();
+    await expect(page.getByTestId('searchScreen')).toBeHidden();
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(homeRequests).toEqual([]);
 
@@ -104,25 +108,41 @@ test.describe('home feed', () => {
   }
 });
 
+/** Records, in the page, the scripts it had asked for when an element with `testId` first appeared. */
+async function scriptsWhenShown(page: Page, testId: string) {
+  await page.addInitScript((id) => {
+    const seen = new MutationObserver(() => {
+      if (document.querySelector(`[data-testid^="${id}"]`) === null) return;
+      seen.disconnect();
+      (window as unknown as { scriptsWhenShown: string[] }).scriptsWhenShown = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  }, testId);
+  return async () => page.evaluate(() => (window as unknown as { scriptsWhenShown?: string[] }).scriptsWhenShown ?? null);
+}
+
 test.describe('the first screen and the widget library', () => {
+  test("a new reader's first screen is drawn without waiting for the widget library's code", async ({ page, app }) => {
+    const scripts = await scriptsWhenShown(page, 'onboardingScreen');
+    await app.open({ onboardingSeen: false });
+    await expect(page.getByText('Instant Breaking News')).toBeVisible();
+    const atOnboarding = await scripts();
+    expect(atOnboarding).not.toBeNull();
+    expect(atOnboarding!.some((path) => /\/onboarding_screen-/.test(path))).toBe(true);
+    expect(atOnboarding!.filter((path) => /\/(__common|paper_frame)-/.test(path))).toEqual([]);
+  });
+
   test("the feed is drawn before the widget library's code is in; the first page that draws with it brings it", async ({ page, app, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.origin });
     // The scripts the page had asked for when the first story card appeared.
-    await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (document.querySelector('[data-testid^="postCard-"]') === null) return;
-        seen.disconnect();
-        (window as unknown as { scriptsAtFirstCard: string[] }).scriptsAtFirstCard = performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname)
-          .filter((path) => path.endsWith('.js'));
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
+    const scripts = await scriptsWhenShown(page, 'postCard-');
     await app.open({ signedIn: true });
     const feed = page.getByTestId('homeFeedTab');
     await expect(feed.locator('[data-testid^="postCard-"]').first()).toBeVisible();
-    const atFirstCard = await page.evaluate(() => (window as unknown as { scriptsAtFirstCard?: string[] }).scriptsAtFirstCard ?? null);
+    const atFirstCard = await scripts();
     expect(atFirstCard).not.toBeNull();
     expect(atFirstCard!.some((path) => /\/app_shell-/.test(path))).toBe(true);
     expect(atFirstCard!.filter((path) => /\/(__common|paper_frame)-/.test(path))).toEqual([]);

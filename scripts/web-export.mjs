@@ -11,7 +11,7 @@ import { readFileSync, readdirSync, renameSync, statSync, unlinkSync, writeFileS
 import { join, relative, sep } from 'node:path';
 
 import { rootOfChunk, stageChunk, stageEntry, trailingRequires } from './stage-modules.mjs';
-import { splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
+import { independentOfShared, splitShared, stageShared, waitForShared } from './shared-chunk.mjs';
 
 export const jsFolder = '_expo/static/js/web';
 
@@ -74,8 +74,17 @@ export function moveSharedIntoShell(exp, { shellStem = 'app_shell' } = {}) {
     return null;
   }
   exp.chunks.set(common, rest);
-  exp.log.push(`${kb(Buffer.byteLength(rest))} of shared modules the shell does not use left in their own chunk, loaded before the first chunk after the shell`);
-  return { common, shell, tail: waitForShared(urlOf(exp, common)) };
+  // The chunks loaded after the shell (not the page's own scripts): those that require nothing
+  // left in the shared chunk do not wait for it.
+  const later = [...exp.chunks]
+    .filter(([file]) => file !== shell && file !== common && !exp.html.includes(`"${urlOf(exp, file)}"`))
+    .map(([file, text]) => ({ url: urlOf(exp, file), text }));
+  const own = independentOfShared(rest, later);
+  exp.log.push(
+    `${kb(Buffer.byteLength(rest))} of shared modules the shell does not use left in their own chunk, fetched beside the first chunk after the shell that needs them` +
+      ` (${later.length - own.length} of ${later.length} later chunks do)`,
+  );
+  return { common, shell, tail: waitForShared(urlOf(exp, common), own) };
 }
 
 /**
@@ -181,8 +190,10 @@ export function nameByContent(exp) {
 /**
  * The page paints its splash before it runs the app. With `defer`, scripts that are in by the
  * end of parsing run before the first frame, and the entry's evaluation then holds the splash
- * back. So the page's scripts are added only after the first frame, in their order, as `defer`
- * ran them; a page in a background tab, which draws no frames, starts them after 100 ms.
+ * back. So the page's scripts are added only once the first frame is on screen (at the next
+ * frame's start: a frame callback runs before its own frame is drawn), in their order, as
+ * `defer` ran them; a page in a background tab, which draws no frames, starts them after 100 ms.
+ * Asked for any earlier, they would stand among what the first paint waited for.
  */
 export function startScriptsAfterFirstPaint(exp) {
   const tags = [...exp.html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
@@ -192,7 +203,7 @@ export function startScriptsAfterFirstPaint(exp) {
   const starter =
     `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
     `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}` +
-    `requestAnimationFrame(function(){setTimeout(start,0);});setTimeout(start,100);})();</script>`;
+    `requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});setTimeout(start,100);})();</script>`;
   exp.html = exp.html.replace('</body>', () => `${starter}</body>`);
 }
 

@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
+import vm from 'node:vm';
 
 import {
   jsFolder,
@@ -201,8 +202,66 @@ describe("starting the page's scripts after its first paint", () => {
     const list = /(\["[^\]]+"\])\.forEach/.exec(exp.html);
     assert.ok(list, 'the page starts a list of scripts');
     assert.deepEqual(JSON.parse(list[1]), [chunkNames.runtime, chunkNames.common, chunkNames.entry].map((name) => `/${jsFolder}/${name}`));
-    assert.match(exp.html, /requestAnimationFrame\(function\(\)\{setTimeout\(start,0\);\}\);setTimeout\(start,100\);/);
     assert.ok(exp.html.indexOf('requestAnimationFrame') < exp.html.indexOf('</body>'));
+  });
+
+  /** Runs the page's starter against a clock of frames and timers the test turns by hand. */
+  function starterPage() {
+    const exp = readExport(fixtureExport());
+    startScriptsAfterFirstPaint(exp);
+    const code = /<script>(\(function\(\)\{var started[\s\S]*?)<\/script>/.exec(exp.html);
+    assert.ok(code, 'the page has a starter script');
+    const frames: (() => void)[] = [];
+    const timers: { at: number; run: () => void }[] = [];
+    const added: { src: string; async: boolean }[] = [];
+    let now = 0;
+    const context = vm.createContext({
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
+      document: { createElement: () => ({ src: '', async: true }), body: { appendChild: (s: { src: string; async: boolean }) => added.push({ src: s.src, async: s.async }) } },
+    });
+    vm.runInContext(code[1], context);
+    const runTimers = () => {
+      for (const due = timers.filter((t) => t.at <= now); due.length > 0; due.splice(0)) {
+        for (const t of due) timers.splice(timers.indexOf(t), 1);
+        for (const t of due) t.run();
+      }
+    };
+    return {
+      added,
+      frame: () => {
+        now += 16;
+        for (const run of frames.splice(0)) run();
+        runTimers();
+      },
+      wait: (ms: number) => {
+        now += ms;
+        runTimers();
+      },
+    };
+  }
+
+  it('starts the scripts only once the first frame is on screen, each once, in order and not async', () => {
+    const page = starterPage();
+    // The first frame's callback runs before that frame is drawn.
+    page.frame();
+    assert.deepEqual(page.added, []);
+    page.frame();
+    assert.deepEqual(
+      page.added.map((s) => s.src),
+      [chunkNames.runtime, chunkNames.common, chunkNames.entry].map((name) => `/${jsFolder}/${name}`),
+    );
+    assert.ok(page.added.every((s) => !s.async));
+    page.wait(200);
+    assert.equal(page.added.length, 3);
+  });
+
+  it('starts them after 100 ms in a page that draws no frames', () => {
+    const page = starterPage();
+    page.wait(99);
+    assert.deepEqual(page.added, []);
+    page.wait(1);
+    assert.equal(page.added.length, 3);
   });
 
   it('refuses a page that loads its scripts some other way', () => {
