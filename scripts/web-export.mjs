@@ -190,10 +190,12 @@ export function nameByContent(exp) {
 /**
  * The page paints its splash before it runs the app. With `defer`, scripts that are in by the
  * end of parsing run before the first frame, and the entry's evaluation then holds the splash
- * back. So the page's scripts are added only once the first frame is on screen (at the next
- * frame's start: a frame callback runs before its own frame is drawn), in their order, as
- * `defer` ran them; a page in a background tab, which draws no frames, starts them after 100 ms.
- * Asked for any earlier, they would stand among what the first paint waited for.
+ * back. So the page's scripts are added, in their order, as `defer` ran them, only once the
+ * browser reports the first contentful paint: a frame callback runs before its own frame is
+ * drawn, and a frame is on screen some time after it is drawn, so scripts asked for from one
+ * would still stand among what the first paint waited for. Where paints are not reported, they
+ * start at the frame after the first. A page in a background tab, which paints nothing, starts
+ * them at once; and they start after a second whatever happens.
  */
 export function startScriptsAfterFirstPaint(exp) {
   const tags = [...exp.html.matchAll(/<script src="([^"]+\.js)" defer><\/script>/g)];
@@ -203,7 +205,12 @@ export function startScriptsAfterFirstPaint(exp) {
   const starter =
     `<script>(function(){var started=false;function start(){if(started)return;started=true;` +
     `${JSON.stringify(sources)}.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}` +
-    `requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0);});});setTimeout(start,100);})();</script>`;
+    `function soon(){setTimeout(start,0);}` +
+    `if(document.visibilityState==='hidden'){start();return;}` +
+    `setTimeout(start,1000);` +
+    `try{new PerformanceObserver(function(list,seen){if(list.getEntriesByName('first-contentful-paint').length>0){seen.disconnect();soon();}}).observe({type:'paint',buffered:true});}` +
+    `catch(e){requestAnimationFrame(function(){requestAnimationFrame(soon);});}` +
+    `})();</script>`;
   exp.html = exp.html.replace('</body>', () => `${starter}</body>`);
 }
 

@@ -205,8 +205,11 @@ describe("starting the page's scripts after its first paint", () => {
     assert.ok(exp.html.indexOf('requestAnimationFrame') < exp.html.indexOf('</body>'));
   });
 
-  /** Runs the page's starter against a clock of frames and timers the test turns by hand. */
-  function starterPage() {
+  /**
+   * Runs the page's starter against frames, timers and paint reports the test turns by hand;
+   * `paints` false is a browser that reports no paints.
+   */
+  function starterPage({ hidden = false, paints = true } = {}) {
     const exp = readExport(fixtureExport());
     startScriptsAfterFirstPaint(exp);
     const code = /<script>(\(function\(\)\{var started[\s\S]*?)<\/script>/.exec(exp.html);
@@ -214,11 +217,24 @@ describe("starting the page's scripts after its first paint", () => {
     const frames: (() => void)[] = [];
     const timers: { at: number; run: () => void }[] = [];
     const added: { src: string; async: boolean }[] = [];
+    const observers: ((list: { getEntriesByName: (name: string) => unknown[] }, self: { disconnect: () => void }) => void)[] = [];
     let now = 0;
+    class FakePerformanceObserver {
+      constructor(private readonly report: (typeof observers)[number]) {}
+      observe(options: { type: string }) {
+        if (!paints || options.type !== 'paint') throw new TypeError('not supported');
+        observers.push(this.report);
+      }
+    }
     const context = vm.createContext({
       requestAnimationFrame: (run: () => void) => frames.push(run),
       setTimeout: (run: () => void, ms: number) => timers.push({ at: now + ms, run }),
-      document: { createElement: () => ({ src: '', async: true }), body: { appendChild: (s: { src: string; async: boolean }) => added.push({ src: s.src, async: s.async }) } },
+      PerformanceObserver: FakePerformanceObserver,
+      document: {
+        visibilityState: hidden ? 'hidden' : 'visible',
+        createElement: () => ({ src: '', async: true }),
+        body: { appendChild: (s: { src: string; async: boolean }) => added.push({ src: s.src, async: s.async }) },
+      },
     });
     vm.runInContext(code[1], context);
     const runTimers = () => {
@@ -227,39 +243,62 @@ describe("starting the page's scripts after its first paint", () => {
         for (const t of due) t.run();
       }
     };
+    const wait = (ms: number) => {
+      now += ms;
+      runTimers();
+    };
     return {
       added,
       frame: () => {
-        now += 16;
         for (const run of frames.splice(0)) run();
-        runTimers();
+        wait(16);
       },
-      wait: (ms: number) => {
-        now += ms;
-        runTimers();
+      wait,
+      paint: (name: string) => {
+        for (const report of [...observers]) {
+          report({ getEntriesByName: (n) => (n === name ? [{}] : []) }, { disconnect: () => observers.splice(observers.indexOf(report), 1) });
+        }
+        wait(0);
       },
     };
   }
 
-  it('starts the scripts only once the first frame is on screen, each once, in order and not async', () => {
+  const inOrder = [chunkNames.runtime, chunkNames.common, chunkNames.entry].map((name) => `/${jsFolder}/${name}`);
+
+  it('starts the scripts once the first contentful paint is reported, each once, in order and not async', () => {
     const page = starterPage();
-    // The first frame's callback runs before that frame is drawn.
+    // Frames drawn are not enough: the paint may not be on screen yet.
     page.frame();
-    assert.deepEqual(page.added, []);
     page.frame();
+    page.paint('first-paint');
+    assert.equal(page.added.length, 0);
+    page.paint('first-contentful-paint');
     assert.deepEqual(
       page.added.map((s) => s.src),
-      [chunkNames.runtime, chunkNames.common, chunkNames.entry].map((name) => `/${jsFolder}/${name}`),
+      inOrder,
     );
     assert.ok(page.added.every((s) => !s.async));
-    page.wait(200);
+    page.wait(2000);
     assert.equal(page.added.length, 3);
   });
 
-  it('starts them after 100 ms in a page that draws no frames', () => {
+  it('starts them at the frame after the first where paints are not reported', () => {
+    const page = starterPage({ paints: false });
+    // The first frame's callback runs before that frame is drawn.
+    page.frame();
+    assert.equal(page.added.length, 0);
+    page.frame();
+    assert.deepEqual(
+      page.added.map((s) => s.src),
+      inOrder,
+    );
+  });
+
+  it('starts them at once in a background tab, and after a second when no paint is reported', () => {
+    assert.equal(starterPage({ hidden: true }).added.length, 3);
     const page = starterPage();
-    page.wait(99);
-    assert.deepEqual(page.added, []);
+    page.wait(999);
+    assert.equal(page.added.length, 0);
     page.wait(1);
     assert.equal(page.added.length, 3);
   });
