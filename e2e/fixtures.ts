@@ -107,12 +107,11 @@ async function openApp(page: Page, options: OpenOptions): Promise<void> {
 export async function picturesSettled(scope: Locator): Promise<void> {
   await expect
     .poll(() =>
-      scope.locator('img, [data-testid="pictureWaiting"]').evaluateAll((pictures) =>
-        pictures.every((picture) => {
-          // Pictures below the fold are loaded lazily and need not be there yet; those in view
-          // have stopped waiting for it and are in.
-          const box = picture.getBoundingClientRect();
-          return box.top >= window.innerHeight || box.bottom <= 0 || (picture instanceof HTMLImageElement && picture.complete);
+      scope.locator('img').evaluateAll((imgs) =>
+        imgs.every((img) => {
+          // Pictures below the fold are loaded lazily and need not be there yet.
+          const box = img.getBoundingClientRect();
+          return box.top >= window.innerHeight || box.bottom <= 0 || (img as HTMLImageElement).complete;
         }),
       ),
     )

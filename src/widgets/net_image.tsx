@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
 import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
@@ -12,7 +12,6 @@ import { fixed } from '../theme/palette';
 import { useAppTheme } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { ShowingOfflineCopy } from './showing_offline_copy';
-import { useNearView } from './near_view';
 import { Icon } from './icon';
 
 export type NetImageProps = {
@@ -130,16 +129,7 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
 export function NetImage(props: NetImageProps) {
   const offline = useContext(ShowingOfflineCopy);
   const saving = useLiveValue(AppPrefs.dataSaver);
-  // The first screen's own picture loads at once; the others when they come near the view.
-  const { ref, near } = useNearView(props.first !== true && hasAddress(props.uri));
   if (!hasAddress(props.uri)) return <>{props.fallback}</>;
-  if (!near) {
-    return (
-      <View ref={ref} style={props.style as StyleProp<ViewStyle>} testID="pictureWaiting">
-        {props.fallback}
-      </View>
-    );
-  }
   const sources = sourcesFor(offline, saving, props.dataSaver);
   // A new address, or a change of what may be loaded, starts the sources over.
   return <LoadedImage key={`${props.uri}|${sources.join()}`} {...props} uri={props.uri} sources={sources} />;
