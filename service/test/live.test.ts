@@ -370,6 +370,31 @@ describe('advertisements, pictures, pages and browsers', () => {
     }
   });
 
+  it('serves narrower copies of a picture, rounded up to the widths it draws', async () => {
+    const size = async (path: string) => {
+      const response = await fetch(service.origin + path);
+      assert.equal(response.status, 200, path);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    };
+    const cases: [string, number[]][] = [
+      ['/media/thumbs/p1001.png?w=300', [320, 180]],
+      ['/media/thumbs/p1001.png?w=160', [160, 90]],
+      ['/media/thumbs/p1001.png?w=1', [160, 90]],
+      ['/media/thumbs/p1001.png?w=640', [640, 360]],
+      ['/media/thumbs/p1001.png?w=641', [800, 450]],
+      ['/media/thumbs/p1001.png?w=99999', [800, 450]],
+      // A picture smaller than every copy is always sent whole.
+      ['/media/channels/ch01.png?w=100', [128, 128]],
+    ];
+    for (const [path, expected] of cases) assert.deepEqual(await size(path), expected, path);
+    for (const bad of ['0', '-5', 'abc', '1.5', '', '320&w=480', '123456']) {
+      const response = await fetch(`${service.origin}/media/thumbs/p1001.png?w=${bad}`);
+      assert.equal(response.status, 400, bad);
+    }
+    assert.equal((await fetch(`${service.origin}/media/thumbs/p9999.png?w=320`)).status, 404);
+  });
+
   it('serves the privacy and terms pages', async () => {
     for (const page of ['/privacy-policy', '/terms-conditions']) {
       const response = await fetch(service.origin + page);

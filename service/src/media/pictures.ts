@@ -13,6 +13,19 @@ export const pictureKinds = {
 
 export type PictureKind = keyof typeof pictureKinds;
 
+/**
+ * The narrower copies drawn on request (`?w=`), so that a card's thumbnail costs a small part of
+ * the whole picture. A width asked for is rounded up to the next of these; one at or beyond a
+ * picture's own width gets the picture itself.
+ */
+export const pictureWidths = [160, 240, 320, 480, 640] as const;
+
+/** The width drawn for a request of `requested` pixels: the next copy up, or the whole picture. */
+export function renditionWidth(kind: PictureKind, requested: number): number {
+  const full = pictureKinds[kind].width;
+  return pictureWidths.find((w) => w >= requested && w < full) ?? full;
+}
+
 export function isPictureKind(kind: string): kind is PictureKind {
   return Object.prototype.hasOwnProperty.call(pictureKinds, kind);
 }
@@ -42,9 +55,15 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 
 type Disc = { x: number; y: number; r: number; colour: Rgb; alpha: number; ring: boolean };
 
-/** Draws a gradient with a few soft discs and rings: abstract, but distinct per name. */
-export function renderPicture(kind: PictureKind, name: string): Buffer {
+/**
+ * Draws a gradient with a few soft discs and rings: abstract, but distinct per name. A narrower
+ * copy is the same drawing at a smaller scale, so it shows what the whole picture shows.
+ */
+export function renderPicture(kind: PictureKind, name: string, drawnWidth: number = pictureKinds[kind].width): Buffer {
   const { width, height } = pictureKinds[kind];
+  const scale = Math.min(1, drawnWidth / width);
+  const outWidth = Math.max(1, Math.round(width * scale));
+  const outHeight = Math.max(1, Math.round(height * scale));
   const rand = seeded(`${kind}/${name}`);
   const pick = (): Rgb => palette[Math.floor(rand() * palette.length)];
   const from = pick();
@@ -65,12 +84,15 @@ export function renderPicture(kind: PictureKind, name: string): Buffer {
       ring: rand() < 0.4,
     });
   }
-  const rgb = new Uint8Array(width * height * 3);
+  const rgb = new Uint8Array(outWidth * outHeight * 3);
   const span = Math.abs(dx) * width + Math.abs(dy) * height;
   const x0 = dx < 0 ? width : 0;
   const y0 = dy < 0 ? height : 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  for (let oy = 0; oy < outHeight; oy++) {
+    // Each pixel of a copy takes the whole picture's colour at its centre.
+    const y = scale === 1 ? oy : (oy + 0.5) / scale - 0.5;
+    for (let ox = 0; ox < outWidth; ox++) {
+      const x = scale === 1 ? ox : (ox + 0.5) / scale - 0.5;
       const t = ((x - x0) * dx + (y - y0) * dy) / span;
       let c = mix(from, to, Math.min(1, Math.max(0, t)));
       for (const d of discs) {
@@ -78,11 +100,11 @@ export function renderPicture(kind: PictureKind, name: string): Buffer {
         const inside = d.ring ? Math.abs(dist - d.r) < d.r * 0.08 : dist < d.r;
         if (inside) c = mix(c, d.colour, d.alpha);
       }
-      const i = (y * width + x) * 3;
+      const i = (oy * outWidth + ox) * 3;
       rgb[i] = c[0];
       rgb[i + 1] = c[1];
       rgb[i + 2] = c[2];
     }
   }
-  return encodePng(width, height, rgb);
+  return encodePng(outWidth, outHeight, rgb);
 }
