@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
+import { serviceOrigin } from '../core/config';
 import { freshDevice } from '../test/device';
 import type { Device } from '../test/device';
 import { renderThemed } from '../test/render';
@@ -63,6 +64,16 @@ describe('NetImage and pictures kept on the device', () => {
     await settle();
     expect(screen.getByTestId('fallback', hidden)).toBeTruthy();
     expect(screen.queryByTestId('picture', hidden)).toBeNull();
+  });
+
+  it("asks the service for a copy of a small picture's size, and falls back to the whole one kept", async () => {
+    const whole = `${serviceOrigin}/media/thumbs/p1.png`;
+    await device.store.keepPicture(`picture:${whole}`, new Uint8Array([1, 2, 3]), 'image/png');
+    show({ uri: whole, drawnWidth: 60 });
+    expect(shownUri()).toBe(`${whole}?w=160`);
+    fireEvent(screen.getByTestId('picture', hidden), 'error', { nativeEvent: { error: 'offline' } });
+    await settle();
+    expect(shownUri()).toBe(`file:///kept/${encodeURIComponent(`picture:${whole}`)}`);
   });
 });
 

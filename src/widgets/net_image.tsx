@@ -2,11 +2,12 @@ import { Image } from 'expo-image';
 import type { ImageContentFit } from 'expo-image';
 import { useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { PixelRatio, Platform, Pressable, StyleSheet } from 'react-native';
 import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 import { AppPrefs } from '../core/app_prefs';
 import { useLiveValue } from '../core/live_value';
+import { pictureCopyFor } from '../core/picture_copy';
 import { offlinePictureUri } from '../core/saved_stories';
 import { fixed } from '../theme/palette';
 import { useAppTheme } from '../theme/app_theme';
@@ -36,6 +37,11 @@ export type NetImageProps = {
   dataSaver?: 'placeholder' | 'tap' | 'show';
   /** The picture that makes the first screen (the featured story's): fetched at once, before others. */
   first?: boolean;
+  /**
+   * The widest the picture is drawn, in layout pixels, for a small one (a card's thumbnail): the
+   * service is asked for a copy about that size instead of the whole picture.
+   */
+  drawnWidth?: number;
 };
 
 /** Where a picture may come from, tried in order until one draws. */
@@ -80,7 +86,7 @@ function pictureAccess(alt: string | undefined) {
   return named ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: alt } : { accessible: false };
 }
 
-function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, sources, first }: LoadedImageProps) {
+function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, sources, first, drawnWidth }: LoadedImageProps) {
   const [step, setStep] = useState(0);
   // undefined while the device is being asked.
   const [kept, setKept] = useState<string | null | undefined>(undefined);
@@ -106,7 +112,7 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
   if (source === 'tap') return <ShowPicture style={style} onPress={next} />;
   return (
     <Image
-      source={{ uri: source === 'kept' ? (kept as string) : uri }}
+      source={{ uri: source === 'kept' ? (kept as string) : drawnWidth === undefined ? uri : pictureCopyFor(uri, drawnWidth, PixelRatio.get()) }}
       style={style}
       contentFit={contentFit ?? 'scale-down'}
       contentPosition="center"

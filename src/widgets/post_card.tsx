@@ -64,6 +64,11 @@ export function ThumbnailPlaceholder({ width, height }: { width: number; height:
   );
 }
 
+const thumbHeight = 84;
+const maxThumbRatio = 2;
+// The widest a thumbnail is drawn (a wide picture on a wide screen), so one copy serves both layouts.
+const thumbMaxWidth = thumbHeight * maxThumbRatio;
+
 /** One story in a vertical list: text on the left, thumbnail on the right; the owner decides what a tap does. */
 export const PostCard = memo(function PostCard({
   post,
@@ -86,7 +91,7 @@ export const PostCard = memo(function PostCard({
   // Wide screens keep the thumbnail's height and give it the picture's own width, so no bands show.
   const wide = useWideLayout();
   const { ratio, onSize } = usePictureRatio();
-  const thumbSize = wide && ratio !== null ? { width: Math.round(84 * Math.min(2, Math.max(0.75, ratio))), height: 84 } : undefined;
+  const thumbSize = wide && ratio !== null ? { width: Math.round(thumbHeight * Math.min(maxThumbRatio, Math.max(0.75, ratio))), height: thumbHeight } : undefined;
   return (
     <View
       style={[
@@ -162,6 +167,7 @@ export const PostCard = memo(function PostCard({
               style={thumbSize ?? styles.thumb}
               contentFit={thumbSize !== undefined ? 'cover' : undefined}
               onSize={onSize}
+              drawnWidth={thumbMaxWidth}
               fallback={<ThumbnailPlaceholder width={110} height={84} />}
               testID="postCardThumbnail"
             />
