@@ -57,17 +57,26 @@ export function gzipSizes(dir) {
 
 // ---------------------------------------------------------------- the service
 
-/** Starts the service on `port`, serving `webDir`, on a fresh data directory under /tmp. */
-export async function startService({ port, webDir = appOutDir }) {
+/**
+ * The checkout whose service serves an earlier build (BENCH_BASELINE_SERVICE), for a change that
+ * is partly the service's; by default this tree's own service serves both.
+ */
+export const baselineServiceRoot = process.env.BENCH_BASELINE_SERVICE ? path.resolve(process.env.BENCH_BASELINE_SERVICE) : repoRoot;
+
+/**
+ * Starts the service of the checkout at `root` on `port`, serving `webDir`, on a fresh data
+ * directory under /tmp.
+ */
+export async function startService({ port, webDir = appOutDir, root = repoRoot }) {
   const work = mkdtempSync(path.join(tmpdir(), 'kalvero-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: repoRoot,
+    cwd: root,
     env: {
       ...process.env,
       KALVERO_HOST: '127.0.0.1',
       KALVERO_PORT: String(port),
       KALVERO_DATA_DIR: path.join(work, 'data'),
-      KALVERO_WEB_DIR: webDir,
+      KALVERO_WEB_DIR: path.resolve(webDir),
       KALVERO_QUIET: '1',
       KALVERO_ADMIN_KEY: 'bench-admin-key-long-enough-for-the-service',
       // Seeding the demo reader with the full password cost only slows the start.

@@ -3,6 +3,7 @@
 //   npm run bench:interaction            5 rounds
 //   BENCH_RUNS=7 npm run bench:interaction
 //   BENCH_BASELINE_DIR=dist-old npm run bench:interaction    also an earlier build, in the same rounds
+//   BENCH_BASELINE_SERVICE=../old-checkout   that build served by that checkout's service (for a change the service is part of)
 //
 // Each round starts the app twice for a returning signed-in reader (fresh context, 390×844
 // phone, the CPU slowed 4×) and, 3 s after the first story card is on screen, taps once:
@@ -12,7 +13,7 @@
 // - the Trending tab: the tap's event-to-next-paint, and the frame its list's first row is shown
 //   in (no target; it tells the answer to the tap from the tab's own drawing).
 import { fail } from './processes.mjs';
-import { buildApp, launchChromium, measureStart, median, ms, phone, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
+import { baselineServiceRoot, buildApp, launchChromium, measureStart, median, ms, phone, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const servicePort = Number(process.env.BENCH_INTERACTION_PORT ?? 19640);
@@ -119,7 +120,7 @@ async function main() {
   const services = [];
   let chromium = null;
   try {
-    for (const [k, build] of builds.entries()) services.push(await startService({ port: servicePort + k, webDir: build.dir }));
+    for (const [k, build] of builds.entries()) services.push(await startService({ port: servicePort + k, webDir: build.dir, root: k === 0 ? undefined : baselineServiceRoot }));
     const tokens = await Promise.all(services.map((s) => signIn(s.origin)));
     chromium = await launchChromium();
     const { browser } = chromium;

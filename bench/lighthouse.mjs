@@ -5,12 +5,13 @@
 //   npm run bench:lighthouse            5 runs of each
 //   BENCH_RUNS=3 npm run bench:lighthouse
 //   BENCH_BASELINE_DIR=dist-old npm run bench:lighthouse    also an earlier build, in the same runs
+//   BENCH_BASELINE_SERVICE=../old-checkout   that build served by that checkout's service (for a change the service is part of)
 import { createRequire } from 'node:module';
 import net from 'node:net';
 
 import { buildBlank, serveStatic } from './blank.mjs';
 import { fail } from './processes.mjs';
-import { buildApp, chromiumPath, isRoot, median, ms, onExit, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
+import { baselineServiceRoot, buildApp, chromiumPath, isRoot, median, ms, onExit, returningPrefs, seedInPage, seedPath, signIn, startService, verdict } from './harness.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const servicePort = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 19620);
@@ -136,7 +137,7 @@ async function main() {
   const blank = await serveStatic(blankDir, blankPort);
   const baselineDir = process.env.BENCH_BASELINE_DIR ?? null;
   // The earlier build gets a service of its own, on the port after the Chromes' range.
-  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2 + chromePorts.length, webDir: baselineDir });
+  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2 + chromePorts.length, webDir: baselineDir, root: baselineServiceRoot });
   try {
     const token = await signIn(service.origin);
     const variants = [

@@ -3,6 +3,7 @@
 //   npm run bench:startup             5 interleaved rounds
 //   BENCH_RUNS=7 npm run bench:startup
 //   BENCH_BASELINE_DIR=dist-old npm run bench:startup    also an earlier build's returning start, in the same rounds
+//   BENCH_BASELINE_SERVICE=../old-checkout   that build served by that checkout's service (for a change the service is part of)
 //
 // Each round starts, in a fresh browser context with the CPU slowed 4× and a 390×844 phone
 // viewport: the app for a first-time visitor, the blank app, and the app for a returning
@@ -15,6 +16,7 @@ import { buildBlank, serveStatic } from './blank.mjs';
 import { fail } from './processes.mjs';
 import {
   appOutDir,
+  baselineServiceRoot,
   buildApp,
   gzipSizes,
   kb,
@@ -49,7 +51,7 @@ async function main() {
   const blank = await serveStatic(blankDir, blankPort);
   const baselineDir = process.env.BENCH_BASELINE_DIR ?? null;
   // The earlier build gets a service of its own, on the port after the blank app's.
-  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2, webDir: baselineDir });
+  const baseline = baselineDir === null ? null : await startService({ port: servicePort + 2, webDir: baselineDir, root: baselineServiceRoot });
   let chromium = null;
   try {
     const token = await signIn(service.origin);
