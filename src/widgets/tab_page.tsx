@@ -6,6 +6,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import type { KalveroTheme } from '../theme/theme';
 import { useStartAlignment } from './app_text';
 import { brandRefresh } from './brand_refresh';
+import { listBatch, listWindowScreens } from './list_window';
 import { useColumnBar, useColumnStyle } from './layout';
 import { bannerProps } from './page_structure';
 import { RefreshButton } from './refresh_button';
@@ -76,6 +77,8 @@ export function TabList<T>(props: TabListProps<T>) {
       // A small first window: these tabs are drawn while hidden, behind the feed, and the
       // rest of the list follows in batches once the page has laid it out.
       initialNumToRender={firstWindow}
+      maxToRenderPerBatch={listBatch}
+      windowSize={listWindowScreens}
       alwaysBounceVertical
       refreshControl={brandRefresh(props.onRefresh)}
       testID={props.testID}

@@ -21,6 +21,7 @@ import { columnWidth, twoColumnWidth, useColumnStyle, useLayout } from '../../wi
 import { PostCard } from '../../widgets/post_card';
 import { StatusView } from '../../widgets/status_view';
 import { LoadView } from '../../widgets/load_view';
+import { listBatch, listWindowScreens } from '../../widgets/list_window';
 import { PageFrame } from '../../widgets/page_frame';
 import { useLoad } from '../../widgets/use_load';
 import { useMounted } from '../../widgets/use_mounted';
@@ -266,8 +267,8 @@ export function HomeFeedTab() {
             refreshControl={refreshControl}
             contentContainerStyle={[styles.listEnd, column]}
             initialNumToRender={12}
-            maxToRenderPerBatch={8}
-            windowSize={7}
+            maxToRenderPerBatch={listBatch}
+            windowSize={listWindowScreens}
             testID="homeFeedList"
           />
         )}
