@@ -64,10 +64,12 @@ export function ThumbnailPlaceholder({ width, height }: { width: number; height:
   );
 }
 
+const thumbWidth = 110;
 const thumbHeight = 84;
 const maxThumbRatio = 2;
-// The widest a thumbnail is drawn (a wide picture on a wide screen), so one copy serves both layouts.
-const thumbMaxWidth = thumbHeight * maxThumbRatio;
+// The widest a thumbnail is drawn on a wide screen, whatever the picture's proportions turn out to
+// be once it has loaded, so the copy asked for does not change with them.
+const wideThumbMaxWidth = thumbHeight * maxThumbRatio;
 
 /** One story in a vertical list: text on the left, thumbnail on the right; the owner decides what a tap does. */
 export const PostCard = memo(function PostCard({
@@ -167,7 +169,7 @@ export const PostCard = memo(function PostCard({
               style={thumbSize ?? styles.thumb}
               contentFit={thumbSize !== undefined ? 'cover' : undefined}
               onSize={onSize}
-              drawnWidth={thumbMaxWidth}
+              drawnWidth={wide ? wideThumbMaxWidth : thumbWidth}
               fallback={<ThumbnailPlaceholder width={110} height={84} />}
               testID="postCardThumbnail"
             />
@@ -221,6 +223,6 @@ const styles = StyleSheet.create({
   spacer: { flex: 1, minWidth: 4 },
   views: { marginStart: 2 },
   thumbBox: { marginStart: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
-  thumb: { width: 110, height: 84 },
+  thumb: { width: thumbWidth, height: thumbHeight },
   placeholder: { backgroundColor: fixed.placeholderFill, alignItems: 'center', justifyContent: 'center' },
 });
