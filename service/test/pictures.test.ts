@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import { describe, it } from 'node:test';
-import { renderPicture, renditionWidth } from '../src/media/pictures';
+import { copyWidths } from '../../src/core/picture_copy';
+import { pictureWidths, renderPicture, renditionWidth } from '../src/media/pictures';
 
 /** Reads back the pixels of a PNG this service wrote (RGB, every row filtered by the left difference). */
 function pixels(png: Buffer): { width: number; height: number; at: (x: number, y: number) => number[] } {
@@ -35,6 +36,10 @@ describe('generated pictures', () => {
       ['avatars', 64, 128],
     ];
     for (const [kind, asked, drawn] of cases) assert.equal(renditionWidth(kind, asked), drawn, `${kind} ${asked}`);
+  });
+
+  it('draws the very widths the app asks for, so no copy is rounded up twice', () => {
+    assert.deepEqual([...copyWidths], [...pictureWidths]);
   });
 
   it('draws a narrower copy as the same picture at a smaller scale', () => {

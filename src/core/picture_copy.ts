@@ -1,7 +1,7 @@
 import { serviceOrigin } from './config';
 
 /** The widths the service draws narrower copies of its pictures at (`?w=`). */
-const copyWidths = [160, 240, 320, 480, 640] as const;
+export const copyWidths = [160, 240, 320, 480, 640] as const;
 
 // One of the service's own generated pictures, with nothing after its name.
 const servicePicture = /^(https?:\/\/[^/?#]+)\/media\/[a-z-]+\/[a-z0-9-]{1,80}\.png$/;

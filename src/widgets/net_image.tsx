@@ -110,9 +110,11 @@ function LoadedImage({ uri, style, fallback, contentFit, alt, testID, onSize, so
 
   if (source === undefined || (source === 'kept' && typeof kept !== 'string')) return <>{fallback}</>;
   if (source === 'tap') return <ShowPicture style={style} onPress={next} />;
+  // A copy of the size drawn, where the service offers one; a kept picture is the whole one.
+  const networkUri = drawnWidth === undefined ? uri : pictureCopyFor(uri, drawnWidth, PixelRatio.get());
   return (
     <Image
-      source={{ uri: source === 'kept' ? (kept as string) : drawnWidth === undefined ? uri : pictureCopyFor(uri, drawnWidth, PixelRatio.get()) }}
+      source={{ uri: source === 'kept' ? (kept as string) : networkUri }}
       style={style}
       contentFit={contentFit ?? 'scale-down'}
       contentPosition="center"

@@ -170,7 +170,7 @@ export const PostCard = memo(function PostCard({
               contentFit={thumbSize !== undefined ? 'cover' : undefined}
               onSize={onSize}
               drawnWidth={wide ? wideThumbMaxWidth : thumbWidth}
-              fallback={<ThumbnailPlaceholder width={110} height={84} />}
+              fallback={<ThumbnailPlaceholder width={thumbWidth} height={thumbHeight} />}
               testID="postCardThumbnail"
             />
           </View>
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
   label: { fontSize: type.labelSmall.fontSize, letterSpacing: type.labelSmall.letterSpacing, flexShrink: 0 },
   spacer: { flex: 1, minWidth: 4 },
   views: { marginStart: 2 },
-  thumbBox: { marginStart: 10, width: 110, height: 84, borderRadius: 8, overflow: 'hidden' },
+  thumbBox: { marginStart: 10, width: thumbWidth, height: thumbHeight, borderRadius: 8, overflow: 'hidden' },
   thumb: { width: thumbWidth, height: thumbHeight },
   placeholder: { backgroundColor: fixed.placeholderFill, alignItems: 'center', justifyContent: 'center' },
 });

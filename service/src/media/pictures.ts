@@ -90,9 +90,9 @@ export function renderPicture(kind: PictureKind, name: string, drawnWidth: numbe
   const y0 = dy < 0 ? height : 0;
   for (let oy = 0; oy < outHeight; oy++) {
     // Each pixel of a copy takes the whole picture's colour at its centre.
-    const y = scale === 1 ? oy : (oy + 0.5) / scale - 0.5;
+    const y = (oy + 0.5) / scale - 0.5;
     for (let ox = 0; ox < outWidth; ox++) {
-      const x = scale === 1 ? ox : (ox + 0.5) / scale - 0.5;
+      const x = (ox + 0.5) / scale - 0.5;
       const t = ((x - x0) * dx + (y - y0) * dy) / span;
       let c = mix(from, to, Math.min(1, Math.max(0, t)));
       for (const d of discs) {
